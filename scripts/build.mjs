@@ -1,0 +1,36 @@
+#!/usr/bin/env node
+// Bundles pages, the bridge script, the main process and the MCP server into dist/,
+// and writes each bundle's metafile so the import check can read what it pulled in.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { build } from "esbuild";
+import { BUNDLES } from "./bundles.mjs";
+
+const root = new URL("..", import.meta.url).pathname;
+const external = ["electron", "better-sqlite3", "ws"];
+
+const results = await Promise.all(
+  BUNDLES.map(async (b) => {
+    const outfile = join(root, b.outfile);
+    const r = await build({
+      entryPoints: [join(root, b.entry)],
+      outfile,
+      bundle: true,
+      platform: b.platform,
+      format: b.format,
+      globalName: b.globalName,
+      target: b.platform === "node" ? "node20" : "chrome120",
+      external: b.platform === "node" ? external : [],
+      sourcemap: false,
+      metafile: true,
+      logLevel: "warning",
+      banner: b.banner ? { js: b.banner } : undefined,
+      footer: b.footer ? { js: b.footer } : undefined,
+    });
+    const metaPath = join(root, "dist", "meta", `${b.name}.json`);
+    mkdirSync(dirname(metaPath), { recursive: true });
+    writeFileSync(metaPath, JSON.stringify(r.metafile));
+    return b.name;
+  }),
+);
+console.log(`built ${results.length} bundle(s): ${results.join(", ")}`);
