@@ -1,4 +1,20 @@
 // Every bundle that `npm run build` makes. Browser bundles may only pull the folders in `allowed`.
 export const BUNDLES = [
   // { name, entry, outfile, platform: "node" | "browser", format: "cjs" | "iife" | "esm", globalName?, allowed? }
+  {
+    name: "caption-pager",
+    entry: "src/pages/pager/caption-pager-entry.ts",
+    outfile: "dist/pages/caption-pager.js",
+    platform: "browser",
+    format: "iife",
+    allowed: ["pages"],
+  },
+  {
+    name: "control-i18n",
+    entry: "src/texts/catalogue/publish-global.ts",
+    outfile: "dist/pages/control-i18n.js",
+    platform: "browser",
+    format: "iife",
+    allowed: ["texts", "common"],
+  },
 ];
