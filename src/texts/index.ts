@@ -1,0 +1,21 @@
+export {
+  isLanguageSetting,
+  isUiLocale,
+  LANGUAGE_MENU,
+  LANGUAGE_NAMES,
+  LANGUAGES,
+  type LanguageSetting,
+  matchSystemTag,
+  resolveLocale,
+  UI_LOCALES,
+  type UiLocale,
+} from "./locales";
+export {
+  type MainText,
+  PAGE_STATES,
+  type PageState,
+  pageStatus,
+  type StripStatus,
+  textFor,
+} from "./main-text";
+export * from "./catalogue/catalogue";

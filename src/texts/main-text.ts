@@ -1,0 +1,101 @@
+import { type LanguageSetting, resolveLocale, type UiLocale } from "./locales";
+import { AR_MAIN_TEXT } from "./main-texts/ar";
+import { DE_MAIN_TEXT } from "./main-texts/de";
+import { EN_MAIN_TEXT } from "./main-texts/en";
+import { ES_MAIN_TEXT } from "./main-texts/es";
+import { FR_MAIN_TEXT } from "./main-texts/fr";
+import { IT_MAIN_TEXT } from "./main-texts/it";
+import { JA_MAIN_TEXT } from "./main-texts/ja";
+import { KO_MAIN_TEXT } from "./main-texts/ko";
+import { PT_MAIN_TEXT } from "./main-texts/pt";
+import { RU_MAIN_TEXT } from "./main-texts/ru";
+import { ZH_MAIN_TEXT } from "./main-texts/zh";
+import { ZH_TW_MAIN_TEXT } from "./main-texts/zh-tw";
+
+/** The state words a captions page can report, in their order. */
+export const PAGE_STATES = ["demo", "connecting", "live", "reconnecting", "error", "ended"] as const;
+
+/** One state word that a captions page reports. */
+export type PageState = (typeof PAGE_STATES)[number];
+
+/** The strip's status word: the shell's four "nothing to show" words and the page states. */
+export type StripStatus = "no-link" | "loading" | "offline" | "not-captions" | PageState;
+
+/** One locale's record of main-process texts: tray, menus, message boxes, display names, errors. */
+export interface MainText {
+  readonly status: (status: StripStatus, detail: string) => string;
+  readonly paste: string;
+  readonly localVantage: string;
+  readonly cloudMode: string;
+  readonly demo: string;
+  readonly demoButton: string;
+  readonly screen: string;
+  readonly screenName: (index: number, label: string, width: number, height: number) => string;
+  readonly position: string;
+  readonly positions: { readonly bottom: string; readonly raised: string };
+  readonly size: string;
+  readonly sizes: {
+    readonly xxs: string;
+    readonly xs: string;
+    readonly small: string;
+    readonly medium: string;
+    readonly large: string;
+    readonly xl: string;
+    readonly xxl: string;
+  };
+  readonly hide: string;
+  readonly about: string;
+  readonly aboutTitle: string;
+  readonly aboutDetail: (version: string) => string;
+  readonly licensesBtn: string;
+  readonly licensesTitle: string;
+  readonly visitSite: string;
+  readonly report: string;
+  readonly quit: string;
+  readonly menuSettings: string;
+  readonly menuEdit: string;
+  readonly menuWindow: string;
+  readonly menuHelp: string;
+  readonly pasteFailed: { readonly "not-a-link": string; readonly "not-ours": string };
+  readonly welcomeTitle: string;
+  readonly welcome: string;
+  readonly close: string;
+  readonly ok: string;
+  readonly errors: {
+    readonly signInRequired: string;
+    readonly sessionExpired: string;
+    readonly packRequired: string;
+    readonly engineMissing: string;
+    readonly downloadInProgress: string;
+    readonly downloadFailed: string;
+    readonly ttsNotInstalled: string;
+  };
+}
+
+/** The main-process records by interface locale. */
+export const TEXT_BY_LOCALE: Readonly<Record<UiLocale, MainText>> = {
+  zh: ZH_MAIN_TEXT,
+  "zh-TW": ZH_TW_MAIN_TEXT,
+  en: EN_MAIN_TEXT,
+  ja: JA_MAIN_TEXT,
+  ko: KO_MAIN_TEXT,
+  es: ES_MAIN_TEXT,
+  fr: FR_MAIN_TEXT,
+  de: DE_MAIN_TEXT,
+  pt: PT_MAIN_TEXT,
+  it: IT_MAIN_TEXT,
+  ru: RU_MAIN_TEXT,
+  ar: AR_MAIN_TEXT,
+};
+
+/** The main-process record for a language setting and the system's preferred languages. */
+export function textFor(language: LanguageSetting, preferredLanguages: readonly string[]): MainText {
+  return TEXT_BY_LOCALE[resolveLocale(language, preferredLanguages)];
+}
+
+/** The strip status for the state word a captions page reports; anything unknown still counts as loading. */
+export function pageStatus(state: unknown): StripStatus {
+  return typeof state === "string" && (PAGE_STATES as readonly string[]).includes(state)
+    ? (state as PageState)
+    : "loading";
+}

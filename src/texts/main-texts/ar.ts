@@ -1,0 +1,73 @@
+import { SITE_HOST, SITE_ORIGIN } from "../../common/site-origin";
+import type { MainText } from "../main-text";
+import { statusFromLines } from "./status-lines";
+
+/** The Arabic main-process texts. */
+export const AR_MAIN_TEXT: MainText = {
+  status: statusFromLines({
+    "no-link": "لا يوجد رابط للترجمة النصية بعد",
+    loading: "جارٍ فتح صفحة الترجمة النصية…",
+    offline: "تعذّر فتح صفحة الترجمة النصية: تحقّق من الشبكة (إعادة المحاولة كل 10 ثوانٍ)",
+    "not-captions": "هذا الرابط لا يفتح صفحة ترجمة نصية: انسخ الرابط من صفحة العميل مرة أخرى",
+    demo: "يجري عرض الترجمة النصية التجريبية (اخترها مرة أخرى لإيقافها)",
+    connecting: "جارٍ الانضمام إلى الغرفة…",
+    live: "متصل: تظهر الترجمة النصية عندما يتحدث أحد",
+    reconnecting: "انقطعت الشبكة، جارٍ إعادة الاتصال…",
+    error: (detail) => `خطأ: ${detail}`,
+    ended: "انتهت الفعالية",
+  }),
+  paste: "لصق رابط الترجمة النصية",
+  localVantage: "فتح Orvix Interpret…",
+  cloudMode: "التبديل إلى وضع الفعالية السحابية",
+  demo: "ترجمة نصية تجريبية (لا حاجة إلى رابط: جرّبها مع عرض شرائح وحدّد موضعها)",
+  demoButton: "تجربة العرض التوضيحي",
+  screen: "العرض على الشاشة",
+  screenName: (index, label, width, height) =>
+    `الشاشة ${index}${label ? `: ${label}` : ""} (${width}×${height})`,
+  position: "الموضع",
+  positions: { bottom: "أسفل الشاشة", raised: "أعلى قليلًا (بعيدًا عن تذييل الشرائح)" },
+  size: "حجم النص",
+  sizes: {
+    xxs: "الأصغر",
+    xs: "صغير جدًا",
+    small: "صغير",
+    medium: "متوسط (افتراضي)",
+    large: "كبير",
+    xl: "كبير جدًا",
+    xxl: "الأكبر",
+  },
+  hide: "إخفاء الترجمة النصية مؤقتًا",
+  about: "حول Orvix Interpret…",
+  aboutTitle: "حول Orvix Interpret",
+  aboutDetail: (version) => `الإصدار ${version} · ${SITE_ORIGIN}`,
+  licensesBtn: "تراخيص المصادر المفتوحة…",
+  licensesTitle: "تراخيص المصادر المفتوحة للجهات الخارجية",
+  visitSite: `زيارة ${SITE_HOST} ↖`,
+  report: "الإبلاغ عن مشكلة…",
+  quit: "إنهاء",
+  menuSettings: "الإعدادات…",
+  menuEdit: "تحرير",
+  menuWindow: "نافذة",
+  menuHelp: "مساعدة",
+  pasteFailed: {
+    "not-a-link": "لا يوجد رابط في الحافظة. انسخ أولًا رابط الترجمة النصية من صفحة العميل.",
+    "not-ours": "هذا ليس رابط ترجمة نصية من Orvix. انسخ رابط الترجمة النصية من صفحة العميل.",
+  },
+  welcomeTitle: "Orvix Interpret",
+  welcome: [
+    "1. انسخ رابط الترجمة النصية من صفحة العميل، ثم اختر «لصق رابط الترجمة النصية» أدناه.\n",
+    "2. تطفو الترجمة النصية أسفل الشاشة، ولا تستقبل النقرات ولا إدخال لوحة المفاتيح.\n",
+    "3. لا يوجد رابط بعد؟ اختر «تجربة العرض التوضيحي» للتحقق من الحجم والموضع.",
+  ].join(""),
+  close: "إغلاق",
+  ok: "موافق",
+  errors: {
+    signInRequired: "يُرجى تسجيل الدخول إلى حسابك في Orvix أولًا.",
+    sessionExpired: "انتهت صلاحية جلسة تسجيل الدخول. يُرجى تسجيل الدخول مرة أخرى.",
+    packRequired: "يُرجى تنزيل حزمة الكلام دون اتصال قبل بدء الترجمة الفورية.",
+    engineMissing: "ملفات محرك الكلام المحلي مفقودة. يُرجى إعادة تثبيت التطبيق.",
+    downloadInProgress: "تنزيل حزمة الكلام قيد التقدم بالفعل.",
+    downloadFailed: "لم يكتمل التنزيل. انقر على «تنزيل» مرة أخرى لاستئنافه.",
+    ttsNotInstalled: "مكونات القراءة بصوت عالٍ على الجهاز غير مثبتة بعد.",
+  },
+};

@@ -1,0 +1,73 @@
+import { SITE_HOST, SITE_ORIGIN } from "../../common/site-origin";
+import type { MainText } from "../main-text";
+import { statusFromLines } from "./status-lines";
+
+/** The Korean main-process texts. */
+export const KO_MAIN_TEXT: MainText = {
+  status: statusFromLines({
+    "no-link": "아직 자막 링크가 없습니다",
+    loading: "자막 페이지를 여는 중…",
+    offline: "자막 페이지를 열 수 없습니다: 네트워크를 확인하세요(10초마다 다시 시도합니다)",
+    "not-captions": "이 링크로는 자막 페이지가 열리지 않습니다: 클라이언트 페이지에서 링크를 다시 복사하세요",
+    demo: "데모 자막 표시 중(중지하려면 메뉴에서 ‘데모 자막’을 다시 선택하세요)",
+    connecting: "방에 참여하는 중…",
+    live: "연결됨: 누군가 말하면 자막이 표시됩니다",
+    reconnecting: "네트워크 연결이 끊겼습니다. 다시 연결하는 중…",
+    error: (detail) => `오류: ${detail}`,
+    ended: "이벤트가 종료되었습니다",
+  }),
+  paste: "자막 링크 붙여넣기",
+  localVantage: "Orvix Interpret 열기…",
+  cloudMode: "클라우드 이벤트 모드로 전환",
+  demo: "데모 자막(링크 필요 없음: 슬라이드 쇼에서 보이는 모습과 위치를 확인해 보세요)",
+  demoButton: "데모 체험하기",
+  screen: "표시할 화면",
+  screenName: (index, label, width, height) =>
+    `화면 ${index}${label ? `: ${label}` : ""} (${width}×${height})`,
+  position: "위치",
+  positions: { bottom: "화면 하단", raised: "조금 위로(슬라이드 바닥글을 가리지 않음)" },
+  size: "글자 크기",
+  sizes: {
+    xxs: "가장 작게",
+    xs: "아주 작게",
+    small: "작게",
+    medium: "보통(기본값)",
+    large: "크게",
+    xl: "아주 크게",
+    xxl: "가장 크게",
+  },
+  hide: "잠시 자막 숨기기",
+  about: "Orvix Interpret 정보…",
+  aboutTitle: "Orvix Interpret 정보",
+  aboutDetail: (version) => `버전 ${version} · ${SITE_ORIGIN}`,
+  licensesBtn: "오픈 소스 라이선스…",
+  licensesTitle: "타사 오픈 소스 라이선스",
+  visitSite: `${SITE_HOST} 방문 ↗`,
+  report: "문제 신고…",
+  quit: "종료",
+  menuSettings: "설정…",
+  menuEdit: "편집",
+  menuWindow: "윈도우",
+  menuHelp: "도움말",
+  pasteFailed: {
+    "not-a-link": "클립보드에 링크가 없습니다. 클라이언트 페이지에서 자막 링크를 복사한 다음 붙여넣으세요.",
+    "not-ours": "Orvix 자막 링크가 아닙니다. 올바른 자막 링크를 복사하세요.",
+  },
+  welcomeTitle: "Orvix Interpret",
+  welcome: [
+    "1. 클라이언트 페이지에서 자막 링크를 복사한 다음, 아래의 ‘자막 링크 붙여넣기’를 선택하세요.\n",
+    "2. 자막은 화면 하단에 떠 있으며 클릭이나 키보드 입력을 가로채지 않습니다.\n",
+    "3. 아직 링크가 없다면 ‘데모 체험하기’를 눌러 글자 크기와 위치를 확인해 보세요.",
+  ].join(""),
+  close: "닫기",
+  ok: "확인",
+  errors: {
+    signInRequired: "먼저 Orvix 계정에 로그인하세요.",
+    sessionExpired: "로그인 세션이 만료되었습니다. 다시 로그인하세요.",
+    packRequired: "통역을 시작하기 전에 오프라인 음성 팩을 다운로드하세요.",
+    engineMissing: "로컬 음성 엔진 파일이 없습니다. 앱을 다시 설치하세요.",
+    downloadInProgress: "음성 팩을 이미 다운로드하고 있습니다.",
+    downloadFailed: "다운로드가 완료되지 않았습니다. 이어서 받으려면 ‘다운로드’를 다시 클릭하세요.",
+    ttsNotInstalled: "기기 내 음성 읽기 구성 요소가 아직 설치되지 않았습니다.",
+  },
+};

@@ -1,0 +1,76 @@
+import { SITE_HOST, SITE_ORIGIN } from "../../common/site-origin";
+import type { MainText } from "../main-text";
+import { statusFromLines } from "./status-lines";
+
+/** The Traditional Chinese main-process texts. */
+export const ZH_TW_MAIN_TEXT: MainText = {
+  status: statusFromLines({
+    "no-link": "尚未設定字幕連結",
+    loading: "正在開啟字幕頁面…",
+    offline: "無法開啟字幕頁面：請檢查網路（每 10 秒重試一次）",
+    "not-captions": "此連結無法開啟字幕頁面：請在客戶頁面上重新複製連結",
+    demo: "正在顯示示範字幕（再次選擇選單中的「示範字幕」即可停止）",
+    connecting: "正在加入房間…",
+    live: "已連線：有人發言時就會顯示字幕",
+    reconnecting: "網路中斷，正在重新連線…",
+    error: (detail) => `錯誤：${detail}`,
+    ended: "活動已結束",
+  }),
+  paste: "貼上字幕連結",
+  localVantage: "開啟 Orvix 同步口譯主視窗…",
+  cloudMode: "切換至雲端活動模式",
+  demo: "示範字幕（不需連結：可搭配投影片放映試看，調整擺放位置）",
+  demoButton: "試用示範",
+  screen: "顯示螢幕",
+  screenName: (index, label, width, height) =>
+    `螢幕 ${index}${label ? `：${label}` : ""}（${width}×${height}）`,
+  position: "位置",
+  positions: { bottom: "螢幕底部", raised: "稍微高一點（避開投影片頁尾）" },
+  size: "文字大小",
+  sizes: {
+    xxs: "最小",
+    xs: "很小",
+    small: "小",
+    medium: "中（預設）",
+    large: "大",
+    xl: "很大",
+    xxl: "最大",
+  },
+  hide: "暫時隱藏字幕",
+  about: "關於 Orvix 同步口譯…",
+  aboutTitle: "關於 Orvix 同步口譯",
+  aboutDetail: (version) => `版本 ${version} · 官網 ${SITE_ORIGIN}`,
+  licensesBtn: "開放原始碼授權…",
+  licensesTitle: "第三方開放原始碼授權",
+  visitSite: `造訪 ${SITE_HOST} ↗`,
+  report: "回報問題…",
+  quit: "結束",
+  menuSettings: "設定…",
+  menuEdit: "編輯",
+  menuWindow: "視窗",
+  menuHelp: "說明",
+  pasteFailed: {
+    "not-a-link":
+      "剪貼簿中沒有連結。請先在客戶頁面上複製「大螢幕字幕」或「字幕列」連結，再選擇「貼上字幕連結」。",
+    "not-ours": "這不是 Orvix 字幕連結。請在客戶頁面上複製「大螢幕字幕」或「字幕列」連結。",
+  },
+  welcomeTitle: "Orvix 同步口譯",
+  welcome: [
+    "1. 在客戶頁面上複製「大螢幕字幕」（或「字幕列」）連結，然後選擇下方的「貼上字幕連結」。\n",
+    "2. 字幕會浮在螢幕底部，無法點選，也不會佔用鍵盤，投影片放映和簡報筆都能照常使用。\n",
+    "3. 還沒有連結？選擇「試用示範」或選單中的「示範字幕」，即可預覽字幕效果，並調整顯示螢幕、位置和大小。\n",
+    "\n",
+    "如果找不到圖示，再次開啟本應用程式即可回到此視窗。",
+  ].join(""),
+  close: "關閉",
+  ok: "確定",
+  errors: {
+    signInRequired: "請先登入您的 Orvix 帳號。",
+    sessionExpired: "登入工作階段已過期，請重新登入。",
+    packRequired: "開始口譯前，請先下載離線語音套件。",
+    engineMissing: "缺少本機語音引擎檔案，請重新安裝應用程式。",
+    downloadInProgress: "語音套件正在下載中。",
+    downloadFailed: "下載未完成，目前的進度已儲存。再按一次「下載」即可繼續。",
+    ttsNotInstalled: "尚未安裝本機朗讀元件。",
+  },
+};
