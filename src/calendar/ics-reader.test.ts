@@ -1,0 +1,219 @@
+import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { test } from "node:test";
+import { parseIcsEvents } from "./ics-reader";
+
+const fixture = (name: string) => readFileSync(join(__dirname, "fixtures", name), "utf8");
+const ms = (iso: string) => Date.parse(iso);
+const calendar = (...events: string[][]) =>
+  [
+    "BEGIN:VCALENDAR",
+    ...events.flatMap((lines) => ["BEGIN:VEVENT", ...lines, "END:VEVENT"]),
+    "END:VCALENDAR",
+  ].join("\r\n");
+
+/** Reads fixtures in a child process whose host time zone is `tz`. */
+function readUnderZone(
+  tz: string,
+  requests: { file: string; from: string; to: string }[],
+): [string, string][][] {
+  const args = JSON.stringify(
+    requests.map((r) => ({ file: r.file, windowStartMs: ms(r.from), windowEndMs: ms(r.to) })),
+  );
+  const out = execFileSync(
+    process.execPath,
+    ["--import", "tsx", join(__dirname, "fixtures", "read-fixtures.ts"), args],
+    {
+      env: { ...process.env, TZ: tz },
+      encoding: "utf8",
+    },
+  );
+  return JSON.parse(out) as [string, string][][];
+}
+
+test("zoned series keep their local time whatever the host's zone", async (t) => {
+  for (const tz of ["UTC", "America/Los_Angeles", "Asia/Tokyo"]) {
+    await t.test(`host zone ${tz}`, () => {
+      const [weekly, outlook] = readUnderZone(tz, [
+        { file: "berlin-weekly.ics", from: "2025-03-20T00:00:00Z", to: "2025-04-25T00:00:00Z" },
+        { file: "outlook.ics", from: "2025-07-09T00:00:00Z", to: "2025-07-12T00:00:00Z" },
+      ]);
+      // 09:00 Berlin: 08:00 UTC before the clocks change, 07:00 after; 7 April excluded, 14 April
+      // moved to 15 April 10:00, 21 April cancelled.
+      assert.deepEqual(weekly, [
+        ["Weekly sync", "2025-03-24T08:00:00.000Z"],
+        ["Weekly sync", "2025-03-31T07:00:00.000Z"],
+        ["Weekly sync (moved)", "2025-04-15T08:00:00.000Z"],
+      ]);
+      // A Windows zone name, a Windows name without a zone block, Outlook's custom zone block
+      // (its exclusion included) and a home-made zone name defined by its block.
+      assert.deepEqual(outlook, [
+        ["Eastern planning", "2025-07-09T13:00:00.000Z"],
+        ["India stand-up", "2025-07-10T03:30:00.000Z"],
+        ["Berlin office hour", "2025-07-10T07:00:00.000Z"],
+        ["Pacific sync", "2025-07-10T16:00:00.000Z"],
+        ["Eastern planning", "2025-07-11T13:00:00.000Z"],
+      ]);
+    });
+  }
+});
+
+test("floating times are the host's local time, across its clock change", async (t) => {
+  const rows = [
+    {
+      tz: "Europe/Berlin",
+      want: [
+        "2025-03-28T08:00:00.000Z",
+        "2025-03-29T08:00:00.000Z",
+        "2025-03-30T07:00:00.000Z",
+        "2025-03-31T07:00:00.000Z",
+      ],
+    },
+    {
+      tz: "America/New_York",
+      want: [
+        "2025-03-28T13:00:00.000Z",
+        "2025-03-29T13:00:00.000Z",
+        "2025-03-30T13:00:00.000Z",
+        "2025-03-31T13:00:00.000Z",
+      ],
+    },
+  ];
+  for (const row of rows) {
+    await t.test(row.tz, () => {
+      const [daily] = readUnderZone(row.tz, [
+        { file: "floating-daily.ics", from: "2025-03-27T00:00:00Z", to: "2025-04-05T00:00:00Z" },
+      ]);
+      assert.deepEqual(
+        daily?.map(([, start]) => start),
+        row.want,
+      );
+    });
+  }
+});
+
+test("weekday, monthly and yearly series occur on their own days only", () => {
+  const records = parseIcsEvents(fixture("series.ics"), {
+    windowStartMs: ms("2025-06-06T00:00:00Z"),
+    windowEndMs: ms("2025-06-17T00:00:00Z"),
+  });
+  assert.deepEqual(
+    records.map((r) => [r.title, new Date(r.startMs).toISOString().slice(0, 10)]),
+    [
+      ["Standup", "2025-06-06"],
+      ["Anniversary call", "2025-06-07"],
+      ["Standup", "2025-06-09"],
+      ["Standup", "2025-06-10"],
+      ["Standup", "2025-06-11"],
+      ["Standup", "2025-06-12"],
+      ["Standup", "2025-06-13"],
+      ["Monthly review", "2025-06-15"],
+      ["Standup", "2025-06-16"],
+    ],
+  );
+  const standup = records[0];
+  assert.equal(standup?.key, `standup@example.com@${ms("2025-06-06T10:00:00Z")}`);
+  assert.equal(standup && standup.endMs - standup.startMs, 15 * 60_000);
+});
+
+test("a feed's texts, links and attendees are read by the calendar rules", () => {
+  const records = parseIcsEvents(fixture("misc.ics"), { nowMs: ms("2025-03-01T09:30:00Z") });
+  // All-day, bare-date, cancelled and unfinished events are gone; the workshop still runs.
+  assert.deepEqual(
+    records.map((r) => r.key),
+    [
+      "ongoing@example.com@1740816000000",
+      "review@example.com@1740823200000",
+      "ics-1740830400000@1740830400000",
+    ],
+  );
+  const [workshop, review, untitled] = records;
+  assert.equal(workshop?.calendarName, "Project, Alpha");
+  assert.equal(review?.title, "Budget, Q3; review\nnotes \\n end");
+  assert.equal(review?.meetingUrl, "https://meet.google.com/abc-defg-hij");
+  assert.deepEqual(review?.attendees, [
+    { name: "Doe: Jane; PhD", email: "jane@example.com" },
+    { name: "Mary Ann Smith Jones", email: "mary-ann.smith_jones@example.com" },
+  ]);
+  assert.equal(review?.iCalUid, "review@example.com");
+  assert.equal(review?.source, "ics");
+  assert.equal(untitled?.title, "Meeting");
+  assert.equal(untitled?.id, "ics-1740830400000");
+  assert.equal(untitled?.meetingUrl, "https://example.com/event", "URL goes before a link in the location");
+  assert.equal(untitled && untitled.endMs - untitled.startMs, 30 * 60_000);
+});
+
+test("edge cases of the window, the feed name and broken input", async (t) => {
+  const now = ms("2025-03-01T09:30:00Z");
+  const rows: { name: string; text: string; opts?: { calendarName?: string }; want: string[] }[] = [
+    {
+      name: "a daily occurrence 20 minutes old is gone, one 10 minutes old is listed",
+      text: calendar(
+        ["UID:a", "DTSTART:20250220T091000Z", "RRULE:FREQ=DAILY", "SUMMARY:old"],
+        ["UID:b", "DTSTART:20250220T092000Z", "RRULE:FREQ=DAILY", "SUMMARY:recent"],
+      ),
+      want: ["recent@01T09:20", "old@02T09:10", "recent@02T09:20"],
+    },
+    {
+      name: "a name placed after the events names none of them",
+      text: calendar(["UID:a", "DTSTART:20250301T100000Z", "SUMMARY:x"]).replace(
+        "END:VCALENDAR",
+        "X-WR-CALNAME:Late\r\nEND:VCALENDAR",
+      ),
+      want: ["x@01T10:00"],
+    },
+    {
+      name: "the caller's name replaces the feed's",
+      text: calendar(["UID:a", "DTSTART:20250301T100000Z", "SUMMARY:x"]).replace(
+        "BEGIN:VEVENT",
+        "X-WR-CALNAME:Own\r\nBEGIN:VEVENT",
+      ),
+      opts: { calendarName: "Given" },
+      want: ["x@01T10:00 Given"],
+    },
+    {
+      name: "lone CR line ends and the first DTSTART count",
+      text: calendar([
+        "UID:a",
+        "DTSTART:20250301T100000Z",
+        "DTSTART:20250301T110000Z",
+        "SUMMARY:first",
+      ]).replace(/\r\n/g, "\r"),
+      want: ["first@01T10:00"],
+    },
+    {
+      name: "a broken series costs only itself",
+      text: calendar(
+        ["UID:a", "DTSTART:20250301T100000Z", "RRULE:FREQ=DAILY;UNTIL=garbage", "SUMMARY:broken"],
+        ["UID:b", "DTSTART:20250301T110000Z", "SUMMARY:fine"],
+      ),
+      want: ["fine@01T11:00"],
+    },
+    { name: "a login page gives nothing", text: "<html><body>Sign in</body></html>", want: [] },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, () => {
+      const got = parseIcsEvents(row.text, { nowMs: now, ...row.opts }).map(
+        (r) =>
+          `${r.title}@${new Date(r.startMs).toISOString().slice(8, 16)}${r.calendarName ? ` ${r.calendarName}` : ""}`,
+      );
+      assert.deepEqual(got.sort(), [...row.want].sort());
+    });
+  }
+});
+
+test("a feed's UID never reaches object prototypes", () => {
+  const text = calendar(
+    ["UID:__proto__", "DTSTART:20250301T100000Z", "SUMMARY:one"],
+    ["UID:__proto__", "DTSTART:20250301T100000Z", "SUMMARY:two"],
+  );
+  const records = parseIcsEvents(text, { nowMs: ms("2025-03-01T09:30:00Z") });
+  assert.deepEqual(
+    records.map((r) => r.id),
+    ["__proto__"],
+  );
+  assert.equal(({} as Record<string, unknown>)["summary"], undefined);
+  assert.equal(({} as Record<string, unknown>)["start"], undefined);
+});

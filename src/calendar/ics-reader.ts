@@ -1,0 +1,425 @@
+import { sync as icalSync } from "node-ical";
+import { extractMeetingUrl, prettifyEmailName, unescapeIcsText } from "./calendar-rules";
+import { type IcsProperty, parseIcsPropertyLine, unfoldIcsLines } from "./ics-lines";
+import { isIanaZone, resolveFeedZones } from "./ics-zones";
+import type { Attendee, CalendarEventItem } from "./calendar-types";
+
+export { type IcsProperty, parseIcsPropertyLine, unfoldIcsLines };
+
+/** The window of a read and an optional name for the feed. */
+export interface IcsReadOptions {
+  readonly nowMs?: number;
+  readonly windowStartMs?: number;
+  readonly windowEndMs?: number;
+  readonly calendarName?: string;
+}
+
+const MINUTE_MS = 60_000;
+const DEFAULT_DURATION_MS = 30 * MINUTE_MS;
+const MAX_STARTS_PER_EVENT = 32;
+const DATE_TIME_RE = /^\d{8}T\d{6}Z?$/;
+/** Properties of which only the first one in an event counts. */
+const SINGLE_PROPERTIES = new Set([
+  "STATUS",
+  "DTSTART",
+  "DTEND",
+  "DURATION",
+  "UID",
+  "SUMMARY",
+  "LOCATION",
+  "DESCRIPTION",
+  "URL",
+  "RRULE",
+  "RECURRENCE-ID",
+  "SEQUENCE",
+]);
+const ZONE_COMPONENTS = new Set(["VTIMEZONE", "STANDARD", "DAYLIGHT"]);
+const ZONE_PROPERTIES = new Set([
+  "TZID",
+  "DTSTART",
+  "TZOFFSETFROM",
+  "TZOFFSETTO",
+  "TZNAME",
+  "RRULE",
+  "RDATE",
+]);
+/** The property by which a parsed event finds the block it came from. */
+const BLOCK_PROPERTY = "X-LOCAL-BLOCK";
+
+/** An ATTENDEE property as an attendee; undefined for declined ones, rooms, resources and nameless entries. */
+export function parseIcsAttendee(prop: IcsProperty): Attendee | undefined {
+  if ((prop.params.get("PARTSTAT") ?? "").toUpperCase() === "DECLINED") return undefined;
+  const cutype = (prop.params.get("CUTYPE") ?? "").toUpperCase();
+  if (cutype === "ROOM" || cutype === "RESOURCE") return undefined;
+  const value = prop.value.trim();
+  const email = value.toLowerCase().startsWith("mailto:") ? value.slice(7).trim() : "";
+  const cn = (prop.params.get("CN") ?? "").trim();
+  const name = cn !== "" ? unescapeIcsText(cn) : email !== "" ? prettifyEmailName(email) : "";
+  if (name === "") return undefined;
+  return email !== "" ? { name, email } : { name };
+}
+
+interface EventBlock {
+  readonly index: number;
+  readonly uid: string;
+  readonly title: string;
+  readonly meetingUrl: string | undefined;
+  readonly attendees: readonly Attendee[];
+  readonly calendarName: string | undefined;
+  readonly isOverride: boolean;
+  readonly cancelled: boolean;
+  readonly hasEnd: boolean;
+  readonly lines: readonly string[];
+  readonly token: string;
+}
+
+interface OpenEvent {
+  readonly props: Map<string, IcsProperty>;
+  readonly attendees: IcsProperty[];
+  readonly exdates: IcsProperty[];
+  nested: number;
+}
+
+/** The host's zone for floating times, and host names for the feed's own zone definitions. */
+interface ZoneContext {
+  readonly host: string | undefined;
+  readonly feed: ReadonlyMap<string, string>;
+}
+
+function hostZone(): string | undefined {
+  const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return zone && isIanaZone(zone) ? zone : undefined;
+}
+
+function quoteParam(value: string): string {
+  const bare = value.replace(/"/g, "");
+  return /[;:,]/.test(bare) ? `"${bare}"` : bare;
+}
+
+/**
+ * A date-time line as the parser should see it: UTC values as given, a zone the feed defines itself
+ * under the host zone that matches it, floating values in the host's zone (so that a floating
+ * series keeps its local time of day across clock changes); date values and other forms dropped.
+ */
+function dateTimeLine(prop: IcsProperty, zones: ZoneContext): string | undefined {
+  if ((prop.params.get("VALUE") ?? "").toUpperCase() === "DATE") return undefined;
+  const pieces = prop.value
+    .split(",")
+    .map((piece) => piece.trim())
+    .filter((piece) => DATE_TIME_RE.test(piece));
+  if (pieces.length === 0) return undefined;
+  const value = pieces.join(",");
+  const tzid = (prop.params.get("TZID") ?? "").trim();
+  if (pieces.every((piece) => piece.endsWith("Z"))) return `${prop.name}:${value}`;
+  const useZone = tzid === "" ? zones.host : (zones.feed.get(tzid) ?? tzid);
+  return useZone ? `${prop.name};TZID=${quoteParam(useZone)}:${value}` : `${prop.name}:${value}`;
+}
+
+function firstText(props: Map<string, IcsProperty>, name: string): string {
+  const prop = props.get(name);
+  return prop ? unescapeIcsText(prop.value) : "";
+}
+
+function dedupeAttendees(props: readonly IcsProperty[]): Attendee[] {
+  const seen = new Set<string>();
+  const out: Attendee[] = [];
+  for (const prop of props) {
+    const attendee = parseIcsAttendee(prop);
+    if (!attendee) continue;
+    const id = (attendee.email ?? attendee.name).toLowerCase();
+    if (seen.has(id)) continue;
+    seen.add(id);
+    out.push(attendee);
+  }
+  return out;
+}
+
+interface SplitFeed {
+  readonly zoneLines: readonly string[];
+  readonly blocks: readonly EventBlock[];
+}
+
+/**
+ * Reads the feed's own texts (titles, links, attendees, status) by our rules and rewrites each
+ * event as the few lines the recurrence parser needs: no free text reaches it, UIDs become our own
+ * tokens (a feed's UID never becomes an object key there), and all-day or unreadable events and
+ * per-second or per-minute rules are left out before it runs.
+ */
+function splitFeed(text: string, calendarName: string | undefined, year: number): SplitFeed {
+  const lines = unfoldIcsLines(text);
+  const zone: ZoneContext = { host: hostZone(), feed: resolveFeedZones(lines, year) };
+  const zoneLines: string[] = [];
+  const blocks: EventBlock[] = [];
+  const tokens = new Map<string, string>();
+  let feedName = calendarName;
+  let open: OpenEvent | undefined;
+  let zoneDepth = 0;
+
+  const close = (event: OpenEvent): void => {
+    const { props } = event;
+    const dtstart = props.get("DTSTART");
+    if (!dtstart) return;
+    const startLine = dateTimeLine(dtstart, zone);
+    if (!startLine || dtstart.value.includes(",")) return;
+    const recurrence = props.get("RECURRENCE-ID");
+    const recurrenceLine = recurrence ? dateTimeLine(recurrence, zone) : undefined;
+    if (recurrence && !recurrenceLine) return;
+    const isOverride = recurrenceLine !== undefined;
+    const cancelled = (props.get("STATUS")?.value.trim() ?? "").toUpperCase() === "CANCELLED";
+    if (cancelled && !isOverride) return;
+    const index = blocks.length;
+    const uid = props.get("UID")?.value.trim() ?? "";
+    let token = uid !== "" ? tokens.get(uid) : undefined;
+    if (!token) {
+      token = `event-${index}`;
+      if (uid !== "") tokens.set(uid, token);
+    }
+    const lines = ["BEGIN:VEVENT", `UID:${token}`, `${BLOCK_PROPERTY}:${index}`, startLine];
+    const dtend = props.get("DTEND");
+    const endLine = dtend ? dateTimeLine(dtend, zone) : undefined;
+    if (endLine && !dtend?.value.includes(",")) lines.push(endLine);
+    const duration = props.get("DURATION")?.value.trim() ?? "";
+    const hasDuration = !endLine && /^[+-]?P(\d+W|(\d+D)?(T(\d+H)?(\d+M)?(\d+S)?)?)$/i.test(duration);
+    if (hasDuration) lines.push(`DURATION:${duration.toUpperCase()}`);
+    const rrule = props.get("RRULE")?.value.trim() ?? "";
+    const freq = /(?:^|;)\s*FREQ\s*=\s*([A-Za-z]+)/.exec(rrule)?.[1]?.toUpperCase();
+    if (rrule !== "" && freq && freq !== "SECONDLY" && freq !== "MINUTELY") lines.push(`RRULE:${rrule}`);
+    for (const exdate of event.exdates) {
+      const line = dateTimeLine(exdate, zone);
+      if (line) lines.push(line);
+    }
+    if (recurrenceLine) lines.push(recurrenceLine);
+    const sequence = props.get("SEQUENCE")?.value.trim() ?? "";
+    if (/^\d{1,9}$/.test(sequence)) lines.push(`SEQUENCE:${sequence}`);
+    lines.push("END:VEVENT");
+    const url = props.get("URL")?.value.trim() ?? "";
+    blocks.push({
+      index,
+      uid,
+      title: firstText(props, "SUMMARY"),
+      meetingUrl:
+        url !== ""
+          ? url
+          : extractMeetingUrl(`${firstText(props, "LOCATION")}\n${firstText(props, "DESCRIPTION")}`),
+      attendees: dedupeAttendees(event.attendees),
+      calendarName: feedName,
+      isOverride,
+      cancelled,
+      hasEnd: endLine !== undefined || hasDuration,
+      lines,
+      token,
+    });
+  };
+
+  for (const line of lines) {
+    const marker = line.trim().toUpperCase();
+    if (open) {
+      if (marker === "BEGIN:VEVENT") open = { props: new Map(), attendees: [], exdates: [], nested: 0 };
+      else if (marker === "END:VEVENT" && open.nested === 0) {
+        close(open);
+        open = undefined;
+      } else if (marker.startsWith("BEGIN:")) open.nested++;
+      else if (marker.startsWith("END:")) open.nested = Math.max(0, open.nested - 1);
+      else if (open.nested === 0) {
+        // Lines of a nested alarm are the alarm's, not the meeting's.
+        const prop = parseIcsPropertyLine(line);
+        if (!prop) continue;
+        if (prop.name === "ATTENDEE") open.attendees.push(prop);
+        else if (prop.name === "EXDATE") open.exdates.push(prop);
+        else if (SINGLE_PROPERTIES.has(prop.name) && !open.props.has(prop.name))
+          open.props.set(prop.name, prop);
+      }
+      continue;
+    }
+    if (marker === "BEGIN:VEVENT") {
+      open = { props: new Map(), attendees: [], exdates: [], nested: 0 };
+      continue;
+    }
+    if (
+      marker.startsWith("BEGIN:") &&
+      ZONE_COMPONENTS.has(marker.slice(6)) &&
+      (zoneDepth > 0 || marker === "BEGIN:VTIMEZONE")
+    ) {
+      zoneDepth++;
+      zoneLines.push(marker);
+      continue;
+    }
+    if (zoneDepth > 0) {
+      if (marker.startsWith("END:")) {
+        zoneDepth--;
+        zoneLines.push(marker);
+        continue;
+      }
+      const prop = parseIcsPropertyLine(line);
+      if (prop && ZONE_PROPERTIES.has(prop.name)) zoneLines.push(`${prop.name}:${prop.value.trim()}`);
+      continue;
+    }
+    const prop = parseIcsPropertyLine(line);
+    if (prop?.name === "X-WR-CALNAME" && feedName === undefined) {
+      const name = unescapeIcsText(prop.value);
+      if (name !== "") feedName = name;
+    }
+  }
+  return { zoneLines, blocks };
+}
+
+function calendarText(zoneLines: readonly string[], blocks: readonly EventBlock[]): string {
+  // Series before their overrides: the parser files an override under its series only in that order.
+  const ordered = [...blocks.filter((b) => !b.isOverride), ...blocks.filter((b) => b.isOverride)];
+  return ["BEGIN:VCALENDAR", ...zoneLines, ...ordered.flatMap((b) => b.lines), "END:VCALENDAR", ""].join(
+    "\n",
+  );
+}
+
+/** What is read of an event the recurrence parser made. */
+interface ParsedEvent {
+  readonly type?: unknown;
+  readonly start?: unknown;
+  readonly end?: unknown;
+  readonly rrule?: { between(after: Date, before: Date, inclusive?: boolean): Date[] };
+  readonly exdate?: Readonly<Record<string, unknown>>;
+  readonly recurrences?: Readonly<Record<string, ParsedEvent>>;
+  readonly [property: string]: unknown;
+}
+
+function parseComponents(zoneLines: readonly string[], blocks: readonly EventBlock[]): ParsedEvent[] {
+  const events: ParsedEvent[] = [];
+  const collect = (text: string): void => {
+    const data = icalSync.parseICS(text);
+    for (const [name, component] of Object.entries(data)) {
+      if (name === "vcalendar" || !component) continue;
+      const event = component as unknown as ParsedEvent;
+      if (event.type === "VEVENT") events.push(event);
+    }
+  };
+  try {
+    collect(calendarText(zoneLines, blocks));
+    return events;
+  } catch {
+    // One malformed series must not cost the whole feed: read each series on its own.
+    events.length = 0;
+  }
+  const groups = new Map<string, EventBlock[]>();
+  for (const block of blocks) groups.set(block.token, [...(groups.get(block.token) ?? []), block]);
+  for (const group of groups.values()) {
+    try {
+      collect(calendarText(zoneLines, group));
+    } catch {
+      // That series is unreadable; the others stand.
+    }
+  }
+  return events;
+}
+
+function instant(value: unknown): number | undefined {
+  if (!(value instanceof Date)) return undefined;
+  const ms = value.getTime();
+  return Number.isFinite(ms) ? ms : undefined;
+}
+
+function blockOf(event: ParsedEvent, blocks: readonly EventBlock[]): EventBlock | undefined {
+  const raw = event[BLOCK_PROPERTY.slice(2)];
+  const first = Array.isArray(raw) ? raw[0] : raw;
+  const index = typeof first === "string" || typeof first === "number" ? Number(first) : Number.NaN;
+  return Number.isInteger(index) ? blocks[index] : undefined;
+}
+
+interface Occurrence {
+  readonly block: EventBlock;
+  readonly series: EventBlock;
+  readonly startMs: number;
+  readonly durationMs: number;
+}
+
+function occurrencesOf(
+  event: ParsedEvent,
+  blocks: readonly EventBlock[],
+  windowStartMs: number,
+  windowEndMs: number,
+): Occurrence[] {
+  const series = blockOf(event, blocks);
+  const seriesStart = instant(event.start);
+  if (!series || seriesStart === undefined) return [];
+  const seriesEnd = instant(event.end);
+  const seriesDuration =
+    series.hasEnd && seriesEnd !== undefined && seriesEnd > seriesStart
+      ? seriesEnd - seriesStart
+      : DEFAULT_DURATION_MS;
+  const recurring = typeof event.rrule?.between === "function";
+  const inWindow = (startMs: number, durationMs: number): boolean =>
+    recurring
+      ? startMs >= windowStartMs && startMs <= windowEndMs
+      : startMs + durationMs >= windowStartMs && startMs <= windowEndMs;
+
+  let starts: Date[] = [];
+  if (recurring) starts = event.rrule?.between(new Date(windowStartMs), new Date(windowEndMs), true) ?? [];
+  else if (!series.isOverride && event.start instanceof Date) starts = [event.start];
+  const out: Occurrence[] = [];
+  for (const date of starts) {
+    const startMs = instant(date);
+    if (startMs === undefined) continue;
+    const iso = date.toISOString();
+    if (event.exdate?.[iso] || event.recurrences?.[iso]) continue;
+    if (inWindow(startMs, seriesDuration))
+      out.push({ block: series, series, startMs, durationMs: seriesDuration });
+  }
+  for (const override of new Set(Object.values(event.recurrences ?? {}))) {
+    const block = blockOf(override, blocks);
+    const startMs = instant(override.start);
+    if (!block || block.cancelled || startMs === undefined) continue;
+    const endMs = instant(override.end);
+    const durationMs =
+      block.hasEnd && endMs !== undefined && endMs > startMs ? endMs - startMs : seriesDuration;
+    if (inWindow(startMs, durationMs))
+      out.push({ block, series: series.isOverride ? block : series, startMs, durationMs });
+  }
+  out.sort((a, b) => a.startMs - b.startMs);
+  return out.slice(0, MAX_STARTS_PER_EVENT);
+}
+
+function toRecord(occurrence: Occurrence, seriesStartMs: number): CalendarEventItem & { order: number } {
+  const { block, series, startMs, durationMs } = occurrence;
+  const uid = series.uid !== "" ? series.uid : `ics-${seriesStartMs}`;
+  const meetingUrl = block.meetingUrl ?? series.meetingUrl;
+  const calendarName = series.calendarName;
+  return {
+    key: `${uid}@${startMs}`,
+    id: uid,
+    iCalUid: uid,
+    title: block.title || series.title || "Meeting",
+    startMs,
+    endMs: startMs + durationMs,
+    ...(calendarName ? { calendarName } : {}),
+    ...(meetingUrl ? { meetingUrl } : {}),
+    source: "ics",
+    attendees: block.attendees.length > 0 ? block.attendees : series.attendees,
+    order: block.index,
+  };
+}
+
+/**
+ * The meeting occurrences of an iCalendar text that fall in the window (by default 15 minutes back
+ * to 24 hours ahead), sorted by start. Recurrences, overrides, exclusions and time zones are
+ * expanded by node-ical. Never throws: text that is not a calendar gives no records.
+ */
+export function parseIcsEvents(icsContent: string, opts: IcsReadOptions = {}): CalendarEventItem[] {
+  const nowMs = opts.nowMs ?? Date.now();
+  const windowStartMs = opts.windowStartMs ?? nowMs - 15 * MINUTE_MS;
+  const windowEndMs = opts.windowEndMs ?? nowMs + 24 * 60 * MINUTE_MS;
+  let split: SplitFeed;
+  try {
+    split = splitFeed(icsContent, opts.calendarName, new Date(windowStartMs).getUTCFullYear());
+  } catch {
+    return [];
+  }
+  if (split.blocks.length === 0) return [];
+  const records: (CalendarEventItem & { order: number })[] = [];
+  for (const event of parseComponents(split.zoneLines, split.blocks)) {
+    const seriesStartMs = instant(event.start) ?? 0;
+    for (const occurrence of occurrencesOf(event, split.blocks, windowStartMs, windowEndMs)) {
+      records.push(toRecord(occurrence, seriesStartMs));
+    }
+  }
+  records.sort((a, b) => a.startMs - b.startMs || a.order - b.order);
+  return records.map(({ order: _order, ...record }) => record);
+}
