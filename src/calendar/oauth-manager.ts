@@ -277,23 +277,11 @@ export class CalendarOAuthManager implements CalendarSignInSource {
   ): Promise<CalendarOAuthToken> {
     const generation = this.generation[provider];
     const client = this.resolveClient(provider);
-    const fields: [string, string][] = [
+    const reply = await this.postToken(provider, client.clientSecret, [
       ["client_id", client.clientId],
       ["grant_type", "refresh_token"],
       ["refresh_token", token.refreshToken],
-    ];
-    if (provider === "google" && client.clientSecret !== "")
-      fields.push(["client_secret", client.clientSecret]);
-    if (provider === "microsoft") fields.push(["scope", MICROSOFT_CALENDAR_SCOPE]);
-    const reply = await this.http(
-      provider === "google" ? this.endpoints.googleTokenUrl : this.endpoints.microsoftTokenUrl,
-      {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: formBody(fields),
-        timeoutMs: TOKEN_REQUEST_TIMEOUT_MS,
-      },
-    );
+    ]);
     const current = this.generation[provider] === generation;
     if (reply.status < 200 || reply.status > 299) {
       const refused =
@@ -393,6 +381,25 @@ export class CalendarOAuthManager implements CalendarSignInSource {
     callback?.close();
   }
 
+  /** A form POST to the provider's token endpoint: Google gets the secret when there is one, Microsoft the scope. */
+  private postToken(
+    provider: CalendarProvider,
+    clientSecret: string,
+    fields: [string, string][],
+  ): Promise<{ status: number; body: string }> {
+    if (provider === "google" && clientSecret !== "") fields.push(["client_secret", clientSecret]);
+    if (provider === "microsoft") fields.push(["scope", MICROSOFT_CALENDAR_SCOPE]);
+    return this.http(
+      provider === "google" ? this.endpoints.googleTokenUrl : this.endpoints.microsoftTokenUrl,
+      {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: formBody(fields),
+        timeoutMs: TOKEN_REQUEST_TIMEOUT_MS,
+      },
+    );
+  }
+
   private async exchangeAuthCode(
     provider: CalendarProvider,
     options: {
@@ -403,25 +410,13 @@ export class CalendarOAuthManager implements CalendarSignInSource {
       clientSecret: string;
     },
   ): Promise<CalendarOAuthToken> {
-    const fields: [string, string][] = [
+    const reply = await this.postToken(provider, options.clientSecret, [
       ["client_id", options.clientId],
       ["grant_type", "authorization_code"],
       ["code", options.code],
       ["redirect_uri", options.redirectUri],
       ["code_verifier", options.codeVerifier],
-    ];
-    if (provider === "google" && options.clientSecret !== "")
-      fields.push(["client_secret", options.clientSecret]);
-    if (provider === "microsoft") fields.push(["scope", MICROSOFT_CALENDAR_SCOPE]);
-    const reply = await this.http(
-      provider === "google" ? this.endpoints.googleTokenUrl : this.endpoints.microsoftTokenUrl,
-      {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: formBody(fields),
-        timeoutMs: TOKEN_REQUEST_TIMEOUT_MS,
-      },
-    );
+    ]);
     if (reply.status < 200 || reply.status > 299) {
       throw new Error(
         redactSecret(
@@ -514,4 +509,3 @@ export class CalendarOAuthManager implements CalendarSignInSource {
       : parseMicrosoftCalendarEvents(body, { nowMs, accountEmail: token.accountEmail });
   }
 }
-
