@@ -1,0 +1,57 @@
+import type { DiagnosticsSink, NoteFault } from "../common/diagnostics-sink";
+import type { ReportUnexpected } from "../common/disposer";
+import { cutToChars, redactLinks } from "../common/redact";
+
+/** Prefix of every fault line on standard error. */
+export const FAULT_LINE_PREFIX = "[orvix-captions] ";
+
+/** Cleans a fault note: links cut to their host, only printable ASCII and CJK ideographs, 120 characters. */
+export function redactRendererNote(raw: string): string {
+  const text = redactLinks(String(raw)).replace(/[^\u0020-\u007e\u4e00-\u9fff]+/g, " ");
+  return cutToChars(text.trim(), 120);
+}
+
+/** Where the fault channel keeps the last note (the shell's shared state). */
+export interface LastFaultHolder {
+  lastFault: string;
+}
+
+/** What the fault channel writes to. */
+export interface FaultChannelDeps {
+  readonly state: LastFaultHolder;
+  readonly writeStderr: (line: string) => void;
+  /** The diagnostics log once start-up has made it. */
+  readonly diagnostics: () => DiagnosticsSink | null;
+  /** Rebuilds the tray, whose tooltip shows the last note while the strip has nothing to show. */
+  readonly refreshTray: () => void;
+  readonly reportUnexpected?: ReportUnexpected;
+}
+
+/** Makes `noteFault`: a repeated note is reported once; each of its outputs runs whatever the others did. */
+export function createNoteFault(deps: FaultChannelDeps): NoteFault {
+  const report = deps.reportUnexpected ?? (() => undefined);
+  const attempt = (where: string, work: () => void): void => {
+    try {
+      work();
+    } catch (error) {
+      try {
+        report(error, where);
+      } catch {
+        // The fault channel must never fail its caller.
+      }
+    }
+  };
+  return (raw: string): void => {
+    let note: string;
+    try {
+      note = redactRendererNote(raw);
+    } catch {
+      return;
+    }
+    if (note === "" || note === deps.state.lastFault) return;
+    deps.state.lastFault = note;
+    attempt("fault-stderr", () => deps.writeStderr(`${FAULT_LINE_PREFIX}${note}\n`));
+    attempt("fault-record", () => deps.diagnostics()?.record("fault", { note }));
+    attempt("fault-tray", () => deps.refreshTray());
+  };
+}

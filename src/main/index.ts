@@ -1,0 +1,16 @@
+// What other subsystems may use of the shell.
+export type { AppSettings, AppSettingsControl } from "./app-settings";
+export { controlWindowTitle, DEFAULT_SETTINGS } from "./app-settings";
+export type { DiagnosticsRecord } from "./diagnostics-log";
+export { DIAGNOSTICS_FORMAT, redactDiagnosticString, sanitizeDiagFields } from "./diagnostics-log";
+export type { DiagnosticsSettingsSource } from "./diagnostics-export";
+export { diagnosticsSettings, recordSessionStart } from "./diagnostics-export";
+export { osAsyncCipher } from "./os-cipher";
+export type { ServiceConfig } from "./preview-config";
+export { SITE_ORIGIN } from "./preview-config";
+export type { SessionFlags } from "./resource-sampler";
+export type * from "./platform/platform";
+export type { Shell, ShellHooks, ShellOptions, StripHooks } from "./shell";
+export { createShell } from "./shell";
+export type { ShellPaths, ShellState } from "./shell-state";
+export { POSITIONS, SIZES, type StripPosition, type StripSize } from "./strip-layout";
