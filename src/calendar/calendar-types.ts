@@ -3,12 +3,8 @@ import type { Attendee } from "../notes";
 /** One meeting attendee; the notes store cleans the list when a session keeps it. */
 export type { Attendee };
 
-/** One glossary term pair of the live session; `keep` marks a term carried over untranslated. */
-export interface GlossaryItem {
-  readonly src: string;
-  readonly tgt: string;
-  readonly keep?: true;
-}
+/** One glossary term pair of the live session, as the engine defines it. */
+export type { GlossaryItem } from "../engine";
 
 /** Where a calendar occurrence came from. */
 export type CalendarSource = "google" | "microsoft" | "macos" | "ics";

@@ -1,0 +1,2 @@
+export * from "./tts-rules";
+export * from "./tts-tables";

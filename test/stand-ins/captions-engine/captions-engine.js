@@ -1,0 +1,243 @@
+#!/usr/bin/env node
+// Stand-in for the on-device captions engine: speaks its line protocol over standard input and
+// output. Every audio frame becomes a draft, a translation delta and a final derived from the
+// frame's first sample, so tests can tell frames apart. Faults are scripted through the environment:
+//   STANDIN_START_DELAY_MS    wait this long after start before ready
+//   STANDIN_CRASH_AFTER_FRAMES  exit with STANDIN_CRASH_CODE (default 3) after this many frames
+//   STANDIN_EXIT_CODE         exit code after a stop (default 0)
+//   STANDIN_STOP_DELAY_MS     wait this long after stop before the last recluster and the exit
+//   STANDIN_HALF_LINE_ON_STOP=1  write the last recluster in two halves, STANDIN_STOP_DELAY_MS apart
+//   STANDIN_IGNORE_STOP=1     ignore stop and the end of input; STANDIN_IGNORE_TERM=1 also ignores SIGTERM
+//   STANDIN_STALL_AFTER_FRAMES  stop reading input after this many frames
+//   STANDIN_GARBAGE=1         print blank, malformed and foreign lines before ready
+//   STANDIN_LONG_LINE_CHARS   print one draft line of about this many characters before ready
+//   STANDIN_STDERR_LINES      print this many standard-error lines at start
+//   STANDIN_STDERR_TEXT       print this text as a standard-error line at start
+//   STANDIN_ECHO=1            answer every command but audio with an error event STANDIN_ECHO holding its line,
+//                             and report the argument count and library path as STANDIN_ENV
+//   STANDIN_NO_DRAFT_TRANSLATION=1  answer set_draft_translation as an unknown command
+
+const env = process.env;
+const num = (name, fallback) => {
+  const raw = env[name];
+  const value = Number(raw);
+  return raw !== undefined && raw !== "" && Number.isFinite(value) ? value : fallback;
+};
+const flag = (name) => env[name] === "1";
+
+const startDelayMs = num("STANDIN_START_DELAY_MS", 0);
+const crashAfterFrames = num("STANDIN_CRASH_AFTER_FRAMES", 0);
+const crashCode = num("STANDIN_CRASH_CODE", 3);
+const exitCode = num("STANDIN_EXIT_CODE", 0);
+const stopDelayMs = num("STANDIN_STOP_DELAY_MS", 0);
+const stallAfterFrames = num("STANDIN_STALL_AFTER_FRAMES", 0);
+const longLineChars = num("STANDIN_LONG_LINE_CHARS", 0);
+const stderrLines = num("STANDIN_STDERR_LINES", 0);
+
+const state = {
+  started: false,
+  stopping: false,
+  stalled: false,
+  ready: false,
+  queued: [],
+  frames: 0,
+  targetLang: "en",
+  sourceLang: "auto",
+  translate: true,
+  draftTranslate: true,
+  utterances: [],
+};
+
+const send = (event) => process.stdout.write(`${JSON.stringify({ ...event, tsMs: Date.now() })}\n`);
+const echo = (code, message) => {
+  if (flag("STANDIN_ECHO")) send({ type: "error", code, message });
+};
+
+if (flag("STANDIN_IGNORE_TERM")) process.on("SIGTERM", () => {});
+for (let i = 1; i <= stderrLines; i++) process.stderr.write(`stand-in log line ${i}\n`);
+if (env.STANDIN_STDERR_TEXT) process.stderr.write(`${env.STANDIN_STDERR_TEXT}\n`);
+
+function firstSample(base64) {
+  const buf = Buffer.from(base64 || "", "base64");
+  return buf.length >= 2 ? buf.readInt16LE(0) : null;
+}
+
+function onStart(cmd) {
+  state.started = true;
+  state.targetLang = cmd.targetLang || "en";
+  state.sourceLang = cmd.sourceLang || "auto";
+  state.translate = cmd.enableTranslation !== false;
+  state.draftTranslate = cmd.enableDraftTranslation !== false;
+  echo("STANDIN_ENV", `argc=${process.argv.length - 2} LD_LIBRARY_PATH=${env.LD_LIBRARY_PATH || ""}`);
+  const ready = () => {
+    if (flag("STANDIN_GARBAGE")) {
+      const junk = [
+        "",
+        "   ",
+        "not json at all",
+        "[1,2,3]",
+        "null",
+        "42",
+        '"text"',
+        '{"type":"mystery"}',
+        "{}",
+      ];
+      process.stdout.write(`${junk.join("\n")}\n{"type":"draft","utteranceId":\n`);
+    }
+    if (longLineChars > 0) {
+      send({ type: "draft", utteranceId: -1, sourceText: "x".repeat(longLineChars) });
+    }
+    send({ type: "ready", targetLang: state.targetLang });
+    state.ready = true;
+    // Frames written before ready wait for it, as the engine's own queue does.
+    for (const queued of state.queued.splice(0)) onAudio(queued);
+  };
+  if (startDelayMs > 0) setTimeout(ready, startDelayMs);
+  else ready();
+}
+
+function onAudio(cmd) {
+  state.frames++;
+  const first = firstSample(cmd.pcm16Base64);
+  if (first === 32767) {
+    send({
+      type: "speakers_reclustered",
+      assignments: state.utterances.map((id) => ({ utteranceId: id, speakerId: "spk_9" })),
+    });
+    return;
+  }
+  const id = state.frames;
+  const dual = cmd.sysPcm16Base64 !== undefined;
+  const text = dual
+    ? `frame ${first} sys ${firstSample(cmd.sysPcm16Base64)} mic ${firstSample(cmd.micPcm16Base64)}`
+    : `frame ${first}`;
+  send({ type: "draft", utteranceId: id, sourceText: text });
+  if (state.translate && state.draftTranslate) {
+    send({
+      type: "translation_delta",
+      utteranceId: id,
+      delta: `${first}`,
+      text: `${state.targetLang}:${first}`,
+    });
+  }
+  state.utterances.push(id);
+  send({
+    type: "final",
+    utteranceId: id,
+    sourceText: text,
+    translatedText: state.translate ? `${state.targetLang}:${first}` : "",
+    sourceLang: state.sourceLang === "auto" ? "en" : state.sourceLang,
+    targetLang: state.targetLang,
+    refined: false,
+    guardFallback: false,
+    sameLanguageSkipped: false,
+    startMs: (id - 1) * 100,
+    endMs: id * 100,
+    speakerId: `spk_${id % 2}`,
+    ...(dual ? { speakerChannel: "remote" } : {}),
+  });
+  if (crashAfterFrames > 0 && state.frames >= crashAfterFrames) {
+    process.stderr.write(`fatal: stand-in crash after ${state.frames} frames\n`);
+    process.exit(crashCode);
+  }
+  if (stallAfterFrames > 0 && state.frames >= stallAfterFrames) {
+    state.stalled = true;
+    process.stdin.pause();
+    setInterval(() => {}, 60_000);
+  }
+}
+
+function finish() {
+  if (state.stopping || flag("STANDIN_IGNORE_STOP")) {
+    if (flag("STANDIN_IGNORE_STOP")) setInterval(() => {}, 60_000);
+    return;
+  }
+  state.stopping = true;
+  // Lines after the stop: a final that nobody should see, and the last speaker reassignments.
+  send({
+    type: "final",
+    utteranceId: 9999,
+    sourceText: "after stop",
+    translatedText: "",
+    targetLang: state.targetLang,
+  });
+  const recluster = JSON.stringify({
+    type: "speakers_reclustered",
+    assignments: state.utterances.map((id) => ({ utteranceId: id, speakerId: "spk_last" })),
+    tsMs: Date.now(),
+  });
+  const end = () => process.stdout.write("", () => process.exit(exitCode));
+  if (flag("STANDIN_HALF_LINE_ON_STOP")) {
+    const half = Math.floor(recluster.length / 2);
+    process.stdout.write(recluster.slice(0, half));
+    setTimeout(() => {
+      process.stdout.write(`${recluster.slice(half)}\n`);
+      end();
+    }, stopDelayMs);
+  } else if (stopDelayMs > 0) {
+    setTimeout(() => {
+      process.stdout.write(`${recluster}\n`);
+      end();
+    }, stopDelayMs);
+  } else {
+    process.stdout.write(`${recluster}\n`);
+    end();
+  }
+}
+
+function onCommand(cmd) {
+  if (cmd.cmd !== "audio") echo("STANDIN_ECHO", JSON.stringify(cmd));
+  switch (cmd.cmd) {
+    case "start":
+      return onStart(cmd);
+    case "audio":
+      if (!state.started) return;
+      if (!state.ready) state.queued.push(cmd);
+      else onAudio(cmd);
+      return;
+    case "stop":
+      return finish();
+    case "set_target_lang":
+      state.targetLang = cmd.targetLang;
+      return;
+    case "set_source_lang":
+      state.sourceLang = cmd.sourceLang;
+      return;
+    case "set_draft_translation":
+      if (flag("STANDIN_NO_DRAFT_TRANSLATION")) {
+        send({ type: "error", code: "UNKNOWN_CMD", message: "unknown command: set_draft_translation" });
+        return;
+      }
+      state.draftTranslate = cmd.enabled === true;
+      return;
+    case "set_audio_source":
+    case "set_max_speakers":
+    case "update_glossary":
+      return;
+    default:
+      send({ type: "error", code: "UNKNOWN_CMD", message: `unknown command: ${String(cmd.cmd)}` });
+  }
+}
+
+let pending = "";
+process.stdin.setEncoding("utf8");
+process.stdin.on("data", (chunk) => {
+  pending += chunk;
+  let nl = pending.indexOf("\n");
+  while (nl >= 0 && !state.stalled) {
+    const line = pending.slice(0, nl);
+    pending = pending.slice(nl + 1);
+    nl = pending.indexOf("\n");
+    if (line.trim() === "") continue;
+    let cmd;
+    try {
+      cmd = JSON.parse(line);
+    } catch {
+      send({ type: "error", code: "BAD_LINE", message: "cannot parse command line" });
+      continue;
+    }
+    onCommand(cmd);
+  }
+});
+process.stdin.on("end", finish);
+process.stdin.on("error", () => {});
