@@ -1,0 +1,112 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { EN_COPY } from "./en";
+import { AR_COPY } from "./locales/ar";
+import { DE_COPY } from "./locales/de";
+import { ES_COPY } from "./locales/es";
+import { FR_COPY } from "./locales/fr";
+import { IT_COPY } from "./locales/it";
+import { JA_COPY } from "./locales/ja";
+import { KO_COPY } from "./locales/ko";
+import { PT_COPY } from "./locales/pt";
+import { RU_COPY } from "./locales/ru";
+import { ZH_COPY } from "./locales/zh";
+import { ZH_TW_COPY } from "./locales/zh-tw";
+
+type Written = Readonly<Record<string, unknown>>;
+
+// The twelve records as their files write them, before English is merged in. `latin` marks the
+// locales whose one-word labels may legitimately spell like English ones ("Demo", "Stop").
+const RECORDS: readonly { code: string; own: Written; latin: boolean }[] = [
+  { code: "zh", own: ZH_COPY, latin: false },
+  { code: "zh-TW", own: ZH_TW_COPY, latin: false },
+  { code: "en", own: EN_COPY, latin: true },
+  { code: "ja", own: JA_COPY, latin: false },
+  { code: "ko", own: KO_COPY, latin: false },
+  { code: "es", own: ES_COPY, latin: true },
+  { code: "fr", own: FR_COPY, latin: true },
+  { code: "de", own: DE_COPY, latin: true },
+  { code: "pt", own: PT_COPY, latin: true },
+  { code: "it", own: IT_COPY, latin: true },
+  { code: "ru", own: RU_COPY, latin: false },
+  { code: "ar", own: AR_COPY, latin: false },
+];
+
+// Keys whose text may equal the English one in any locale: a host, a URL, figures and samples.
+const MAY_EQUAL_ENGLISH = new Set([
+  "dir",
+  "sidebarSiteLabel",
+  "calIcsPlaceholder",
+  "dlProgress",
+  "optDuckFloor0",
+  "optDuckFloor30",
+  "hotwordsPlaceholder",
+  "glossaryPlaceholder",
+]);
+
+// Argument sets that reach every branch of every function key, whatever its parameters.
+const SAMPLE_ARGS: readonly (readonly unknown[])[] = [
+  ["high", "1.7b"],
+  ["standard", "0.6b"],
+  [true, true],
+  [false, false],
+  [42, "1.20 GB", "3.14 GB"],
+  ["overloaded"],
+  ["connection_lost"],
+  [{ cpuCores: 8, totalMemoryGb: 16, recommendedTier: "high" }],
+  [{ cpuCores: 4, totalMemoryGb: 7.8, recommendedTier: "standard" }],
+  ...[
+    "ASR_HIGH_SERVER_DOWN",
+    "ASR_REFINE_FAILED",
+    "ASR_REFINE_TOO_SLOW",
+    "MT_SERVER_DOWN",
+    "MT_REQUEST_FAILED",
+  ].map((code) => [code]),
+];
+
+/** Each text that one key of a record shows, labelled so that a failure names the case. */
+function textsOf(value: unknown): { label: string; text: string }[] {
+  if (typeof value === "string") return [{ label: "", text: value }];
+  if (typeof value === "function") {
+    const fn = value as (...args: readonly unknown[]) => string;
+    return SAMPLE_ARGS.map((args) => ({ label: JSON.stringify(args), text: fn(...args) }));
+  }
+  if (value && typeof value === "object")
+    return Object.entries(value).map(([member, text]) => ({ label: member, text: String(text) }));
+  return [];
+}
+
+test("every record writes its keys in the English key order", async (t) => {
+  const english = Object.keys(EN_COPY);
+  for (const row of RECORDS) {
+    await t.test(row.code, () => {
+      const given = Object.keys(row.own);
+      assert.deepEqual(
+        given,
+        english.filter((key) => given.includes(key)),
+      );
+    });
+  }
+});
+
+test("no record repeats an English text word for word", async (t) => {
+  const english: Written = EN_COPY;
+  for (const row of RECORDS) {
+    if (row.code === "en") continue;
+    await t.test(row.code, () => {
+      const copies: string[] = [];
+      for (const [key, value] of Object.entries(row.own)) {
+        if (MAY_EQUAL_ENGLISH.has(key)) continue;
+        const theirs = new Map(textsOf(english[key]).map((e) => [e.label, e.text.trim()]));
+        for (const ours of textsOf(value)) {
+          const text = ours.text.trim();
+          if (!text || text !== theirs.get(ours.label)) continue;
+          // One Latin-script word that reads the same in the locale is a translation, not a copy.
+          if (row.latin && /^[\p{L}\p{N}-]+$/u.test(text)) continue;
+          copies.push(`${key}${ours.label ? ` ${ours.label}` : ""}: ${text}`);
+        }
+      }
+      assert.deepEqual(copies, []);
+    });
+  }
+});
