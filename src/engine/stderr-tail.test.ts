@@ -59,7 +59,7 @@ test("standard-error lines lose user folders, addresses, link paths and tokens b
     [
       "a link",
       "GET https://api.example.com/room/42?code=SECRET failed",
-      "GET https://api.example.com/<redacted> failed",
+      "GET api.example.com/<redacted> failed",
     ],
     ["a long key", "key sk_live_0123456789abcdefABCDEF used", "key <token> used"],
     ["a dotted token", `bearer ${"a".repeat(20)}.${"b".repeat(20)}.${"c".repeat(20)}`, "bearer [redacted]"],

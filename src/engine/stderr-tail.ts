@@ -1,3 +1,4 @@
+import { redactEmails, redactLinks, redactTokenRuns } from "../common/redact";
 import { redactTokens } from "./sidecar-protocol";
 
 /** Most finished standard-error lines kept. */
@@ -18,12 +19,11 @@ function cleanLine(line: string): string {
  * token-like runs. Engine libraries print model paths under the home folder and, on failure, URLs.
  */
 export function redactStderrLine(line: string): string {
-  return redactTokens(line)
+  const folders = redactTokens(line)
     .replace(/([A-Za-z]:[\\/]Users[\\/])[^\\/\s"']+/g, "$1<user>")
-    .replace(/(\/(?:Users|home)\/)[^/\s"']+/g, "$1<user>")
-    .replace(/[A-Za-z0-9_.+-]+@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)+/g, "<email>")
-    .replace(/\b((?:https?|wss?):\/\/[^/?#\s]+)\S*/gi, "$1/<redacted>")
-    .replace(/\b(?=[A-Za-z0-9_-]*[0-9])(?=[A-Za-z0-9_-]*[A-Za-z])[A-Za-z0-9_-]{24,}/g, "<token>");
+    .replace(/(\/(?:Users|home)\/)[^/\s"']+/g, "$1<user>");
+  // Links before addresses, so "user:password@host" cannot survive as "user:<email>".
+  return redactTokenRuns(redactEmails(redactLinks(folders)));
 }
 
 /** The last lines of a process's standard error, bounded whatever the process writes. */
