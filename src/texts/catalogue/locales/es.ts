@@ -63,7 +63,7 @@ export const ES_COPY: LangOverrides = {
   meterActive: "Activo",
   meterSilent: "Silencio",
   silenceAlertMacSystem:
-    "No se detecta audio desde hace ~4 s: comprueba que tu fuente de audio se está reproduciendo o permite Orvix Interpret en Ajustes del Sistema de macOS → Privacidad y seguridad → Solo grabación de audio del sistema.",
+    "No se detecta audio desde hace ~4 s: comprueba que tu fuente de audio se está reproduciendo o permite el acceso a Orvix Interpret en Ajustes del Sistema de macOS → Privacidad y seguridad → Solo grabación de audio del sistema.",
   silenceAlertWinSystem:
     "No se detecta audio desde hace ~4 s: comprueba que el audio se está reproduciendo y que el altavoz de tu app de reuniones (p. ej., Teams) coincide con el dispositivo de salida predeterminado de Windows.",
   silenceAlertOther:
@@ -99,7 +99,7 @@ export const ES_COPY: LangOverrides = {
     "Se recomiendan auriculares para la salida de voz. La captura del sistema de Windows excluye el audio de la app de forma predeterminada; si la captura de compatibilidad de Teams produce eco, envía la salida a unos auriculares aparte.",
   liveAudioGuideAction: "Dispositivo de salida →",
   permMac: (packaged: boolean) =>
-    `Permite Orvix Interpret en Ajustes del Sistema → Privacidad y seguridad → Solo grabación de audio del sistema${packaged ? " y luego pulsa Iniciar." : "."}`,
+    `Permite el acceso a Orvix Interpret en Ajustes del Sistema → Privacidad y seguridad → Solo grabación de audio del sistema${packaged ? " y luego pulsa Iniciar." : "."}`,
   permOther: "No se puede capturar el audio del sistema. Revisa los permisos o usa el micrófono.",
 
   // Error messages kept in the record itself (the runtime-error extras are merged in later)
@@ -128,7 +128,7 @@ export const ES_COPY: LangOverrides = {
 
   // Subtitle strip, speech pack and glossary
   overlayHeading: "Barra de subtítulos flotante",
-  overlayBadgeOn: "En pantalla",
+  overlayBadgeOn: "Visible",
   overlayBadgeHidden: "Oculta",
   overlayBadgeDemo: "Demostración",
   overlayDemoOn: "Subtítulos de demostración",
@@ -170,7 +170,7 @@ export const ES_COPY: LangOverrides = {
 
   // Read-aloud
   ttsHeading: "Interpretación por voz",
-  ttsBadgeOff: "Desactivada",
+  ttsBadgeOff: "Desactivado",
   ttsBadgeMissing: "Modelo de voz no instalado",
   ttsBadgeUnsupported: "Idioma no disponible para la voz",
   ttsBadgeStarting: "Cargando voz…",
@@ -178,7 +178,7 @@ export const ES_COPY: LangOverrides = {
   ttsBadgeReady: (model: string) => `Listo · ${model === "1.7b" ? "Mejorado" : "Rápido"}`,
   ttsBadgeCloudReady: "Voz Zenith en la nube",
   cloudVoiceCloneHint:
-    "Se adapta en directo para imitar la voz de cada hablante durante la interpretación (sin muestra fija de vista previa).",
+    "Se adapta en vivo para imitar la voz de cada hablante durante la interpretación (sin muestra fija de vista previa).",
   lblTtsVoice: "Voz",
   lblLocalVoice: "Voz sin conexión",
   lblCloudVoice: "Voz en la nube",
@@ -188,8 +188,8 @@ export const ES_COPY: LangOverrides = {
   ttsModel06b: (ok: boolean) => `Rápido (~1 GB)${ok ? "" : " · no instalado"}`,
   ttsModel17b: (ok: boolean) => `Mejorado (~1.3 GB)${ok ? "" : " · no instalado"}`,
   lblTtsStyle: "Estilo",
-  ttsStyleNatural: "Expresivo",
-  ttsStyleSteady: "Uniforme",
+  ttsStyleNatural: "Natural",
+  ttsStyleSteady: "Estable",
   lblTtsOutput: "Dispositivo de salida",
   ttsOutputDefault: "Predeterminado del sistema",
   ttsOutputTagHeadphone: " · Auriculares",
@@ -199,7 +199,7 @@ export const ES_COPY: LangOverrides = {
   lblTtsDucking: "Atenuar automáticamente el audio original",
   lblTtsDuckFloor: "Nivel mínimo del original",
   optDuckFloor15: "15% (recomendado)",
-  ttsDuckingLive: (pct: number, ducking: boolean) => (ducking ? `Atenuado al ${pct}%` : "Sin atenuar"),
+  ttsDuckingLive: (pct: number, ducking: boolean) => (ducking ? `Atenuado al ${pct}%` : "Normal"),
   ttsTestBtn: "Probar 1 frase",
   ttsTestingBtn: "Probando…",
   ttsBadgeError: "Error de voz",
@@ -254,7 +254,7 @@ export const ES_COPY: LangOverrides = {
   // AI, MCP and calendar settings
   mcpHeading: "Servidor MCP local",
   mcpEnableLabel: "Permitir el acceso de apps de IA locales (Claude / Cursor / Codex)",
-  mcpAllowWriteLabel: "Permitir que la IA escriba (resúmenes, nombres de hablantes, notas)",
+  mcpAllowWriteLabel: "Permitir que la IA guarde cambios (resúmenes, nombres de hablantes, notas)",
   mcpCopyJson: "Copiar configuración JSON",
   mcpCopyClaudeCode: "Copiar comando de Claude Code",
   mcpStatusOff: "Desactivado",

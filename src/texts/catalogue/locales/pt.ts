@@ -39,7 +39,7 @@ export const PT_COPY: LangOverrides = {
   overlayQuickToggle: "Legendas",
   voiceSettingsBtn: "Configurações de voz →",
   subtitleSettingsBtn: "Configurações de legendas →",
-  notSignedIn: "Você não está conectado",
+  notSignedIn: "Você não fez login",
   signInBtn: "Entrar",
   reSignInBtn: "Entrar novamente",
   accountSessionExpiredHint: "Sua sessão expirou. Entre novamente.",
@@ -63,7 +63,7 @@ export const PT_COPY: LangOverrides = {
   meterActive: "Ativo",
   meterSilent: "Silêncio",
   silenceAlertMacSystem:
-    "Nenhum áudio detectado há ~4 s: confirme que a sua fonte de áudio está tocando ou permita o Orvix Interpret em Ajustes do Sistema do macOS → Privacidade e Segurança → Somente Gravação de Áudio do Sistema.",
+    "Nenhum áudio detectado há ~4 s: confirme que a sua fonte de áudio está tocando ou permita o acesso do Orvix Interpret em Ajustes do Sistema do macOS → Privacidade e Segurança → Somente Gravação de Áudio do Sistema.",
   silenceAlertWinSystem:
     "Nenhum áudio detectado há ~4 s: confirme que há áudio tocando e que o alto-falante do seu app de reunião (ex.: Teams) corresponde ao dispositivo de saída padrão do Windows.",
   silenceAlertOther:
@@ -99,7 +99,7 @@ export const PT_COPY: LangOverrides = {
     "Recomendamos fones de ouvido para a saída de voz. A captura do sistema do Windows exclui o áudio do app por padrão; se a captura de compatibilidade do Teams gerar eco, envie a saída para um fone de ouvido separado.",
   liveAudioGuideAction: "Dispositivo de saída →",
   permMac: (packaged: boolean) =>
-    `Permita o Orvix Interpret em Ajustes do Sistema → Privacidade e Segurança → Somente Gravação de Áudio do Sistema${packaged ? " e depois clique em Iniciar." : "."}`,
+    `Permita o acesso do Orvix Interpret em Ajustes do Sistema → Privacidade e Segurança → Somente Gravação de Áudio do Sistema${packaged ? " e depois clique em Iniciar." : "."}`,
   permOther: "Não foi possível capturar o áudio do sistema. Verifique as permissões ou use o microfone.",
 
   // Error messages kept in the record itself (the runtime-error extras are merged in later)
@@ -169,7 +169,7 @@ export const PT_COPY: LangOverrides = {
 
   // Read-aloud
   ttsHeading: "Interpretação por voz",
-  ttsBadgeOff: "Desativada",
+  ttsBadgeOff: "Desativado",
   ttsBadgeMissing: "Modelo de voz não instalado",
   ttsBadgeUnsupported: "Idioma sem suporte de voz",
   ttsBadgeStarting: "Carregando voz…",
@@ -187,18 +187,18 @@ export const PT_COPY: LangOverrides = {
   ttsModel06b: (ok: boolean) => `Rápido (~1 GB)${ok ? "" : " · não instalado"}`,
   ttsModel17b: (ok: boolean) => `Aprimorado (~1,3 GB)${ok ? "" : " · não instalado"}`,
   lblTtsStyle: "Estilo",
-  ttsStyleNatural: "Expressivo",
-  ttsStyleSteady: "Uniforme",
+  ttsStyleNatural: "Natural",
+  ttsStyleSteady: "Estável",
   lblTtsOutput: "Dispositivo de saída",
   ttsOutputDefault: "Padrão do sistema",
   ttsOutputTagHeadphone: " · Fones de ouvido",
   ttsOutputTagSpeaker: " · Alto-falantes",
   ttsRefreshOutputs: "Atualizar",
-  lblTtsVolume: "Volume da voz",
+  lblTtsVolume: "Volume",
   lblTtsDucking: "Atenuar automaticamente o áudio original",
   lblTtsDuckFloor: "Nível mínimo do original",
   optDuckFloor15: "15% (recomendado)",
-  ttsDuckingLive: (pct: number, ducking: boolean) => (ducking ? `Atenuado para ${pct}%` : "Sem atenuação"),
+  ttsDuckingLive: (pct: number, ducking: boolean) => (ducking ? `Atenuado para ${pct}%` : "Normal"),
   ttsTestBtn: "Testar 1 frase",
   ttsTestingBtn: "Testando…",
   ttsBadgeError: "Erro de voz",
@@ -253,7 +253,7 @@ export const PT_COPY: LangOverrides = {
   // AI, MCP and calendar settings
   mcpHeading: "Servidor MCP local",
   mcpEnableLabel: "Permitir o acesso de apps de IA locais (Claude / Cursor / Codex)",
-  mcpAllowWriteLabel: "Permitir que a IA grave dados (resumos, nomes de falantes, notas)",
+  mcpAllowWriteLabel: "Permitir que a IA salve alterações (resumos, nomes de falantes, notas)",
   mcpCopyJson: "Copiar configuração JSON",
   mcpCopyClaudeCode: "Copiar comando do Claude Code",
   mcpStatusOff: "Desativado",
