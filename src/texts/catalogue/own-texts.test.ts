@@ -16,16 +16,18 @@ import { ZH_TW_COPY } from "./locales/zh-tw";
 type Written = Readonly<Record<string, unknown>>;
 
 // The twelve records as their files write them, before English is merged in. `latin` marks the
-// locales whose one-word labels may legitimately spell like English ones ("Demo", "Stop").
-const RECORDS: readonly { code: string; own: Written; latin: boolean }[] = [
+// locales whose one-word labels may legitimately spell like English ones ("Demo", "Stop"); `alike`
+// names keys whose fixed form comes out spelled as in English with the locale's own words
+// (French "Compact (~…)", German "Offline · Standard").
+const RECORDS: readonly { code: string; own: Written; latin: boolean; alike?: readonly string[] }[] = [
   { code: "zh", own: ZH_COPY, latin: false },
   { code: "zh-TW", own: ZH_TW_COPY, latin: false },
   { code: "en", own: EN_COPY, latin: true },
   { code: "ja", own: JA_COPY, latin: false },
   { code: "ko", own: KO_COPY, latin: false },
   { code: "es", own: ES_COPY, latin: true },
-  { code: "fr", own: FR_COPY, latin: true },
-  { code: "de", own: DE_COPY, latin: true },
+  { code: "fr", own: FR_COPY, latin: true, alike: ["tierStandard", "tierHigh", "noteTag"] },
+  { code: "de", own: DE_COPY, latin: true, alike: ["tierHigh", "badgeIdle", "badgeLive"] },
   { code: "pt", own: PT_COPY, latin: true },
   { code: "it", own: IT_COPY, latin: true },
   { code: "ru", own: RU_COPY, latin: false },
@@ -96,7 +98,7 @@ test("no record repeats an English text word for word", async (t) => {
     await t.test(row.code, () => {
       const copies: string[] = [];
       for (const [key, value] of Object.entries(row.own)) {
-        if (MAY_EQUAL_ENGLISH.has(key)) continue;
+        if (MAY_EQUAL_ENGLISH.has(key) || row.alike?.includes(key)) continue;
         const theirs = new Map(textsOf(english[key]).map((e) => [e.label, e.text.trim()]));
         for (const ours of textsOf(value)) {
           const text = ours.text.trim();
