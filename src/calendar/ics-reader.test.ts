@@ -7,6 +7,7 @@ import { parseIcsEvents } from "./ics-reader";
 
 const fixture = (name: string) => readFileSync(join(__dirname, "fixtures", name), "utf8");
 const ms = (iso: string) => Date.parse(iso);
+const DAY = 86_400_000;
 const calendar = (...events: string[][]) =>
   [
     "BEGIN:VCALENDAR",
@@ -184,12 +185,53 @@ test("edge cases of the window, the feed name and broken input", async (t) => {
       want: ["first@01T10:00"],
     },
     {
-      name: "a broken series costs only itself",
+      name: "a series the parser refuses or cannot expand costs only itself",
       text: calendar(
-        ["UID:a", "DTSTART:20250301T100000Z", "RRULE:FREQ=DAILY;UNTIL=garbage", "SUMMARY:broken"],
-        ["UID:b", "DTSTART:20250301T110000Z", "SUMMARY:fine"],
+        ["UID:a", "DTSTART:20250301T100000Z", "RRULE:FREQ=MONTHLY;BYSETPOS=0;BYDAY=SA", "SUMMARY:refused"],
+        ["UID:b", "DTSTART:20250301T100000Z", "RRULE:FREQ=MONTHLY;BYMONTH=abc", "SUMMARY:unexpandable"],
+        ["UID:c", "DTSTART:20250301T110000Z", "SUMMARY:fine"],
       ),
       want: ["fine@01T11:00"],
+    },
+    {
+      name: "an unreadable UNTIL sets no bound",
+      text: calendar(["UID:a", "DTSTART:20250220T100000Z", "RRULE:FREQ=DAILY;UNTIL=garbage", "SUMMARY:u"]),
+      want: ["u@01T10:00"],
+    },
+    {
+      name: "rule parts are trimmed, an INTERVAL of 0 or of text is 1, a COUNT of 0 is 1",
+      text: calendar(
+        ["UID:a", "DTSTART:20250220T100000Z", "RRULE:FREQ=DAILY; INTERVAL = 0", "SUMMARY:zero"],
+        ["UID:b", "DTSTART:20250220T101000Z", "RRULE:FREQ=DAILY;INTERVAL=often", "SUMMARY:text"],
+        ["UID:c", "DTSTART:20250301T102000Z", "RRULE:FREQ=DAILY;COUNT=0", "SUMMARY:count"],
+        ["UID:d", "DTSTART:20250226T103000Z", "RRULE:FREQ=DAILY; COUNT = 3", "SUMMARY:spaced"],
+      ),
+      want: ["zero@01T10:00", "text@01T10:10", "count@01T10:20"],
+    },
+    {
+      name: "an unknown frequency is read as the first occurrence alone",
+      text: calendar(
+        ["UID:a", "DTSTART:20250301T100000Z", "RRULE:FREQ=FORTNIGHTLY", "SUMMARY:first"],
+        ["UID:b", "DTSTART:20250228T100000Z", "RRULE:FREQ=FORTNIGHTLY", "SUMMARY:gone"],
+      ),
+      want: ["first@01T10:00"],
+    },
+    {
+      name: "weekdays that name no day are dropped; with none left there is no occurrence",
+      text: calendar(
+        ["UID:a", "DTSTART:20250222T100000Z", "RRULE:FREQ=WEEKLY;BYDAY=SA, xx", "SUMMARY:saturdays"],
+        ["UID:b", "DTSTART:20250222T110000Z", "RRULE:FREQ=WEEKLY;BYDAY=XX", "SUMMARY:none"],
+        ["UID:c", "DTSTART:20250222T120000Z", "RRULE:FREQ=WEEKLY;WKST=ZZ", "SUMMARY:wkst"],
+      ),
+      want: ["saturdays@01T10:00", "wkst@01T12:00"],
+    },
+    {
+      name: "an alarm left open ends with its meeting",
+      text: calendar(
+        ["UID:a", "DTSTART:20250301T100000Z", "SUMMARY:alarmed", "BEGIN:VALARM", "TRIGGER:-PT5M"],
+        ["UID:b", "DTSTART:20250301T110000Z", "SUMMARY:next"],
+      ),
+      want: ["alarmed@01T10:00", "next@01T11:00"],
     },
     { name: "a login page gives nothing", text: "<html><body>Sign in</body></html>", want: [] },
   ];
@@ -200,6 +242,37 @@ test("edge cases of the window, the feed name and broken input", async (t) => {
           `${r.title}@${new Date(r.startMs).toISOString().slice(8, 16)}${r.calendarName ? ` ${r.calendarName}` : ""}`,
       );
       assert.deepEqual(got.sort(), [...row.want].sort());
+    });
+  }
+});
+
+test("zoned one-off times follow the zone's clock changes", async (t) => {
+  const rows = [
+    { name: "winter", value: "20250115T090000", want: "2025-01-15T08:00:00.000Z" },
+    { name: "summer", value: "20250715T090000", want: "2025-07-15T07:00:00.000Z" },
+    {
+      name: "a skipped local time lands after the change",
+      value: "20250330T023000",
+      want: "2025-03-30T01:30:00.000Z",
+    },
+    {
+      name: "a repeated local time is its first instant",
+      value: "20251026T023000",
+      want: "2025-10-26T00:30:00.000Z",
+    },
+    { name: "the hour after the repeat", value: "20251026T033000", want: "2025-10-26T02:30:00.000Z" },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, () => {
+      const text = calendar([
+        "UID:a",
+        `DTSTART;TZID=Europe/Berlin:${row.value}`,
+        `DTEND;TZID=Europe/Berlin:${row.value.slice(0, 9)}235900`,
+        "SUMMARY:x",
+      ]);
+      const want = ms(row.want);
+      const [record] = parseIcsEvents(text, { windowStartMs: want - DAY, windowEndMs: want + DAY });
+      assert.equal(record && new Date(record.startMs).toISOString(), row.want);
     });
   }
 });

@@ -1,7 +1,7 @@
 import { sync as icalSync } from "node-ical";
 import { extractMeetingUrl, prettifyEmailName, unescapeIcsText } from "./calendar-rules";
 import { type IcsProperty, parseIcsPropertyLine, unfoldIcsLines } from "./ics-lines";
-import { isIanaZone, resolveFeedZones } from "./ics-zones";
+import { firstInstantOfRepeatedTime, isIanaZone, resolveFeedZones } from "./ics-zones";
 import type { Attendee, CalendarEventItem } from "./calendar-types";
 
 export { type IcsProperty, parseIcsPropertyLine, unfoldIcsLines };
@@ -91,6 +91,10 @@ function hostZone(): string | undefined {
   return zone && isIanaZone(zone) ? zone : undefined;
 }
 
+function icsUtc(ms: number): string {
+  return `${new Date(ms).toISOString().replace(/[-:]/g, "").slice(0, 15)}Z`;
+}
+
 function quoteParam(value: string): string {
   const bare = value.replace(/"/g, "");
   return /[;:,]/.test(bare) ? `"${bare}"` : bare;
@@ -100,8 +104,10 @@ function quoteParam(value: string): string {
  * A date-time line as the parser should see it: UTC values as given, a zone the feed defines itself
  * under the host zone that matches it, floating values in the host's zone (so that a floating
  * series keeps its local time of day across clock changes); date values and other forms dropped.
+ * With `firstOfRepeated` (times that no rule repeats) a local time that the clocks pass twice is
+ * given as its first instant, as iCalendar reads it; the parser would take the second.
  */
-function dateTimeLine(prop: IcsProperty, zones: ZoneContext): string | undefined {
+function dateTimeLine(prop: IcsProperty, zones: ZoneContext, firstOfRepeated = false): string | undefined {
   if ((prop.params.get("VALUE") ?? "").toUpperCase() === "DATE") return undefined;
   const pieces = prop.value
     .split(",")
@@ -112,7 +118,68 @@ function dateTimeLine(prop: IcsProperty, zones: ZoneContext): string | undefined
   const tzid = (prop.params.get("TZID") ?? "").trim();
   if (pieces.every((piece) => piece.endsWith("Z"))) return `${prop.name}:${value}`;
   const useZone = tzid === "" ? zones.host : (zones.feed.get(tzid) ?? tzid);
+  const local = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})$/.exec(value);
+  if (firstOfRepeated && useZone && local && isIanaZone(useZone)) {
+    const [y = 0, mo = 1, d = 1, h = 0, mi = 0, se = 0] = local.slice(1).map(Number);
+    const first = firstInstantOfRepeatedTime(useZone, Date.UTC(y, mo - 1, d, h, mi, se));
+    if (first !== undefined) return `${prop.name}:${icsUtc(first)}`;
+  }
   return useZone ? `${prop.name};TZID=${quoteParam(useZone)}:${value}` : `${prop.name}:${value}`;
+}
+
+const RULE_FREQUENCIES = new Set(["HOURLY", "DAILY", "WEEKLY", "MONTHLY", "YEARLY"]);
+const RULE_WEEKDAY_RE = /^([+-]?\d{1,2})?(SU|MO|TU|WE|TH|FR|SA)$/;
+const RULE_UNTIL_RE = /^\d{8}(T\d{6}Z?)?$/;
+
+function leadingInteger(raw: string | undefined): number | undefined {
+  const m = /^[+-]?\d+/.exec(raw ?? "");
+  return m ? Number(m[0]) : undefined;
+}
+
+/**
+ * A recurrence rule in the form the recurrence parser accepts, so that a feed's sloppy rule is read
+ * leniently instead of costing its series: parts trimmed, an unreadable or non-positive INTERVAL
+ * as 1, COUNT at least 1, an unreadable UNTIL or WKST left out, BYDAY entries that name no weekday
+ * dropped. Undefined: no usable frequency, read the event as its first occurrence alone (per-second
+ * and per-minute rules too). Null: a BYDAY without any weekday, which gives no occurrence.
+ */
+function normalizeRrule(raw: string): string | undefined | null {
+  const parts = new Map<string, string>();
+  for (const part of raw.split(";")) {
+    const eq = part.indexOf("=");
+    const name = eq < 0 ? "" : part.slice(0, eq).trim().toUpperCase();
+    if (name !== "") parts.set(name, part.slice(eq + 1).trim());
+  }
+  const freq = parts.get("FREQ")?.toUpperCase() ?? "";
+  if (!RULE_FREQUENCIES.has(freq)) return undefined;
+  parts.set("FREQ", freq);
+  if (parts.has("INTERVAL"))
+    parts.set("INTERVAL", String(Math.max(1, leadingInteger(parts.get("INTERVAL")) ?? 1)));
+  if (parts.has("COUNT")) parts.set("COUNT", String(Math.max(1, leadingInteger(parts.get("COUNT")) ?? 1)));
+  const until = parts.get("UNTIL")?.toUpperCase();
+  if (until !== undefined) {
+    if (RULE_UNTIL_RE.test(until)) parts.set("UNTIL", until);
+    else parts.delete("UNTIL");
+  }
+  const wkst = parts.get("WKST")?.toUpperCase();
+  if (wkst !== undefined) {
+    if (/^(SU|MO|TU|WE|TH|FR|SA)$/.test(wkst)) parts.set("WKST", wkst);
+    else parts.delete("WKST");
+  }
+  const byday = parts.get("BYDAY");
+  if (byday !== undefined) {
+    const days = [
+      ...new Set(
+        byday
+          .split(",")
+          .map((entry) => entry.trim().toUpperCase())
+          .filter((entry) => RULE_WEEKDAY_RE.test(entry)),
+      ),
+    ];
+    if (days.length === 0) return null;
+    parts.set("BYDAY", days.join(","));
+  }
+  return [...parts].map(([name, value]) => `${name}=${value}`).join(";");
 }
 
 function firstText(props: Map<string, IcsProperty>, name: string): string {
@@ -159,7 +226,9 @@ function splitFeed(text: string, calendarName: string | undefined, year: number)
     const { props } = event;
     const dtstart = props.get("DTSTART");
     if (!dtstart) return;
-    const startLine = dateTimeLine(dtstart, zone);
+    const rrule = normalizeRrule(props.get("RRULE")?.value.trim() ?? "");
+    if (rrule === null) return;
+    const startLine = dateTimeLine(dtstart, zone, !rrule);
     if (!startLine || dtstart.value.includes(",")) return;
     const recurrence = props.get("RECURRENCE-ID");
     const recurrenceLine = recurrence ? dateTimeLine(recurrence, zone) : undefined;
@@ -176,14 +245,12 @@ function splitFeed(text: string, calendarName: string | undefined, year: number)
     }
     const lines = ["BEGIN:VEVENT", `UID:${token}`, `${BLOCK_PROPERTY}:${index}`, startLine];
     const dtend = props.get("DTEND");
-    const endLine = dtend ? dateTimeLine(dtend, zone) : undefined;
+    const endLine = dtend ? dateTimeLine(dtend, zone, !rrule) : undefined;
     if (endLine && !dtend?.value.includes(",")) lines.push(endLine);
     const duration = props.get("DURATION")?.value.trim() ?? "";
     const hasDuration = !endLine && /^[+-]?P(\d+W|(\d+D)?(T(\d+H)?(\d+M)?(\d+S)?)?)$/i.test(duration);
     if (hasDuration) lines.push(`DURATION:${duration.toUpperCase()}`);
-    const rrule = props.get("RRULE")?.value.trim() ?? "";
-    const freq = /(?:^|;)\s*FREQ\s*=\s*([A-Za-z]+)/.exec(rrule)?.[1]?.toUpperCase();
-    if (rrule !== "" && freq && freq !== "SECONDLY" && freq !== "MINUTELY") lines.push(`RRULE:${rrule}`);
+    if (rrule) lines.push(`RRULE:${rrule}`);
     for (const exdate of event.exdates) {
       const line = dateTimeLine(exdate, zone);
       if (line) lines.push(line);
@@ -215,7 +282,8 @@ function splitFeed(text: string, calendarName: string | undefined, year: number)
     const marker = line.trim().toUpperCase();
     if (open) {
       if (marker === "BEGIN:VEVENT") open = { props: new Map(), attendees: [], exdates: [], nested: 0 };
-      else if (marker === "END:VEVENT" && open.nested === 0) {
+      // END:VEVENT closes the meeting even inside an alarm that was never closed.
+      else if (marker === "END:VEVENT") {
         close(open);
         open = undefined;
       } else if (marker.startsWith("BEGIN:")) open.nested++;
@@ -352,8 +420,14 @@ function occurrencesOf(
       : startMs + durationMs >= windowStartMs && startMs <= windowEndMs;
 
   let starts: Date[] = [];
-  if (recurring) starts = event.rrule?.between(new Date(windowStartMs), new Date(windowEndMs), true) ?? [];
-  else if (!series.isOverride && event.start instanceof Date) starts = [event.start];
+  if (recurring) {
+    try {
+      starts = event.rrule?.between(new Date(windowStartMs), new Date(windowEndMs), true) ?? [];
+    } catch {
+      // A rule the parser took but cannot expand costs its series only.
+      return [];
+    }
+  } else if (!series.isOverride && event.start instanceof Date) starts = [event.start];
   const out: Occurrence[] = [];
   for (const date of starts) {
     const startMs = instant(date);

@@ -73,6 +73,18 @@ function zoneOffsetMinutes(format: Intl.DateTimeFormat, ms: number): number | un
   return m[1] === "-" ? -minutes : minutes;
 }
 
+/** The earlier instant of a local time (given as if it were UTC) that the zone's clocks pass twice, else undefined. */
+export function firstInstantOfRepeatedTime(zone: string, localMs: number): number | undefined {
+  const format = new Intl.DateTimeFormat("en-US", { timeZone: zone, timeZoneName: "longOffset" });
+  const before = zoneOffsetMinutes(format, localMs - DAY_MS);
+  const after = zoneOffsetMinutes(format, localMs + DAY_MS);
+  if (before === undefined || after === undefined || before <= after) return undefined;
+  const first = localMs - before * 60_000;
+  const second = localMs - after * 60_000;
+  const repeated = zoneOffsetMinutes(format, first) === before && zoneOffsetMinutes(format, second) === after;
+  return repeated ? first : undefined;
+}
+
 /**
  * The host zone whose offsets agree with a feed's VTIMEZONE block around `year`: through the
  * year and on either side of each of the block's clock changes. Undefined when none agrees or the
