@@ -414,3 +414,67 @@ test("a program that cannot be started reports SPAWN_FAILED and then its exit", 
   assert.equal(after.length, 2, "a failing listener does not keep the others from hearing");
   assert.deepEqual(reported, ["captions-sidecar-listener", "captions-sidecar-listener"]);
 });
+
+test("a start that fails reports SPAWN_FAILED and then an exit, unless the engine was stopped first", async (t) => {
+  const rows: {
+    name: string;
+    engineBin: (dir: string) => string;
+    stopAtOnce: boolean;
+    want: { type: string; code?: string | number | null; signal?: string | null }[];
+  }[] = [
+    {
+      name: "a program path the platform refuses at once",
+      engineBin: (dir) => join(dir, "engine\0bad"),
+      stopAtOnce: false,
+      want: [
+        { type: "error", code: "SPAWN_FAILED" },
+        { type: "exit", code: null, signal: null },
+      ],
+    },
+    {
+      name: "a missing program stopped before its failure arrives",
+      engineBin: (dir) => join(dir, "missing-engine"),
+      stopAtOnce: true,
+      want: [],
+    },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, async (t) => {
+      const h = harness(t);
+      const paths = {
+        engineBin: row.engineBin(tempDir(t)),
+        llamaBin: "/x",
+        llamaLibDir: "",
+        sherpaLibDir: "",
+      };
+      h.sidecar.start({ ...config(), paths });
+      if (row.stopAtOnce) h.sidecar.stop();
+      await Promise.all(h.closes);
+      assert.equal(h.sidecar.running, false);
+      assert.deepEqual(
+        h.events.map((e) =>
+          e.type === "error"
+            ? { type: e.type, code: e.code }
+            : e.type === "exit"
+              ? { type: e.type, code: e.code, signal: e.signal }
+              : { type: e.type },
+        ),
+        row.want,
+      );
+      h.clock.advance(5_000);
+      assert.equal(h.clock.pending, 0);
+    });
+  }
+});
+
+test("an engine that ends by itself after stop, even with a failing code, gets no signal and reports no exit", async (t) => {
+  const h = harness(t, { STANDIN_STOP_DELAY_MS: "300", STANDIN_EXIT_CODE: "1" });
+  h.sidecar.start(config());
+  await h.until("ready", () => h.ofType("ready").length === 1);
+  h.sidecar.stop();
+  h.clock.advance(900);
+  assert.equal(h.children[0]?.killed, false);
+  assert.deepEqual(await h.closes[0], { code: 1, signal: null });
+  assert.equal(h.ofType("exit").length, 0);
+  assert.equal(h.clock.pending, 0, "the close cancels both stop timers");
+});
