@@ -1,0 +1,159 @@
+// Notes store at scale: 1,000 meetings of 1,000 utterances (one of 10,000), written directly as
+// the store's own files (the store would take minutes to build them through its API), then timed
+// through the store. Prints p50/p99 in milliseconds.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { formatJson } from "../src/common/json-file";
+import {
+  buildSessionMeta,
+  LocalNotesStore,
+  type NoteSessionMeta,
+  type NoteUtterance,
+  replaySession,
+} from "../src/notes/index";
+
+const MEETINGS = 1000;
+const UTTERANCES = 1000;
+const BIG = 10_000;
+const WORDS = [
+  "budget",
+  "roadmap",
+  "release",
+  "hiring",
+  "design",
+  "review",
+  "customer",
+  "latency",
+  "pricing",
+];
+
+function utterance(i: number): NoteUtterance {
+  const a = WORDS[i % WORDS.length];
+  const b = WORDS[(i * 7) % WORDS.length];
+  return {
+    utteranceId: i,
+    startMs: i * 3000,
+    endMs: i * 3000 + 2500,
+    sourceText: `We talked about the ${a} and the ${b} for item ${i}, and agreed to follow up next week.`,
+    translatedText: `Wir sprachen über ${a} und ${b} zu Punkt ${i} und vereinbarten, nächste Woche nachzufassen.`,
+    sourceLang: "en",
+    targetLang: "de",
+    refined: true,
+    speakerId: `spk_${i % 4}`,
+    speakerChannel: "room",
+  };
+}
+
+function build(root: string): { small: string; big: string } {
+  const metas: NoteSessionMeta[] = [];
+  const base = 1_700_000_000_000;
+  let small = "";
+  let big = "";
+  for (let m = 0; m < MEETINGS; m++) {
+    const startedAt = base + m * 3_600_000;
+    const id = `m-${startedAt}-${m.toString(16).padStart(8, "0")}`;
+    const count = m === 0 ? BIG : UTTERANCES;
+    const lines: string[] = [];
+    for (let i = 0; i < count; i++) lines.push(JSON.stringify({ op: "utterance", data: utterance(i) }));
+    const journal = `${lines.join("\n")}\n`;
+    const created = {
+      id,
+      title: `Meeting ${m}`,
+      startedAt,
+      updatedAt: startedAt,
+      targetLang: "de",
+      tier: "standard",
+      utteranceCount: 0,
+      starredCount: 0,
+      noteCount: 0,
+    };
+    // The meta.json the store would have written after the last append.
+    const replayed = replaySession(JSON.stringify(created), journal);
+    if (!replayed) throw new Error("Cannot build the bench folder: replay failed");
+    const meta = buildSessionMeta({ ...replayed, updatedAt: startedAt + count });
+    const dir = join(root, "sessions", id);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, "journal.jsonl"), journal);
+    writeFileSync(join(dir, "meta.json"), formatJson(meta));
+    metas.push(meta);
+    if (m === 0) big = id;
+    if (m === 500) small = id;
+  }
+  metas.sort((a, b) => b.startedAt - a.startedAt);
+  writeFileSync(join(root, "index.json"), formatJson(metas));
+  return { small, big };
+}
+
+function percentiles(samples: number[]): string {
+  const sorted = samples.slice().sort((a, b) => a - b);
+  const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return `p50 ${at(0.5).toFixed(3)} ms  p99 ${at(0.99).toFixed(3)} ms  (n=${samples.length})`;
+}
+
+function time(fn: () => void): number {
+  const start = process.hrtime.bigint();
+  fn();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+// NOTES_BENCH_DIR=/dev/shm separates the store's own cost from the disk's.
+const root = mkdtempSync(join(process.env["NOTES_BENCH_DIR"] ?? tmpdir(), "notes-bench-"));
+try {
+  let ids = { small: "", big: "" };
+  const buildMs = time(() => {
+    ids = build(root);
+  });
+  const { small, big } = ids;
+  console.log(
+    `built ${MEETINGS} meetings (${UTTERANCES} utterances each, one of ${BIG}) in ${buildMs.toFixed(0)} ms`,
+  );
+  const store = new LocalNotesStore(root);
+
+  for (const [label, id, start] of [
+    ["appendUtterance, 1,000-utterance session", small, UTTERANCES],
+    ["appendUtterance, 10,000-utterance session", big, BIG],
+  ] as const) {
+    const samples: number[] = [];
+    for (let i = 0; i < 1000; i++) samples.push(time(() => store.appendUtterance(id, utterance(start + i))));
+    console.log(
+      `${label}: ${percentiles(samples)}; first call (folds the journal) ${samples[0]?.toFixed(3)} ms`,
+    );
+  }
+
+  const loads: number[] = [];
+  const metas = JSON.parse(readFileSync(join(root, "index.json"), "utf8")) as NoteSessionMeta[];
+  for (let i = 0; i < 200; i++) {
+    const meta = metas[2 + ((i * 37) % (metas.length - 2))]!;
+    loads.push(time(() => store.loadSession(meta.id)));
+  }
+  console.log(`loadSession, 1,000 utterances: ${percentiles(loads)}`);
+
+  const lists: number[] = [];
+  for (let i = 0; i < 20; i++) lists.push(time(() => store.listSessions()));
+  console.log(`listSessions(""): ${percentiles(lists)}`);
+
+  const scans: number[] = [];
+  for (let i = 0; i < 5; i++) scans.push(time(() => store.listSessions("quarterly forecast")));
+  console.log(`listSessions in memory, no match (loads every session): ${percentiles(scans)}`);
+
+  const hits: number[] = [];
+  for (let i = 0; i < 5; i++) hits.push(time(() => store.searchTranscripts("pricing latency item 99")));
+  console.log(`searchTranscripts in memory, default limit 30: ${percentiles(hits)}`);
+  const misses: number[] = [];
+  for (let i = 0; i < 5; i++) misses.push(time(() => store.searchTranscripts("quarterly forecast")));
+  console.log(`searchTranscripts in memory, no match (loads every session): ${percentiles(misses)}`);
+
+  // The carried-forward folds must have written what a full replay gives.
+  for (const id of [small, big]) {
+    const written = readFileSync(join(root, "sessions", id, "meta.json"), "utf8");
+    const fresh = new LocalNotesStore(root, { foldCacheSize: 0 }).loadSession(id);
+    if (!fresh) throw new Error(`Cannot check ${id}: it does not load`);
+    const index = JSON.parse(readFileSync(join(root, "index.json"), "utf8")) as NoteSessionMeta[];
+    const same = formatJson(buildSessionMeta(fresh)) === written;
+    const inIndex = formatJson(index.find((m) => m.id === id)) === written;
+    console.log(`${id}: meta.json equals a full replay: ${same}; index entry equals meta.json: ${inIndex}`);
+  }
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}

@@ -1,0 +1,60 @@
+import { closeSync, fstatSync, openSync, readSync, writeSync } from "node:fs";
+
+const NEWLINE = 0x0a;
+
+/**
+ * Appends one line to a journal. A journal whose last line was torn (it ends without a newline)
+ * first gets a newline, so the new entry stands on a line of its own. Answers the file's size
+ * before and after the append.
+ */
+export function appendJournalLine(
+  path: string,
+  line: string,
+): { readonly before: number; readonly after: number } {
+  const fd = openSync(path, "a+");
+  try {
+    const before = fstatSync(fd).size;
+    let prefix = "";
+    if (before > 0) {
+      const last = Buffer.alloc(1);
+      readSync(fd, last, 0, 1, before - 1);
+      if (last[0] !== NEWLINE) prefix = "\n";
+    }
+    const bytes = Buffer.from(`${prefix}${line}\n`, "utf8");
+    let offset = 0;
+    while (offset < bytes.length) offset += writeSync(fd, bytes, offset, bytes.length - offset);
+    return { before, after: before + bytes.length };
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** What a journal file is: its identity and size, or absent. */
+export interface JournalStat {
+  readonly dev: number;
+  readonly ino: number;
+  readonly birthtimeMs: number;
+  readonly size: number;
+}
+
+/** Reads `length` bytes of a file from `position`. */
+export function readRange(path: string, position: number, length: number): Buffer {
+  const fd = openSync(path, "r");
+  try {
+    const out = Buffer.alloc(length);
+    let done = 0;
+    while (done < length) {
+      const n = readSync(fd, out, done, length - done, position + done);
+      if (n === 0) break;
+      done += n;
+    }
+    return done === length ? out : out.subarray(0, done);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Index just past the last newline in a buffer (0 when it has none). */
+export function endOfLastLine(bytes: Buffer): number {
+  return bytes.lastIndexOf(NEWLINE) + 1;
+}

@@ -1,0 +1,543 @@
+import { randomUUID } from "node:crypto";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { formatJson, writeTextFileAtomic } from "../common/json-file";
+import { sanitizeAttendees } from "./attendees";
+import { resolveSpeakerLabel } from "./exports";
+import { IndexFile } from "./index-file";
+import { FolderLock, type FolderLockOptions } from "./folder-lock";
+import {
+  buildSessionMeta,
+  parseIndexValue,
+  removeIndexEntry,
+  sortIndex,
+  upsertIndexEntry,
+} from "./index-rules";
+import { appendJournalLine, endOfLastLine, readRange } from "./journal-file";
+import { scanSessions, scanTranscripts } from "./memory-search";
+import { type NotesIndexPort, type NotesIndexProvider, SEARCH_DATABASE_FILES } from "./notes-index-port";
+import {
+  isPlainObject,
+  type JournalEntry,
+  NOTE_LIMITS,
+  type NoteSession,
+  type NoteSessionInput,
+  type NoteSessionMeta,
+  type NoteUtterance,
+  type SpeakerAssignment,
+  type TranscriptHit,
+  trimAndCut,
+} from "./records";
+import { JournalFold, parseMetaText } from "./replay";
+import { createSessionId, isValidSessionId } from "./session-id";
+import { formatLocalSessionTitle } from "./time-format";
+
+/** Construction options of a notes store. */
+export interface LocalNotesStoreOptions {
+  /** The derived search index; without it both searches scan the sessions in memory. */
+  readonly searchIndex?: NotesIndexProvider;
+  /** Source of the current time for changes that are given none (default the system clock). */
+  readonly clock?: { now(): number };
+  /** Source of random UUIDs for session and note ids. */
+  readonly randomUuid?: () => string;
+  /** Waits and staleness of the folder lock shared with the other process. */
+  readonly lock?: FolderLockOptions;
+  /** How many sessions keep their journal fold between operations (default 4; 0 keeps none). */
+  readonly foldCacheSize?: number;
+}
+
+/** Options of `saveSummary`. */
+export interface SaveSummaryOptions {
+  readonly model?: string;
+  readonly template?: string;
+  readonly nowMs?: number;
+}
+
+/** Options of `searchTranscripts`. */
+export interface SearchTranscriptsOptions {
+  readonly sessionId?: string;
+  readonly speaker?: string;
+  readonly limit?: number;
+  readonly lang?: string;
+}
+
+interface CachedFold {
+  readonly fold: JournalFold;
+  readonly dev: number;
+  readonly ino: number;
+  readonly birthtimeMs: number;
+  offset: number;
+}
+
+interface Loaded {
+  readonly id: string;
+  readonly meta: Record<string, unknown>;
+  readonly fold: JournalFold;
+  readonly session: NoteSession;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function readOptionalText(path: string): string | undefined {
+  try {
+    return readFileSync(path, "utf8");
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The one way into a notes folder. Every operation reads the folder anew, so the application and
+ * the MCP server process each see the other's changes at their next operation; changes run under
+ * the folder lock so neither loses the other's index entry or meta update.
+ */
+export class LocalNotesStore {
+  /** The notes folder. */
+  readonly rootDir: string;
+  private readonly provider: NotesIndexProvider | undefined;
+  private readonly now: () => number;
+  private readonly uuid: () => string;
+  private readonly lock: FolderLock;
+  private readonly cacheSize: number;
+  // Folds are carried forward only while the journal file is the same one and has only grown,
+  // which every operation checks on disk; they spare a replay of the whole journal per change.
+  private readonly folds = new Map<string, CachedFold>();
+  private index: NotesIndexPort | undefined;
+  private readonly indexFile: IndexFile;
+
+  constructor(rootDir: string, options: LocalNotesStoreOptions = {}) {
+    this.rootDir = rootDir;
+    this.provider = options.searchIndex;
+    const clock = options.clock;
+    this.now = clock ? () => clock.now() : Date.now;
+    this.uuid = options.randomUuid ?? randomUUID;
+    this.lock = new FolderLock(rootDir, options.lock);
+    this.indexFile = new IndexFile(join(rootDir, "index.json"));
+    this.cacheSize = Math.max(0, options.foldCacheSize ?? 4);
+  }
+
+  /** Creates a session with its folder, meta.json, empty journal and index entry. */
+  createSession(input: NoteSessionInput): NoteSession {
+    const startedAt =
+      typeof input.nowMs === "number" && Number.isFinite(input.nowMs) ? input.nowMs : this.now();
+    const id = createSessionId(startedAt, this.uuid());
+    const attendees = sanitizeAttendees(input.attendees);
+    const calendarEventId = trimAndCut(text(input.calendarEventId), NOTE_LIMITS.calendarEventId);
+    const meta: NoteSessionMeta = {
+      id,
+      title: text(input.title).trim() || formatLocalSessionTitle(startedAt),
+      startedAt,
+      updatedAt: startedAt,
+      targetLang: input.targetLang,
+      tier: input.tier,
+      utteranceCount: 0,
+      starredCount: 0,
+      noteCount: 0,
+      ...(calendarEventId ? { calendarEventId } : {}),
+      ...(attendees.length > 0 ? { attendees } : {}),
+    };
+    this.lock.run(() => {
+      const dir = this.sessionDir(id);
+      mkdirSync(dir, { recursive: true });
+      this.folds.delete(id);
+      writeTextFileAtomic(join(dir, "meta.json"), formatJson(meta), { uniqueTemp: true });
+      // A fresh file rather than a truncation, so any reader's carried-forward fold sees a new journal.
+      writeTextFileAtomic(join(dir, "journal.jsonl"), "", { uniqueTemp: true });
+      this.writeIndex(upsertIndexEntry(this.readIndex(), meta));
+    });
+    return { ...meta, utterances: [], notes: [] };
+  }
+
+  /** Appends one final utterance, as received. */
+  appendUtterance(sessionId: string, utterance: NoteUtterance, nowMs?: number): NoteSession | null {
+    return this.change(sessionId, (loaded) => {
+      const updatedAt = nowMs ?? this.now();
+      return this.commit(loaded, { op: "utterance", data: utterance }, updatedAt);
+    });
+  }
+
+  /** Stars the first utterance with that id, or unstars it when it was starred. */
+  toggleStar(sessionId: string, utteranceId: number, nowMs?: number): NoteSession | null {
+    return this.change(sessionId, (loaded) => {
+      const first = loaded.session.utterances.find((u) => u.utteranceId === utteranceId);
+      if (!first) return loaded.session;
+      const entry: JournalEntry = { op: "star", utteranceId, starred: first.starred !== true };
+      return this.commit(loaded, entry, nowMs ?? this.now());
+    });
+  }
+
+  /** Adds a typed note at an offset from the session start (negative offsets count as 0). */
+  addManualNote(sessionId: string, noteText: string, atMs: number, nowMs?: number): NoteSession | null {
+    const trimmed = text(noteText).trim();
+    if (!trimmed) return this.loadSession(sessionId);
+    return this.change(sessionId, (loaded) => {
+      const at = Number.isFinite(atMs) ? Math.max(0, atMs) : 0;
+      const data = { id: this.uuid().slice(0, 8), atMs: at, text: trimmed };
+      return this.commit(loaded, { op: "note", data }, nowMs ?? this.now());
+    });
+  }
+
+  /** Renames the session (trimmed, cut to 120). */
+  renameSession(sessionId: string, title: string, nowMs?: number): NoteSession | null {
+    const next = trimAndCut(text(title), NOTE_LIMITS.title).trimEnd();
+    if (!next) return this.loadSession(sessionId);
+    return this.change(sessionId, (loaded) => {
+      const updatedAt = nowMs ?? this.now();
+      return this.commit(loaded, { op: "rename", title: next, updatedAt }, updatedAt);
+    });
+  }
+
+  /** Names a speaker (an empty name clears it); a name another speaker has merges into that speaker. */
+  renameSpeaker(sessionId: string, speakerId: string, name: string, nowMs?: number): NoteSession | null {
+    const id = trimAndCut(text(speakerId), NOTE_LIMITS.speakerId);
+    if (!id) return this.loadSession(sessionId);
+    return this.change(sessionId, (loaded) => {
+      const newName = trimAndCut(text(name), NOTE_LIMITS.speakerName);
+      const speakers = loaded.session.speakers;
+      if (newName && id !== "me" && speakers) {
+        const wanted = newName.toLowerCase();
+        const duplicate = Object.keys(speakers).find(
+          (other) => other !== id && other !== "me" && text(speakers[other]).trim().toLowerCase() === wanted,
+        );
+        if (duplicate !== undefined) return this.mergeSpeakers(sessionId, id, duplicate, nowMs);
+      }
+      const updatedAt = nowMs ?? this.now();
+      return this.commit(
+        loaded,
+        { op: "rename_speaker", speakerId: id, name: newName, updatedAt },
+        updatedAt,
+      );
+    });
+  }
+
+  /** Moves a speaker's utterances to another speaker, passing its name on when the target has none. */
+  mergeSpeakers(sessionId: string, sourceId: string, targetId: string, nowMs?: number): NoteSession | null {
+    const source = trimAndCut(text(sourceId), NOTE_LIMITS.speakerId);
+    const target = trimAndCut(text(targetId), NOTE_LIMITS.speakerId);
+    if (!source || !target || source === target) return this.loadSession(sessionId);
+    return this.change(sessionId, (loaded) => {
+      const { session } = loaded;
+      const moves = session.utterances.some((u) => u.speakerId === source);
+      const named = session.speakers !== undefined && Object.hasOwn(session.speakers, source);
+      if (!moves && !named) return session;
+      const updatedAt = nowMs ?? this.now();
+      const entry: JournalEntry = {
+        op: "merge_speakers",
+        sourceSpeakerId: source,
+        targetSpeakerId: target,
+        updatedAt,
+      };
+      return this.commit(loaded, entry, updatedAt);
+    });
+  }
+
+  /** Applies the engine's speaker reclustering; names stay with their speaker ids. */
+  applySpeakerReassignments(
+    sessionId: string,
+    assignments: readonly SpeakerAssignment[],
+    nowMs?: number,
+  ): NoteSession | null {
+    const cleaned = cleanAssignments(assignments);
+    if (cleaned.length === 0) return this.loadSession(sessionId);
+    return this.change(sessionId, (loaded) => {
+      const map = new Map(cleaned.map((a) => [a.utteranceId, a.speakerId]));
+      const changes = loaded.session.utterances.some((u) => {
+        const next = map.get(u.utteranceId);
+        return next !== undefined && next !== u.speakerId;
+      });
+      if (!changes) return loaded.session;
+      const updatedAt = nowMs ?? this.now();
+      return this.commit(loaded, { op: "reassign_speakers", assignments: cleaned, updatedAt }, updatedAt);
+    });
+  }
+
+  /** Saves an AI summary (cut to 64,000), replacing any earlier one. */
+  saveSummary(sessionId: string, summaryText: string, options: SaveSummaryOptions = {}): NoteSession | null {
+    const trimmed = text(summaryText).trim();
+    if (!trimmed) return this.loadSession(sessionId);
+    return this.change(sessionId, (loaded) => {
+      const updatedAt = options.nowMs ?? this.now();
+      const model = trimAndCut(text(options.model), NOTE_LIMITS.summaryModel);
+      const template = trimAndCut(text(options.template), NOTE_LIMITS.summaryModel);
+      const data = {
+        text: trimmed.slice(0, NOTE_LIMITS.summaryText),
+        updatedAt,
+        ...(model ? { model } : {}),
+        ...(template ? { template } : {}),
+      };
+      return this.commit(loaded, { op: "summary", data }, updatedAt);
+    });
+  }
+
+  /** Removes a session's folder and index entry; true when the folder existed. */
+  deleteSession(sessionId: string): boolean {
+    if (!isValidSessionId(sessionId)) return false;
+    return this.lock.run(() => {
+      const dir = this.sessionDir(sessionId);
+      const existed = existsSync(dir);
+      rmSync(dir, { recursive: true, force: true });
+      this.folds.delete(sessionId);
+      this.writeIndex(removeIndexEntry(this.readIndex(), sessionId));
+      return existed;
+    });
+  }
+
+  /** Removes every session and the search database, and writes an empty index. */
+  clearAllSessions(): void {
+    this.lock.run(() => {
+      this.closeIndex();
+      this.folds.clear();
+      rmSync(join(this.rootDir, "sessions"), { recursive: true, force: true });
+      for (const name of SEARCH_DATABASE_FILES) rmSync(join(this.rootDir, name), { force: true });
+      this.provider?.removeFiles?.(this.rootDir);
+      this.writeIndex([]);
+    });
+  }
+
+  /** Rebuilds one session from its files; null when the id names none. */
+  loadSession(sessionId: string): NoteSession | null {
+    if (!isValidSessionId(sessionId)) return null;
+    const meta = parseMetaText(readOptionalText(this.metaPath(sessionId)));
+    if (!meta) return null;
+    const cached = this.folds.get(sessionId);
+    if (cached) return this.refreshFold(sessionId, true).toSession(meta);
+    const fold = new JournalFold();
+    const journal = this.readJournalText(sessionId);
+    if (journal !== undefined) fold.applyText(journal);
+    return fold.toSession(meta);
+  }
+
+  /** Every session (newest start first), or those matching a query. */
+  listSessions(query = ""): NoteSessionMeta[] {
+    const entries = this.readIndex();
+    const wanted = text(query).trim();
+    if (!wanted) return entries;
+    const index = this.searchIndex();
+    if (
+      index?.sync(
+        entries,
+        (id) => this.loadSession(id),
+        (s, map) => resolveSpeakerLabel(s, map, "en"),
+      )
+    ) {
+      const ids = index.searchSessionIds(wanted, entries.length || 100);
+      if (ids) {
+        const byId = new Map(entries.map((entry) => [entry.id, entry]));
+        return ids.flatMap((id) => byId.get(id) ?? []);
+      }
+    }
+    return scanSessions(entries, wanted, (id) => this.loadSession(id));
+  }
+
+  /** Utterances matching every word of a query, newest session first. */
+  searchTranscripts(query: string, options: SearchTranscriptsOptions = {}): TranscriptHit[] {
+    const wanted = text(query).trim();
+    if (!wanted) return [];
+    const limit =
+      typeof options.limit === "number" && Number.isFinite(options.limit)
+        ? Math.min(200, Math.max(1, Math.trunc(options.limit)))
+        : 30;
+    const lang = options.lang ?? "en";
+    const entries = this.readIndex();
+    const index = this.searchIndex();
+    if (
+      index?.sync(
+        entries,
+        (id) => this.loadSession(id),
+        (s, map) => resolveSpeakerLabel(s, map, lang),
+      )
+    ) {
+      const hits = index.searchTranscripts(wanted, {
+        ...(options.sessionId !== undefined ? { sessionId: options.sessionId } : {}),
+        ...(options.speaker !== undefined ? { speaker: options.speaker } : {}),
+        limit,
+      });
+      if (hits) return hits;
+    }
+    const scan = {
+      limit,
+      lang,
+      ...(options.sessionId !== undefined ? { sessionId: options.sessionId } : {}),
+      ...(options.speaker !== undefined ? { speaker: options.speaker } : {}),
+    };
+    return scanTranscripts(entries, wanted, scan, (id) => this.loadSession(id));
+  }
+
+  /** Closes the search index; the next search makes a new one. */
+  closeIndex(): void {
+    const index = this.index;
+    this.index = undefined;
+    index?.close();
+  }
+
+  private searchIndex(): NotesIndexPort | undefined {
+    if (!this.provider) return undefined;
+    this.index ??= this.provider.create(this.rootDir);
+    return this.index;
+  }
+
+  private sessionDir(id: string): string {
+    return join(this.rootDir, "sessions", id);
+  }
+
+  private metaPath(id: string): string {
+    return join(this.sessionDir(id), "meta.json");
+  }
+
+  private journalPath(id: string): string {
+    return join(this.sessionDir(id), "journal.jsonl");
+  }
+
+  private readJournalText(id: string): string | undefined {
+    try {
+      return readFileSync(this.journalPath(id), "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+      throw error;
+    }
+  }
+
+  /** Runs a change of one session under the folder lock; null when the id names no session. */
+  private change(id: string, work: (loaded: Loaded) => NoteSession | null): NoteSession | null {
+    if (!isValidSessionId(id) || !existsSync(this.metaPath(id))) return null;
+    return this.lock.run(() => {
+      const meta = parseMetaText(readOptionalText(this.metaPath(id)));
+      if (!meta) return null;
+      const fold = this.refreshFold(id, false);
+      return work({ id, meta, fold, session: fold.toSession(meta) });
+    });
+  }
+
+  /** Appends the entry, then rewrites meta.json and the index, in this order. */
+  private commit(loaded: Loaded, entry: JournalEntry, updatedAt: number): NoteSession {
+    const { id, meta } = loaded;
+    const line = JSON.stringify(entry);
+    try {
+      appendJournalLine(this.journalPath(id), line);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      mkdirSync(this.sessionDir(id), { recursive: true });
+      appendJournalLine(this.journalPath(id), line);
+    }
+    const changed = this.refreshFold(id, false).toSession(meta);
+    const record = buildSessionMeta({ ...changed, updatedAt });
+    writeTextFileAtomic(this.metaPath(id), formatJson(record), { uniqueTemp: true });
+    this.writeIndex(upsertIndexEntry(this.readIndex(), record));
+    return {
+      ...record,
+      utterances: changed.utterances,
+      notes: changed.notes,
+      ...(changed.summary ? { summary: changed.summary } : {}),
+    };
+  }
+
+  /**
+   * The session's fold brought up to the journal's end. A cached fold reads only what was appended
+   * since; a journal that was replaced or shrank is folded again from its start. Only complete lines
+   * are taken for good; a last line without a newline counts when it parses (it was written whole)
+   * and is read again later when it does not (torn, or still being written).
+   */
+  private refreshFold(id: string, readOnly: boolean): JournalFold {
+    const path = this.journalPath(id);
+    const stat = statSync(path, { throwIfNoEntry: false });
+    let cached = this.folds.get(id);
+    if (!stat) {
+      this.folds.delete(id);
+      return new JournalFold();
+    }
+    if (
+      !cached ||
+      cached.dev !== stat.dev ||
+      cached.ino !== stat.ino ||
+      cached.birthtimeMs !== stat.birthtimeMs ||
+      stat.size < cached.offset
+    ) {
+      cached = {
+        fold: new JournalFold(true),
+        dev: stat.dev,
+        ino: stat.ino,
+        birthtimeMs: stat.birthtimeMs,
+        offset: 0,
+      };
+    }
+    if (stat.size > cached.offset) {
+      const bytes = readRange(path, cached.offset, stat.size - cached.offset);
+      const end = endOfLastLine(bytes);
+      if (end > 0) cached.fold.applyText(bytes.toString("utf8", 0, end));
+      let taken = end;
+      const tail = bytes.toString("utf8", end).trim();
+      if (tail && parsesAsJson(tail)) {
+        cached.fold.applyLine(tail);
+        taken = bytes.length;
+      }
+      cached.offset += taken;
+    }
+    this.remember(id, cached, readOnly);
+    return cached.fold;
+  }
+
+  private remember(id: string, cached: CachedFold, readOnly: boolean): void {
+    if (readOnly && !this.folds.has(id)) return;
+    this.folds.delete(id);
+    if (this.cacheSize === 0) return;
+    this.folds.set(id, cached);
+    while (this.folds.size > this.cacheSize) {
+      const oldest = this.folds.keys().next().value;
+      if (oldest === undefined) break;
+      this.folds.delete(oldest);
+    }
+  }
+
+  /**
+   * The index's entries. A missing or unreadable index while session folders exist is rebuilt from
+   * their meta.json files, so a lost index.json never hides sessions or gets written out empty.
+   */
+  private readIndex(): NoteSessionMeta[] {
+    return this.indexFile.read()?.slice() ?? this.rebuildIndex();
+  }
+
+  private rebuildIndex(): NoteSessionMeta[] {
+    let names: string[];
+    try {
+      names = readdirSync(join(this.rootDir, "sessions"));
+    } catch {
+      return [];
+    }
+    const metas: unknown[] = [];
+    for (const name of names.sort()) {
+      if (!isValidSessionId(name)) continue;
+      const meta = parseMetaText(readOptionalText(this.metaPath(name)));
+      if (meta && isPlainObject(meta) && meta["id"] === name) metas.push(meta);
+    }
+    return sortIndex(parseIndexValue(metas) ?? []);
+  }
+
+  private writeIndex(entries: readonly NoteSessionMeta[]): void {
+    this.indexFile.write(entries);
+  }
+}
+
+function parsesAsJson(value: string): boolean {
+  try {
+    JSON.parse(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function cleanAssignments(assignments: readonly SpeakerAssignment[]): SpeakerAssignment[] {
+  if (!Array.isArray(assignments)) return [];
+  const out: SpeakerAssignment[] = [];
+  for (const item of assignments as readonly unknown[]) {
+    if (!isPlainObject(item)) continue;
+    const utteranceId = item["utteranceId"];
+    const speakerId = item["speakerId"];
+    if (typeof utteranceId !== "number" || !Number.isFinite(utteranceId)) continue;
+    if (typeof speakerId !== "string" || !speakerId.trim()) continue;
+    out.push({ utteranceId, speakerId: trimAndCut(speakerId, NOTE_LIMITS.speakerId) });
+  }
+  return out;
+}

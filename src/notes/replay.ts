@@ -1,0 +1,253 @@
+import {
+  isPlainObject,
+  type ManualNote,
+  type NoteSession,
+  type NoteSummary,
+  type NoteUtterance,
+} from "./records";
+
+type SpeakerOp =
+  | { readonly kind: "rename"; readonly speakerId: string; readonly name: string }
+  | { readonly kind: "merge"; readonly source: string; readonly target: string };
+
+/** The number of different trimmed, non-blank speaker ids among the utterances. */
+export function countDistinctSpeakers(utterances: readonly { readonly speakerId?: unknown }[]): number {
+  const ids = new Set<string>();
+  for (const u of utterances) {
+    const id = typeof u.speakerId === "string" ? u.speakerId.trim() : "";
+    if (id) ids.add(id);
+  }
+  return ids.size;
+}
+
+function isTime(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
+/**
+ * What a session's journal says, folded line by line. It holds only what the journal alone decides;
+ * the start values from meta.json are overlaid by `toSession`, so the same fold can be carried
+ * forward as the journal grows (the journal is append-only) instead of being redone on every change.
+ */
+export class JournalFold {
+  /**
+   * @param shared whether the fold outlives this operation; its records are then frozen, because
+   *   every session it answers hands them out.
+   */
+  constructor(private readonly shared = false) {}
+
+  private readonly utterances: NoteUtterance[] = [];
+  private readonly notes: ManualNote[] = [];
+  private readonly firstById = new Map<number, number>();
+  private readonly speakerOps: SpeakerOp[] = [];
+  private speakerUses = new Map<string, number>();
+  private starred = 0;
+  private summary: NoteSummary | undefined;
+  private title: string | undefined;
+  private latest: number | undefined;
+
+  /** Applies one journal line; answers false when the line is unusable and was skipped. */
+  applyLine(line: string): boolean {
+    const text = line.trim();
+    if (!text) return false;
+    let entry: unknown;
+    try {
+      entry = JSON.parse(text);
+    } catch {
+      return false;
+    }
+    return isPlainObject(entry) && this.apply(entry);
+  }
+
+  /** Applies every line of a journal text. */
+  applyText(text: string): void {
+    for (const line of text.split("\n")) this.applyLine(line);
+  }
+
+  /** Number of utterances folded so far. */
+  get utteranceCount(): number {
+    return this.utterances.length;
+  }
+
+  /** The session that meta.json's start values and this fold give together. */
+  toSession(meta: Readonly<Record<string, unknown>>): NoteSession {
+    const speakers: Record<string, string> = {};
+    const start = meta["speakers"];
+    if (isPlainObject(start)) {
+      for (const [id, name] of Object.entries(start)) if (typeof name === "string") speakers[id] = name;
+    }
+    for (const op of this.speakerOps) applySpeakerOp(speakers, op);
+    const { speakers: _s, speakerCount: _c, hasSummary: _h, summary: _m, ...rest } = meta;
+    const metaUpdated = isTime(meta["updatedAt"]) ? meta["updatedAt"] : undefined;
+    const updatedAt =
+      this.latest === undefined ? meta["updatedAt"] : Math.max(metaUpdated ?? this.latest, this.latest);
+    const speakerCount = this.speakerUses.size;
+    const session: Record<string, unknown> = {
+      ...rest,
+      title: this.title ?? meta["title"],
+      updatedAt,
+      utteranceCount: this.utterances.length,
+      starredCount: this.starred,
+      noteCount: this.notes.length,
+      ...(Object.keys(speakers).length > 0 ? { speakers } : {}),
+      ...(speakerCount > 0 ? { speakerCount } : {}),
+      ...(this.summary ? { hasSummary: true } : {}),
+      utterances: this.utterances.slice(),
+      notes: this.notes.slice(),
+      ...(this.summary ? { summary: this.summary } : {}),
+    };
+    return session as unknown as NoteSession;
+  }
+
+  private seal<T extends object>(value: T): T {
+    return this.shared ? Object.freeze(value) : value;
+  }
+
+  private touch(value: unknown): void {
+    if (isTime(value)) this.latest = this.latest === undefined ? value : Math.max(this.latest, value);
+  }
+
+  private apply(entry: Record<string, unknown>): boolean {
+    switch (entry["op"]) {
+      case "utterance": {
+        const data = entry["data"];
+        if (!isPlainObject(data)) return false;
+        this.addUtterance(data);
+        return true;
+      }
+      case "star": {
+        const id = entry["utteranceId"];
+        const starred = entry["starred"];
+        if (typeof id !== "number" || typeof starred !== "boolean") return false;
+        const index = this.firstById.get(id);
+        const target = index === undefined ? undefined : this.utterances[index];
+        if (index !== undefined && target) {
+          if (target.starred !== starred) this.starred += starred ? 1 : -1;
+          this.utterances[index] = this.seal({ ...target, starred });
+        }
+        return true;
+      }
+      case "note": {
+        const data = entry["data"];
+        if (!isPlainObject(data)) return false;
+        this.notes.push(this.seal(data) as unknown as ManualNote);
+        return true;
+      }
+      case "rename": {
+        const title = entry["title"];
+        if (typeof title !== "string" || !title.trim()) return false;
+        this.title = title;
+        this.touch(entry["updatedAt"]);
+        return true;
+      }
+      case "rename_speaker": {
+        const speakerId = entry["speakerId"];
+        const name = entry["name"];
+        if (typeof speakerId !== "string" || typeof name !== "string") return false;
+        this.speakerOps.push({ kind: "rename", speakerId, name });
+        this.touch(entry["updatedAt"]);
+        return true;
+      }
+      case "merge_speakers": {
+        const source = entry["sourceSpeakerId"];
+        const target = entry["targetSpeakerId"];
+        if (typeof source !== "string" || typeof target !== "string") return false;
+        this.respeak((u) => (u.speakerId === source ? target : undefined));
+        this.speakerOps.push({ kind: "merge", source, target });
+        this.touch(entry["updatedAt"]);
+        return true;
+      }
+      case "reassign_speakers": {
+        const list = entry["assignments"];
+        if (!Array.isArray(list)) return false;
+        const map = new Map<number, string>();
+        for (const item of list) {
+          if (!isPlainObject(item)) continue;
+          const id = item["utteranceId"];
+          const speakerId = item["speakerId"];
+          if (typeof id === "number" && typeof speakerId === "string") map.set(id, speakerId);
+        }
+        this.respeak((u) => map.get(u.utteranceId));
+        this.touch(entry["updatedAt"]);
+        return true;
+      }
+      case "summary": {
+        const data = entry["data"];
+        if (!isPlainObject(data) || typeof data["text"] !== "string") return false;
+        this.summary = this.seal(data) as unknown as NoteSummary;
+        this.touch(data["updatedAt"]);
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  private addUtterance(data: Record<string, unknown>): void {
+    // The parsed line belongs to this fold alone, so it becomes the utterance itself.
+    data["starred"] = false;
+    const utterance = this.seal(data) as unknown as NoteUtterance;
+    const index = this.utterances.length;
+    this.utterances.push(utterance);
+    if (typeof utterance.utteranceId === "number" && !this.firstById.has(utterance.utteranceId)) {
+      this.firstById.set(utterance.utteranceId, index);
+    }
+    const speaker = speakerKey(utterance);
+    if (speaker) this.speakerUses.set(speaker, (this.speakerUses.get(speaker) ?? 0) + 1);
+  }
+
+  /** Gives utterances new speaker ids (undefined: unchanged) and recounts the speakers. */
+  private respeak(pick: (u: NoteUtterance) => string | undefined): void {
+    const uses = new Map<string, number>();
+    for (let i = 0; i < this.utterances.length; i++) {
+      let u = this.utterances[i]!;
+      const next = pick(u);
+      if (next !== undefined) {
+        u = this.seal({ ...u, speakerId: next });
+        this.utterances[i] = u;
+      }
+      const speaker = speakerKey(u);
+      if (speaker) uses.set(speaker, (uses.get(speaker) ?? 0) + 1);
+    }
+    this.speakerUses = uses;
+  }
+}
+
+function speakerKey(u: NoteUtterance): string {
+  return typeof u.speakerId === "string" ? u.speakerId.trim() : "";
+}
+
+function applySpeakerOp(speakers: Record<string, string>, op: SpeakerOp): void {
+  if (op.kind === "rename") {
+    if (op.name === "") delete speakers[op.speakerId];
+    else speakers[op.speakerId] = op.name;
+    return;
+  }
+  const sourceName = (speakers[op.source] ?? "").trim();
+  const targetName = (speakers[op.target] ?? "").trim();
+  if (!targetName && sourceName) speakers[op.target] = sourceName;
+  delete speakers[op.source];
+}
+
+/** Rebuilds a session from the text of its meta.json and journal; null when meta.json is unusable. */
+export function replaySession(
+  metaText: string | undefined,
+  journalText: string | undefined,
+): NoteSession | null {
+  const meta = parseMetaText(metaText);
+  if (!meta) return null;
+  const fold = new JournalFold();
+  if (journalText !== undefined) fold.applyText(journalText);
+  return fold.toSession(meta);
+}
+
+/** meta.json's record, or null when it is missing or not a JSON object. */
+export function parseMetaText(text: string | undefined): Record<string, unknown> | null {
+  if (text === undefined) return null;
+  try {
+    const value: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    return isPlainObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,45 @@
+// A second writer of one notes folder, run as its own process by the notes store tests.
+// Usage: notes-writer-child.ts <notesDir> <mode> <sharedSessionId> [count]
+//   mode "race": append to the shared session and to sessions of its own, then exit.
+//   mode "until-killed": append forever, printing each append that returned.
+import { LocalNotesStore } from "../../src/notes/index";
+
+const [dir, mode, shared, countText] = process.argv.slice(2);
+if (!dir || !mode || !shared) throw new Error("Cannot start the notes writer: arguments missing");
+const store = new LocalNotesStore(dir);
+const count = Number(countText ?? "200");
+
+function utterance(id: number, text: string) {
+  return {
+    utteranceId: id,
+    startMs: id * 10,
+    endMs: id * 10 + 5,
+    sourceText: text,
+    translatedText: `t ${text}`,
+    sourceLang: "en",
+    targetLang: "de",
+    refined: false,
+    speakerId: `spk_${id % 3}`,
+  };
+}
+
+if (mode === "race") {
+  process.stdout.write("ready\n");
+  const own: string[] = [];
+  for (let i = 0; i < count; i++) {
+    if (i % 10 === 0)
+      own.push(store.createSession({ title: `child ${i}`, targetLang: "de", tier: "standard" }).id);
+    store.appendUtterance(shared, utterance(100_000 + i, `child shared ${i}`));
+    store.appendUtterance(own[own.length - 1]!, utterance(i, `child own ${i}`));
+  }
+  process.stdout.write("done\n");
+} else {
+  let session = shared;
+  for (let i = 0; ; i++) {
+    if (i % 25 === 24)
+      session = store.createSession({ title: `run ${i}`, targetLang: "de", tier: "high" }).id;
+    if (store.appendUtterance(session, utterance(i, `line ${i}`))) {
+      process.stdout.write(`${JSON.stringify({ id: session, u: i })}\n`);
+    }
+  }
+}
