@@ -88,7 +88,7 @@ test("control window titles", async (t) => {
   }
 });
 
-function updater(t: TestContext, initial: string | null) {
+function updater(t: TestContext, initial: string | null, failing: "push" | "title" | null = null) {
   const dir = tempDir(t);
   const file = join(dir, "settings.json");
   if (initial !== null) writeFileSync(file, initial);
@@ -97,6 +97,11 @@ function updater(t: TestContext, initial: string | null) {
     show: false,
     webPreferences: { sandbox: true, contextIsolation: true },
   });
+  if (failing === "title") {
+    win.setTitle = () => {
+      throw new Error("window gone");
+    };
+  }
   const events: string[] = [];
   const state = { settings: loadSettings(file), text: textFor("system", []), paths: { settings: file } };
   const control = createAppSettings({
@@ -105,8 +110,12 @@ function updater(t: TestContext, initial: string | null) {
     preferredLanguages: () => ["fr-CA"],
     noteFault: (note) => events.push(`fault ${note}`),
     controlWindow: () => win,
-    pushControlState: () => events.push("push"),
+    pushControlState: () => {
+      if (failing === "push") throw new Error("page gone");
+      events.push("push");
+    },
     refreshTray: () => events.push(`tray ${state.text.quit}`),
+    reportUnexpected: (error, where) => events.push(`unexpected ${where} ${(error as Error).message}`),
   });
   return { dir, file, state, control, win, events };
 }
@@ -141,4 +150,27 @@ test("a failed save is a fault note and the change stays in memory", (t) => {
     ["push", `tray ${textFor("fr", []).quit}`],
     "the later steps still run",
   );
+});
+
+test("an update never fails its caller", async (t) => {
+  const rows = [
+    {
+      name: "a push that throws",
+      failing: "push",
+      events: ["unexpected settings-push page gone", `tray ${textFor("ja", []).quit}`],
+    },
+    {
+      name: "a window that refuses its title",
+      failing: "title",
+      events: ["unexpected settings-title window gone", "push", `tray ${textFor("ja", []).quit}`],
+    },
+  ] as const;
+  for (const row of rows) {
+    await t.test(row.name, (t) => {
+      const u = updater(t, null, row.failing);
+      assert.doesNotThrow(() => u.control.update({ language: "ja" }));
+      assert.deepEqual(u.events, row.events, "the later steps still run");
+      assert.equal(JSON.parse(readFileSync(u.file, "utf8")).language, "ja");
+    });
+  }
 });

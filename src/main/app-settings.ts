@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import type { NoteFault } from "../common/diagnostics-sink";
+import type { ReportUnexpected } from "../common/disposer";
 import { readJsonFile, writeJsonFile } from "../common/json-file";
 import {
   LANGUAGES,
@@ -101,6 +102,8 @@ export interface AppSettingsDeps {
   readonly controlWindow: () => AppWindow | null;
   readonly pushControlState: () => void;
   readonly refreshTray: () => void;
+  /** Where a failure of the steps after the save goes; an update never fails its caller. */
+  readonly reportUnexpected?: ReportUnexpected;
 }
 
 /** The app settings' operations over the shared state. */
@@ -115,6 +118,13 @@ export interface AppSettingsControl {
 export function createAppSettings(deps: AppSettingsDeps): AppSettingsControl {
   const { state } = deps;
   const currentLocale = (): UiLocale => resolveLocale(state.settings.language, deps.preferredLanguages());
+  const attempt = (where: string, work: () => void): void => {
+    try {
+      work();
+    } catch (error) {
+      deps.reportUnexpected?.(error, where);
+    }
+  };
   return {
     currentLocale,
     update(next) {
@@ -125,11 +135,16 @@ export function createAppSettings(deps: AppSettingsDeps): AppSettingsControl {
       } catch (error) {
         deps.noteFault(`settings-save-failed ${error instanceof Error ? error.message : String(error)}`);
       }
-      state.text = textFor(state.settings.language, deps.preferredLanguages());
-      const win = deps.controlWindow();
-      if (win && !win.isDestroyed()) win.setTitle(controlWindowTitle(currentLocale(), deps.isPreview));
-      deps.pushControlState();
-      deps.refreshTray();
+      // Each later step runs whatever the one before it did.
+      attempt("settings-texts", () => {
+        state.text = textFor(state.settings.language, deps.preferredLanguages());
+      });
+      attempt("settings-title", () => {
+        const win = deps.controlWindow();
+        if (win && !win.isDestroyed()) win.setTitle(controlWindowTitle(currentLocale(), deps.isPreview));
+      });
+      attempt("settings-push", () => deps.pushControlState());
+      attempt("settings-tray", () => deps.refreshTray());
     },
   };
 }

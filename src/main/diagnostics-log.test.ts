@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { FakeClock } from "../../test/support/fake-clock";
@@ -188,6 +188,13 @@ test("recording never fails its caller", async (t) => {
     assert.doesNotThrow(() => log.record("fault", { note: "x" }));
     assert.deepEqual(log.records(), []);
   });
+  await t.test("when the current file cannot be appended to", (t) => {
+    const dir = tempDir(t);
+    const { log } = logIn(dir);
+    mkdirSync(log.currentFile, { recursive: true });
+    assert.doesNotThrow(() => log.record("fault", { note: "x" }));
+    assert.deepEqual(log.records(), []);
+  });
   await t.test("when a field cannot be read", (t) => {
     const { log: second } = logIn(tempDir(t));
     const hostile = Object.defineProperty({}, "boom", {
@@ -240,6 +247,17 @@ test("reading back keeps seven days, oldest first, and skips broken lines", (t) 
   assert.deepEqual(
     log.records().map((r) => r.kind),
     ["edge", "fresh"],
+  );
+});
+
+test("a line cut short by a crash costs only itself", (t) => {
+  const { log, clock } = logIn(tempDir(t));
+  log.record("seed");
+  writeFileSync(log.currentFile, `${JSON.stringify({ t: clock.now(), kind: "before" })}\n{"t":1,"kin`);
+  log.record("app-start", { version: "1.2.3" });
+  assert.deepEqual(
+    log.records().map((r) => r.kind),
+    ["before", "app-start"],
   );
 });
 

@@ -1,4 +1,14 @@
-import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, statSync } from "node:fs";
+import {
+  appendFileSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  statSync,
+} from "node:fs";
 import { homedir, userInfo } from "node:os";
 import { join } from "node:path";
 import type { Clock } from "../common/clock";
@@ -116,6 +126,17 @@ export function sanitizeDiagFields(
   return kept;
 }
 
+function endsWithNewline(file: string, size: number): boolean {
+  const fd = openSync(file, "r");
+  try {
+    const last = Buffer.alloc(1);
+    readSync(fd, last, 0, 1, size - 1);
+    return last[0] === 0x0a;
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** The three groups of an export's head. */
 export interface DiagnosticsHeader {
   readonly app: DiagnosticsFields;
@@ -155,12 +176,17 @@ export class DiagnosticsLog implements DiagnosticsSink {
       if (typeof kind !== "string" || !KEY_PATTERN.test(kind.replace(/-/g, ""))) return;
       const line = `${JSON.stringify({ t: this.clock.now(), kind, ...sanitizeDiagFields(fields, this.redaction) })}\n`;
       mkdirSync(this.dir, { recursive: true });
+      let lead = "";
       if (existsSync(this.currentFile)) {
         const size = statSync(this.currentFile).size;
-        if (size + Buffer.byteLength(line, "utf8") > this.maxBytes)
+        // A line cut short by a crash would swallow the next record unless that starts a line of its own.
+        if (size > 0 && !endsWithNewline(this.currentFile, size)) lead = "\n";
+        if (size + Buffer.byteLength(lead + line, "utf8") > this.maxBytes) {
           renameSync(this.currentFile, this.olderFile);
+          lead = "";
+        }
       }
-      appendFileSync(this.currentFile, line, "utf8");
+      appendFileSync(this.currentFile, lead + line, "utf8");
     } catch {
       // Lost without a word: diagnostics are best effort and have nowhere else to report.
     }

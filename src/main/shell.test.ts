@@ -537,3 +537,24 @@ test("the AI key is read once, and a key saved meanwhile wins", async (t) => {
   assert.equal(await s.shell.ensureAiApiKeyLoaded(), "saved-key");
   assert.equal(s.platform.log.of("hook.loadAiApiKey").length, 1);
 });
+
+test("the AI runtime config carries the key and the AI view never does", async (t) => {
+  const config = {
+    preset: "deepseek",
+    baseUrl: "https://api.deepseek.com",
+    model: "deepseek-chat",
+    defaultTemplate: "auto",
+    customInstructions: "",
+  } as const;
+  const s = setup(t, { aiConfig: () => config });
+  assert.equal(s.shell.currentAiSnapshot().hasApiKey, false, "before the key has loaded");
+  assert.equal(s.shell.currentAiSnapshot().configured, false, "this provider needs a key");
+  s.shell.load();
+  await s.platform.app.fireReady();
+  assert.deepEqual(await s.shell.buildAiRuntimeConfig(), { ...config, apiKey: "key" });
+  const view = s.shell.currentAiSnapshot();
+  assert.equal(view.hasApiKey, true);
+  assert.equal(view.configured, true);
+  assert.ok(!("apiKey" in view));
+  assert.equal(s.platform.log.of("hook.loadAiApiKey").length, 1, "the key is read once in the run");
+});

@@ -1,4 +1,11 @@
 import { join, resolve } from "node:path";
+import {
+  type AiConfig,
+  type AiConfigSnapshot,
+  type AiRuntimeConfig,
+  buildAiConfigSnapshot,
+  DEFAULT_AI_CONFIG,
+} from "../assistant";
 import type { AsyncCipher } from "../common/async-cipher";
 import type { Clock, TimerHandle } from "../common/clock";
 import type { NoteFault } from "../common/diagnostics-sink";
@@ -82,6 +89,8 @@ export interface ShellHooks {
   readonly sessionFlags?: () => SessionFlags;
   readonly loadInitialAuthState?: () => Promise<void>;
   readonly loadAiApiKey?: (file: string, cipher: AsyncCipher) => Promise<string>;
+  /** The AI config in memory; its defaults until the AI part exists. */
+  readonly aiConfig?: () => AiConfig;
   readonly loadCalendarVault?: () => Promise<void>;
   readonly startCalendarMonitor?: () => void;
   /** Quit, in this order. */
@@ -131,6 +140,10 @@ export interface Shell {
   ensureAiApiKeyLoaded(): Promise<string>;
   /** A saved AI key also counts as loaded. */
   setAiApiKey(key: string): void;
+  /** The AI config in memory with the key added, built anew for every AI call. */
+  buildAiRuntimeConfig(): Promise<AiRuntimeConfig>;
+  /** The control state's AI group: never the key, only whether one is held. */
+  currentAiSnapshot(): AiConfigSnapshot;
   /** The quit handler. */
   onQuit(): void;
   /** Ends every timer and subscription (the product never needs it; tests and the host do). */
@@ -218,6 +231,7 @@ export function createShell(options: ShellOptions): Shell {
     controlWindow,
     pushControlState: () => shell.pushControlState(),
     refreshTray: () => shell.refreshTray(),
+    reportUnexpected,
   });
 
   const shell: Shell = {
@@ -265,6 +279,12 @@ export function createShell(options: ShellOptions): Shell {
       state.aiKey = key;
       state.aiKeyLoaded = true;
     },
+    async buildAiRuntimeConfig() {
+      const apiKey = await shell.ensureAiApiKeyLoaded();
+      return { ...(hooks.aiConfig?.() ?? DEFAULT_AI_CONFIG), apiKey };
+    },
+    currentAiSnapshot: () =>
+      buildAiConfigSnapshot(hooks.aiConfig?.() ?? DEFAULT_AI_CONFIG, state.aiKey !== ""),
     onQuit,
     dispose() {
       for (const handle of intervals.splice(0)) clock.clearInterval(handle);
@@ -342,13 +362,13 @@ export function createShell(options: ShellOptions): Shell {
       redaction: { home: host.homeDir(), user: host.userName() },
     });
     state.diagnostics.record("app-start", diagnosticsAppGroup(app));
-    const sample = createResourceSampler({
+    const sampleResources = createResourceSampler({
       metrics: platform.metrics,
       diagnostics: () => state.diagnostics,
       session: () =>
         hooks.sessionFlags?.() ?? { localRunning: false, localEngineReady: false, cloudRunning: false },
     });
-    every(RESOURCE_SAMPLE_MS, sample, false);
+    every(RESOURCE_SAMPLE_MS, sampleResources, false);
     // 10 to 13. Hardware, settings, engine mode, texts.
     hooks.probeHardware?.();
     state.settings = loadSettings(paths.settings);
