@@ -56,7 +56,10 @@ export function scanTranscripts(
         const id = typeof u.speakerId === "string" ? u.speakerId.toLowerCase() : "";
         if (id !== speaker && !label.toLowerCase().includes(speaker)) continue;
       }
-      const haystack = `${u.sourceText}\n${u.translatedText}\n${label}`.toLowerCase();
+      // A journal written by hand or by an older build may lack a text; it must not read as "undefined".
+      const sourceText = typeof u.sourceText === "string" ? u.sourceText : "";
+      const translatedText = typeof u.translatedText === "string" ? u.translatedText : "";
+      const haystack = `${sourceText}\n${translatedText}\n${label}`.toLowerCase();
       if (!words.every((word) => haystack.includes(word))) continue;
       hits.push({
         sessionId: session.id,
@@ -67,8 +70,8 @@ export function scanTranscripts(
         endMs: u.endMs,
         ...(typeof u.speakerId === "string" && u.speakerId ? { speakerId: u.speakerId } : {}),
         ...(label ? { speakerLabel: label } : {}),
-        sourceText: u.sourceText,
-        translatedText: u.translatedText,
+        sourceText,
+        translatedText,
         starred: u.starred === true,
       });
       if (hits.length >= options.limit) break;

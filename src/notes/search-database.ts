@@ -1,0 +1,283 @@
+import { statSync } from "node:fs";
+import type BetterSqlite3 from "better-sqlite3";
+import { foldCase } from "./search-query";
+
+/** The better-sqlite3 constructor. */
+export type SqliteConstructor = typeof BetterSqlite3;
+type Db = BetterSqlite3.Database;
+type Stmt = BetterSqlite3.Statement<unknown[]>;
+
+/** How long a writer waits for the other process's write lock. */
+export const BUSY_TIMEOUT_MS = 3000;
+
+/**
+ * Rows of one session's utterances occupy one key range: session key × span + journal position. A range
+ * lets one session's full-text rows be found, replaced and removed without scanning the whole table.
+ */
+export const ROW_SPAN = 2 ** 24;
+
+const SCHEMA = `
+PRAGMA journal_mode = WAL;
+PRAGMA synchronous = NORMAL;
+PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS};
+CREATE TABLE IF NOT EXISTS indexed_sessions (
+  session_id TEXT PRIMARY KEY,
+  session_key INTEGER NOT NULL UNIQUE,
+  updated_at INTEGER NOT NULL,
+  started_at INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  summary_text TEXT NOT NULL,
+  notes_text TEXT NOT NULL,
+  folded_text TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS utterance_rows (
+  row_key INTEGER PRIMARY KEY,
+  session_id TEXT NOT NULL,
+  utterance_id INTEGER NOT NULL,
+  start_ms INTEGER NOT NULL,
+  end_ms INTEGER NOT NULL,
+  speaker_id TEXT NOT NULL,
+  speaker_label TEXT NOT NULL,
+  source_text TEXT NOT NULL,
+  translated_text TEXT NOT NULL,
+  starred INTEGER NOT NULL,
+  folded_text TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_utt_session ON utterance_rows(session_id);
+CREATE VIRTUAL TABLE IF NOT EXISTS session_fts USING fts5(
+  session_id UNINDEXED, title, summary_text, notes_text, tokenize='trigram'
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS utterance_fts USING fts5(
+  session_id UNINDEXED, speaker_label, source_text, translated_text, tokenize='trigram'
+);
+`;
+
+const COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  indexed_sessions: [
+    "session_id",
+    "session_key",
+    "updated_at",
+    "started_at",
+    "title",
+    "summary_text",
+    "notes_text",
+    "folded_text",
+  ],
+  utterance_rows: [
+    "row_key",
+    "session_id",
+    "utterance_id",
+    "start_ms",
+    "end_ms",
+    "speaker_id",
+    "speaker_label",
+    "source_text",
+    "translated_text",
+    "starred",
+    "folded_text",
+  ],
+  session_fts: ["session_id", "title", "summary_text", "notes_text"],
+  utterance_fts: ["session_id", "speaker_label", "source_text", "translated_text"],
+};
+
+const ROW_COLUMNS = `r.row_key, r.utterance_id, r.start_ms, r.end_ms, r.speaker_id, r.speaker_label,
+  r.source_text, r.translated_text, r.starred`;
+const SPEAKER_FILTER = `(@speaker = '' OR unicode_lower(r.speaker_id) = @speaker
+  OR instr(unicode_lower(r.speaker_label), @speaker) > 0)`;
+
+const STATEMENTS = {
+  listIndexed: "SELECT session_id, updated_at FROM indexed_sessions",
+  sessionRow:
+    "SELECT session_key, started_at, title, summary_text, notes_text FROM indexed_sessions WHERE session_id = ?",
+  nextSessionKey: "SELECT coalesce(max(session_key), 0) + 1 FROM indexed_sessions",
+  insertSession: `INSERT INTO indexed_sessions
+    (session_id, session_key, updated_at, started_at, title, summary_text, notes_text, folded_text)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  updateSession: `UPDATE indexed_sessions SET updated_at = ?, started_at = ?, title = ?, summary_text = ?,
+    notes_text = ?, folded_text = ? WHERE session_id = ?`,
+  deleteSession: "DELETE FROM indexed_sessions WHERE session_id = ?",
+  insertSessionText:
+    "INSERT INTO session_fts (rowid, session_id, title, summary_text, notes_text) VALUES (?, ?, ?, ?, ?)",
+  deleteSessionText: "DELETE FROM session_fts WHERE rowid = ?",
+  storedRows: `SELECT row_key, utterance_id, start_ms, end_ms, speaker_id, speaker_label, source_text,
+    translated_text, starred FROM utterance_rows WHERE row_key BETWEEN ? AND ? ORDER BY row_key`,
+  insertRow: `INSERT INTO utterance_rows (row_key, session_id, utterance_id, start_ms, end_ms, speaker_id,
+    speaker_label, source_text, translated_text, starred, folded_text) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  updateRow: `UPDATE utterance_rows SET session_id = ?, utterance_id = ?, start_ms = ?, end_ms = ?,
+    speaker_id = ?, speaker_label = ?, source_text = ?, translated_text = ?, starred = ?, folded_text = ?
+    WHERE row_key = ?`,
+  deleteRow: "DELETE FROM utterance_rows WHERE row_key = ?",
+  deleteRows: "DELETE FROM utterance_rows WHERE row_key BETWEEN ? AND ?",
+  insertRowText: `INSERT INTO utterance_fts (rowid, session_id, speaker_label, source_text, translated_text)
+    VALUES (?, ?, ?, ?, ?)`,
+  deleteRowText: "DELETE FROM utterance_fts WHERE rowid = ?",
+  deleteRowTexts: "DELETE FROM utterance_fts WHERE rowid BETWEEN ? AND ?",
+  sessionsByRecency: `SELECT session_key, session_id, title, started_at FROM indexed_sessions
+    ORDER BY started_at DESC, session_key DESC`,
+  sessionKeyOf: "SELECT session_key FROM indexed_sessions WHERE session_id = ?",
+  sessionTextMatches: "SELECT rowid FROM session_fts WHERE session_fts MATCH ?",
+  countRowMatches: "SELECT count(*) FROM (SELECT 1 FROM utterance_fts WHERE utterance_fts MATCH ? LIMIT ?)",
+  sessionsOfRowMatches: `SELECT DISTINCT rowid / ${ROW_SPAN} FROM utterance_fts WHERE utterance_fts MATCH ?`,
+  // Newest key first, so a common word's search can stop once the newest sessions fill the limit.
+  rowMatches: `SELECT f.rowid, r.start_ms FROM utterance_fts f JOIN utterance_rows r ON r.row_key = f.rowid
+    WHERE utterance_fts MATCH @match AND ${SPEAKER_FILTER} ORDER BY f.rowid DESC`,
+  rowByKey: `SELECT ${ROW_COLUMNS} FROM utterance_rows r WHERE r.row_key = ?`,
+} as const;
+
+/** An utterance row's values: id, start, end, speaker id, label, source, translation, starred. */
+export type MirroredRow = readonly [number, number, number, string, string, string, string, number];
+
+const MIRRORED_SESSIONS = 2;
+
+/** The prepared statements of one connection. */
+export type SearchStatements = { readonly [K in keyof typeof STATEMENTS]: Stmt };
+
+/** A search index database whose tables exist with other columns than ours. */
+export class ForeignDatabaseError extends Error {}
+
+/** SQLite's verdict that the file is not a database or is damaged. */
+export function isDamagedDatabase(error: unknown): boolean {
+  if (error instanceof ForeignDatabaseError) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && (code === "SQLITE_NOTADB" || code.startsWith("SQLITE_CORRUPT"));
+}
+
+/** Decides once whether the SQLite library loads and has FTS5 with the trigram tokenizer. */
+export class SqliteLibrary {
+  private state: SqliteConstructor | null | undefined;
+
+  constructor(private readonly load: () => SqliteConstructor = loadBetterSqlite) {}
+
+  /** The constructor, or null when the library cannot be used in this process. */
+  get(): SqliteConstructor | null {
+    if (this.state === undefined) {
+      try {
+        const ctor = this.load();
+        // The native binding is only loaded by the first connection, so probe with one.
+        const probe = new ctor(":memory:");
+        try {
+          probe.exec("CREATE VIRTUAL TABLE probe USING fts5(x, tokenize='trigram')");
+        } finally {
+          probe.close();
+        }
+        this.state = ctor;
+      } catch {
+        this.state = null;
+      }
+    }
+    return this.state;
+  }
+}
+
+function loadBetterSqlite(): SqliteConstructor {
+  return require("better-sqlite3") as SqliteConstructor;
+}
+
+/** One open connection to search.sqlite with its statements. */
+export class SearchDatabase {
+  private readonly dynamic = new Map<string, Stmt>();
+  /**
+   * The rows this connection last wrote for its most recent sessions, by journal position, so that a
+   * running session's sync compares in memory instead of reading thousands of rows back. Valid only while
+   * `mirrorVersion` equals the database's data_version, which another connection's commit changes.
+   */
+  readonly mirror = new Map<string, readonly (MirroredRow | null)[]>();
+  mirrorVersion: number | undefined;
+
+  private constructor(
+    readonly db: Db,
+    readonly statements: SearchStatements,
+    private readonly fileId: string,
+  ) {}
+
+  /** Opens (creating when missing) the file, applies the settings and makes sure the tables are ours. */
+  static open(ctor: SqliteConstructor, path: string): SearchDatabase {
+    const db = new ctor(path, { timeout: BUSY_TIMEOUT_MS });
+    try {
+      db.exec(SCHEMA);
+      for (const [table, expected] of Object.entries(COLUMNS)) {
+        const rows = db.pragma(`table_info(${table})`) as { name: string }[];
+        if (rows.map((row) => row.name).join(",") !== expected.join(",")) {
+          throw new ForeignDatabaseError(`Cannot open the notes search index: ${table} has other columns`);
+        }
+      }
+      db.function("unicode_lower", { deterministic: true }, (value: unknown) =>
+        typeof value === "string" ? foldCase(value) : "",
+      );
+      const statements = Object.fromEntries(
+        Object.entries(STATEMENTS).map(([name, sql]) => [name, db.prepare(sql)]),
+      ) as SearchStatements;
+      return new SearchDatabase(db, statements, fileIdentity(path) ?? "");
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  /** False once the file was deleted or replaced under the open connection. */
+  isCurrentFile(path: string): boolean {
+    return fileIdentity(path) === this.fileId;
+  }
+
+  /** A statement built from a fixed template per token count; prepared once per connection. */
+  prepared(key: string, build: () => string): Stmt {
+    let statement = this.dynamic.get(key);
+    if (!statement) {
+      statement = this.db.prepare(build());
+      this.dynamic.set(key, statement);
+    }
+    return statement;
+  }
+
+  /** Keeps a session's rows as just written; only the most recent few sessions are kept. */
+  remember(id: string, rows: readonly (MirroredRow | null)[]): void {
+    this.mirror.delete(id);
+    this.mirror.set(id, rows);
+    while (this.mirror.size > MIRRORED_SESSIONS) {
+      const oldest = this.mirror.keys().next().value;
+      if (oldest === undefined) break;
+      this.mirror.delete(oldest);
+    }
+  }
+
+  /** Closes the connection; a failing close is ignored. */
+  close(): void {
+    try {
+      this.db.close();
+    } catch {
+      // Closing is best effort: the connection is dropped either way.
+    }
+  }
+}
+
+function fileIdentity(path: string): string | undefined {
+  const stat = statSync(path, { throwIfNoEntry: false, bigint: true });
+  return stat ? `${stat.dev}:${stat.ino}:${stat.birthtimeNs}` : undefined;
+}
+
+/** The SQL of the substring path's session search for a number of tokens. */
+export function substringSessionsSql(count: number): string {
+  const clauses = Array.from(
+    { length: count },
+    (_, i) => `(instr(s.folded_text, @t${i}) > 0 OR EXISTS (SELECT 1 FROM utterance_rows r
+      WHERE r.row_key BETWEEN s.session_key * ${ROW_SPAN} AND s.session_key * ${ROW_SPAN} + ${ROW_SPAN - 1}
+      AND instr(r.folded_text, @t${i}) > 0))`,
+  );
+  return `SELECT s.session_id FROM indexed_sessions s WHERE ${clauses.join(" AND ")}
+    ORDER BY s.started_at DESC, s.session_key DESC LIMIT @limit`;
+}
+
+/** The SQL of the substring scan of one session's key range, in the order of hits. */
+export function substringHitsSql(count: number): string {
+  const clauses = Array.from({ length: count }, (_, i) => `instr(r.folded_text, @t${i}) > 0`);
+  return `SELECT ${ROW_COLUMNS} FROM utterance_rows r
+    WHERE r.row_key BETWEEN @low AND @high AND ${clauses.join(" AND ")} AND ${SPEAKER_FILTER}
+    ORDER BY r.start_ms, r.row_key LIMIT @limit`;
+}
+
+/** The SQL that tells whether one row of a session's key range holds every token. */
+export function substringRowExistsSql(count: number): string {
+  const clauses = Array.from({ length: count }, (_, i) => `instr(r.folded_text, @t${i}) > 0`);
+  return `SELECT 1 FROM utterance_rows r WHERE r.row_key BETWEEN @low AND @high AND ${clauses.join(" AND ")}
+    LIMIT 1`;
+}

@@ -1,0 +1,186 @@
+import type { IndexTranscriptQuery } from "./notes-index-port";
+import type { TranscriptHit } from "./records";
+import {
+  type MirroredRow,
+  ROW_SPAN,
+  type SearchDatabase,
+  substringHitsSql,
+  substringRowExistsSql,
+  substringSessionsSql,
+} from "./search-database";
+import { foldCase, parseSearchQuery } from "./search-query";
+
+/** From this many full-text matches on, the session search probes sessions one by one. */
+const DENSE_MATCHES = 20_000;
+
+/** An utterance row as read back: row key, id, start, end, speaker id, label, texts, starred. */
+type RowValues = [number, ...MirroredRow];
+
+function bound(value: unknown, fallback: number, max: number): number {
+  if (typeof value !== "number" || !Number.isFinite(value)) return fallback;
+  return Math.min(max, Math.max(1, Math.floor(value)));
+}
+
+function str(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** An indexed session: key, id, title, start; listed newest first (ties: newest key first). */
+type SessionRef = readonly [key: number, id: string, title: string, startedAt: number];
+
+function sessionsByRecency(database: SearchDatabase): SessionRef[] {
+  return database.statements.sessionsByRecency.raw().all() as SessionRef[];
+}
+
+function needleParams(needles: readonly string[]): Record<string, string> {
+  return Object.fromEntries(needles.map((needle, i) => [`t${i}`, needle]));
+}
+
+/** Matching session ids, newest start first, at most `limit`. */
+export function findSessions(database: SearchDatabase, query: string, limitOption?: number): string[] {
+  const parsed = parseSearchQuery(query);
+  const limit = bound(limitOption, 100, 500);
+  if (parsed.kind === "empty") return [];
+  const s = database.statements;
+  if (parsed.kind === "substring") {
+    const count = parsed.needles.length;
+    const statement = database.prepared(`sessions:${count}`, () => substringSessionsSql(count));
+    return statement.pluck().all({ ...needleParams(parsed.needles), limit }) as string[];
+  }
+  const match = parsed.expression;
+  const found = new Set(s.sessionTextMatches.pluck().all(match) as number[]);
+  const ids: string[] = [];
+  if ((s.countRowMatches.pluck().get(match, DENSE_MATCHES) as number) < DENSE_MATCHES) {
+    for (const key of s.sessionsOfRowMatches.pluck().all(match) as number[]) found.add(key);
+    for (const [key, id] of sessionsByRecency(database)) {
+      if (ids.length >= limit) break;
+      if (found.has(key)) ids.push(id);
+    }
+    return ids;
+  }
+  // A word in most utterances: a session's first rows soon hold it, so probing each session's own rows
+  // beats collecting hundreds of thousands of matches only to keep one per session.
+  const count = parsed.needles.length;
+  const probe = database.prepared(`exists:${count}`, () => substringRowExistsSql(count));
+  const needles = needleParams(parsed.needles);
+  for (const [key, id] of sessionsByRecency(database)) {
+    if (ids.length >= limit) break;
+    const low = key * ROW_SPAN;
+    if (found.has(key) || probe.get({ ...needles, low, high: low + ROW_SPAN - 1 })) ids.push(id);
+  }
+  return ids;
+}
+
+/** Matching utterances, newest session first and then by time. */
+export function findHits(
+  database: SearchDatabase,
+  query: string,
+  options: IndexTranscriptQuery,
+): TranscriptHit[] {
+  const parsed = parseSearchQuery(query);
+  if (parsed.kind === "empty") return [];
+  const limit = bound(options.limit, 30, 200);
+  const sessionId = str(options.sessionId).trim();
+  const speaker = foldCase(str(options.speaker).trim());
+  const sessions = sessionsByRecency(database);
+  if (parsed.kind === "fulltext" && !sessionId) {
+    return fulltextHits(database, sessions, parsed.expression, speaker, limit);
+  }
+  // One session's rows are few, and the substring path has no index to use: scan key ranges, newest first.
+  const scope = sessionId ? sessions.filter((ref) => ref[1] === sessionId) : sessions;
+  const count = parsed.needles.length;
+  const statement = database.prepared(`hits:${count}`, () => substringHitsSql(count));
+  const needles = needleParams(parsed.needles);
+  const hits: TranscriptHit[] = [];
+  for (const ref of scope) {
+    const low = ref[0] * ROW_SPAN;
+    const rows = statement.raw().all({
+      ...needles,
+      speaker,
+      low,
+      high: low + ROW_SPAN - 1,
+      limit: limit - hits.length,
+    }) as RowValues[];
+    for (const row of rows) hits.push(toHit(ref, row));
+    if (hits.length >= limit) break;
+  }
+  return hits;
+}
+
+/**
+ * Full-text matches arrive newest key first. Keys mostly follow the start order, so the walk can stop at the
+ * first session boundary where the hits already gathered outrank everything a lower key could still add.
+ */
+function fulltextHits(
+  database: SearchDatabase,
+  sessions: readonly SessionRef[],
+  match: string,
+  speaker: string,
+  limit: number,
+): TranscriptHit[] {
+  const rankOf = new Map(sessions.map((ref, rank) => [ref[0], rank]));
+  const keys = sessions.map((ref) => ref[0]).sort((a, b) => a - b);
+  const bestAtOrBelow: number[] = [];
+  for (const key of keys) {
+    bestAtOrBelow.push(Math.min(bestAtOrBelow.at(-1) ?? Number.POSITIVE_INFINITY, rankOf.get(key)!));
+  }
+  const bestRemaining = (key: number): number => {
+    let lo = 0;
+    let hi = keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (keys[mid]! <= key) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo === 0 ? Number.POSITIVE_INFINITY : bestAtOrBelow[lo - 1]!;
+  };
+  const gathered = new Map<number, [rowKey: number, startMs: number][]>();
+  const enough = (nextKey: number): boolean => {
+    const best = bestRemaining(nextKey);
+    let ahead = 0;
+    for (const [rank, rows] of gathered) if (rank < best) ahead += rows.length;
+    return ahead >= limit;
+  };
+  let current: number | undefined;
+  const s = database.statements;
+  for (const row of s.rowMatches.raw().iterate({ match, speaker }) as Iterable<[number, number]>) {
+    const key = Math.floor(row[0] / ROW_SPAN);
+    if (key !== current) {
+      if (current !== undefined && enough(key)) break;
+      current = key;
+    }
+    const rank = rankOf.get(key);
+    if (rank === undefined) continue;
+    const rows = gathered.get(rank);
+    if (rows) rows.push(row);
+    else gathered.set(rank, [row]);
+  }
+  const hits: TranscriptHit[] = [];
+  for (const rank of [...gathered.keys()].sort((a, b) => a - b)) {
+    const ref = sessions[rank]!;
+    const rows = gathered.get(rank)!.sort((a, b) => a[1] - b[1] || a[0] - b[0]);
+    for (const [rowKey] of rows) {
+      if (hits.length >= limit) return hits;
+      const row = s.rowByKey.raw().get(rowKey) as RowValues | undefined;
+      if (row) hits.push(toHit(ref, row));
+    }
+  }
+  return hits;
+}
+
+function toHit(ref: SessionRef, row: RowValues): TranscriptHit {
+  const [, utteranceId, startMs, endMs, speakerId, speakerLabel, sourceText, translatedText, starred] = row;
+  return {
+    sessionId: ref[1],
+    sessionTitle: ref[2],
+    startedAt: ref[3],
+    utteranceId,
+    startMs,
+    endMs,
+    ...(speakerId ? { speakerId } : {}),
+    ...(speakerLabel ? { speakerLabel } : {}),
+    sourceText,
+    translatedText,
+    starred: starred === 1,
+  };
+}
