@@ -17,4 +17,11 @@ export const BUNDLES = [
     format: "iife",
     allowed: ["texts", "common"],
   },
+  {
+    name: "mcp-server",
+    entry: "src/mcp/server-main.ts",
+    outfile: "dist/mcp/server.cjs",
+    platform: "node",
+    format: "cjs",
+  },
 ];

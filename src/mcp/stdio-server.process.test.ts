@@ -1,0 +1,279 @@
+import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { test } from "node:test";
+import { LineClient, runServerToEnd } from "../../test/support/mcp-server-process";
+import { tempDir } from "../../test/support/temp-dir";
+import { LocalNotesStore } from "../notes/index";
+
+const ping = (id: unknown) => JSON.stringify({ jsonrpc: "2.0", id, method: "ping" });
+const init = (id: number, version?: unknown) =>
+  JSON.stringify({
+    jsonrpc: "2.0",
+    id,
+    method: "initialize",
+    params: version === undefined ? {} : { protocolVersion: version, capabilities: {} },
+  });
+const versionReply = (id: number, version: string) =>
+  JSON.stringify({
+    jsonrpc: "2.0",
+    id,
+    result: {
+      protocolVersion: version,
+      capabilities: { tools: { listChanged: true }, resources: {} },
+      serverInfo: { name: "orvix-interpret", version: "1.0.0" },
+    },
+  });
+
+test("raw protocol lines get exactly the replies the protocol gives them", async (t) => {
+  const notesDir = tempDir(t);
+  const rows: { name: string; input: string; replies: string[]; bytewise?: boolean }[] = [
+    {
+      name: "invalid JSON",
+      input: '{"id":1,"method":\n',
+      replies: ['{"jsonrpc":"2.0","id":null,"error":{"code":-32700,"message":"Parse error: invalid JSON"}}'],
+    },
+    { name: "values that are not objects", input: '"ping"\n42\ntrue\nnull\n[]\n', replies: [] },
+    { name: "id null", input: `${ping(null)}\n`, replies: ['{"jsonrpc":"2.0","id":null,"result":{}}'] },
+    {
+      name: "string id, before any initialize",
+      input: `${ping("a-1")}\n`,
+      replies: ['{"jsonrpc":"2.0","id":"a-1","result":{}}'],
+    },
+    {
+      name: "notifications, with and without an id",
+      input:
+        '{"jsonrpc":"2.0","id":3,"method":"notifications/initialized"}\n{"jsonrpc":"2.0","method":"tools/list"}\n',
+      replies: [],
+    },
+    {
+      name: "unknown and missing methods",
+      input: '{"jsonrpc":"2.0","id":4,"method":"prompts/list"}\n{"id":5,"method":7}\n',
+      replies: [
+        '{"jsonrpc":"2.0","id":4,"error":{"code":-32601,"message":"Method not found: prompts/list"}}',
+        '{"jsonrpc":"2.0","id":5,"error":{"code":-32601,"message":"Method not found: "}}',
+      ],
+    },
+    { name: "a batch", input: `[${ping(1)},${ping(2)}]\n`, replies: [] },
+    {
+      name: "CRLF, blank lines and padding",
+      input: `${ping(1)}\r\n\r\n   \n\t${ping(2)}  \r\n`,
+      replies: ['{"jsonrpc":"2.0","id":1,"result":{}}', '{"jsonrpc":"2.0","id":2,"result":{}}'],
+    },
+    {
+      name: "protocol versions",
+      input:
+        [
+          init(1, "2025-03-26"),
+          init(2, "2099-01-01"),
+          init(3),
+          init(4, 20250618),
+          init(5, "2025-06-18"),
+        ].join("\n") + "\n",
+      replies: [
+        versionReply(1, "2025-03-26"),
+        versionReply(2, "2024-11-05"),
+        versionReply(3, "2024-11-05"),
+        versionReply(4, "2024-11-05"),
+        versionReply(5, "2025-06-18"),
+      ],
+    },
+    {
+      name: "a last line without a line feed",
+      input: `${ping(1)}\n${ping(2)}`,
+      replies: ['{"jsonrpc":"2.0","id":1,"result":{}}'],
+    },
+    {
+      name: "a line split between bytes of a character",
+      input: `${ping("李-1")}\n${ping("é")}\n`,
+      replies: ['{"jsonrpc":"2.0","id":"李-1","result":{}}', '{"jsonrpc":"2.0","id":"é","result":{}}'],
+      bytewise: true,
+    },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, async () => {
+      const bytes = Buffer.from(row.input, "utf8");
+      const chunks = row.bytewise ? [...bytes].map((b) => Buffer.from([b])) : [bytes];
+      const run = await runServerToEnd(["--notes-dir", notesDir], chunks);
+      assert.deepEqual(run.stdout.split("\n"), [...row.replies, ""]);
+      assert.equal(run.stderr, "");
+      assert.equal(run.code, 0);
+    });
+  }
+});
+
+test("the gate reads the settings file at each request", async (t) => {
+  const dir = tempDir(t);
+  const settings = join(dir, "mcp-settings.json");
+  const client = new LineClient(["--notes-dir", join(dir, "notes"), "--settings-file", settings]);
+  const toolCount = async (id: number) =>
+    ((await client.call(id, "tools/list"))["result"] as { tools: unknown[] }).tools.length;
+  const listCall = async (id: number) =>
+    ((await client.call(id, "tools/call", { name: "list_meetings" }))["result"] as { isError?: true })
+      .isError;
+  assert.equal(await listCall(1), true);
+  writeFileSync(settings, '{"enabled":true,"allowWrite":true}');
+  assert.equal(await toolCount(2), 10);
+  assert.equal(await listCall(3), undefined);
+  writeFileSync(settings, '{"enabled":true,"allowWrite":"true"}');
+  assert.equal(await toolCount(4), 6);
+  client.child.stdin.end();
+  assert.equal((await client.ended).code, 0);
+});
+
+test("thousands of random and truncated lines never crash the server or answer a non-request", async (t) => {
+  const dir = tempDir(t);
+  const store = new LocalNotesStore(dir);
+  const id = store.createSession({
+    title: "fuzz",
+    targetLang: "en",
+    tier: "standard",
+    nowMs: 1_700_000_000_000,
+  }).id;
+  store.appendUtterance(id, {
+    utteranceId: 1,
+    startMs: 0,
+    endMs: 10,
+    sourceText: "hello",
+    translatedText: "",
+    sourceLang: "en",
+    targetLang: "en",
+    refined: true,
+  });
+  let seed = 12345;
+  const rand = (n: number): number => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  const pick = <T>(items: readonly T[]): T => items[rand(items.length)]!;
+  const names = [
+    "list_meetings",
+    "get_meeting",
+    "get_meeting_transcript",
+    "search_transcripts",
+    "add_manual_note",
+    "merge_speakers",
+    "rename_speaker",
+    "export_meeting_markdown",
+    "nope",
+    "",
+  ];
+  const values: unknown[] = [
+    null,
+    true,
+    -1,
+    1e308,
+    "x",
+    "",
+    [],
+    {},
+    id,
+    " spk_1 ",
+    "markdown",
+    3.7,
+    "meeting://..",
+    `meeting://${id}`,
+  ];
+  const methods = [
+    "initialize",
+    "ping",
+    "tools/list",
+    "tools/call",
+    "resources/list",
+    "resources/read",
+    "notifications/x",
+    "other",
+    5,
+    null,
+  ];
+  const lines: string[] = [];
+  let nextId = 1;
+  for (let i = 0; i < 3000; i++) {
+    const args = Object.fromEntries(
+      ["sessionId", "query", "limit", "offset", "format", "text", "name", "speakerId", "atMs", "startMs"]
+        .filter(() => rand(2) === 0)
+        .map((k) => [k, pick(values)]),
+    );
+    const message: Record<string, unknown> = {
+      jsonrpc: "2.0",
+      method: pick(methods),
+      params: pick([
+        { name: pick(names), arguments: args, uri: pick(values), protocolVersion: pick(values) },
+        [],
+        7,
+      ]),
+    };
+    if (rand(4) !== 0) message["id"] = nextId++;
+    const whole = JSON.stringify(message);
+    switch (rand(5)) {
+      case 0:
+        lines.push(whole.slice(0, rand(whole.length)));
+        break;
+      case 1:
+        lines.push(String.fromCharCode(...Array.from({ length: rand(40) }, () => 32 + rand(95))));
+        break;
+      case 2:
+        lines.push(pick(["[]", "null", "1", '"s"', `[${whole}]`, "{}", '{"id":']));
+        break;
+      default:
+        lines.push(whole);
+    }
+  }
+  const run = await runServerToEnd(
+    ["--notes-dir", dir, "--enable", "--allow-write"],
+    [`${lines.join("\n")}\n`],
+  );
+  assert.equal(run.stderr, "");
+  assert.equal(run.code, 0);
+  // What each line may be answered: nothing, a parse error, or a reply to its own id.
+  const expected: unknown[] = [];
+  for (const line of lines) {
+    if (!line.trim()) continue;
+    let value: unknown;
+    try {
+      value = JSON.parse(line);
+    } catch {
+      expected.push(null);
+      continue;
+    }
+    if (typeof value !== "object" || value === null || Array.isArray(value) || !Object.hasOwn(value, "id"))
+      continue;
+    const message = value as Record<string, unknown>;
+    if (typeof message["method"] === "string" && message["method"].startsWith("notifications/")) continue;
+    expected.push(message["id"]);
+  }
+  const replies = run.stdout.split("\n");
+  assert.equal(replies.pop(), "");
+  assert.deepEqual(
+    replies.map((r) => (JSON.parse(r) as { id: unknown }).id),
+    expected,
+  );
+  for (const reply of replies) {
+    const parsed = JSON.parse(reply) as { error?: { code: number } };
+    if (parsed.error) assert.notEqual(parsed.error.code, -32603, reply);
+  }
+});
+
+test("the end of input exits 0 after every reply has drained", async (t) => {
+  const dir = tempDir(t);
+  const request = JSON.stringify({ jsonrpc: "2.0", id: 0, method: "tools/list" });
+  const count = 2000;
+  const run = await runServerToEnd(["--notes-dir", dir, "--allow-write"], [`${request}\n`.repeat(count)]);
+  assert.equal(run.code, 0);
+  assert.equal(run.stderr, "");
+  const replies = run.stdout.split("\n");
+  assert.equal(replies.length, count + 1);
+  assert.equal((JSON.parse(replies[count - 1]!) as { result: { tools: unknown[] } }).result.tools.length, 10);
+});
+
+test("the interrupt and terminate signals end the server with status 0", async (t) => {
+  for (const signal of ["SIGTERM", "SIGINT"] as const) {
+    await t.test(signal, async (t) => {
+      const client = new LineClient(["--notes-dir", tempDir(t)]);
+      assert.deepEqual(await client.call(1, "ping"), { jsonrpc: "2.0", id: 1, result: {} });
+      client.child.kill(signal);
+      const run = await client.ended;
+      assert.deepEqual([run.code, run.signal, run.stderr], [0, null, ""]);
+    });
+  }
+});
