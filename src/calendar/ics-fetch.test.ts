@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import { pathToFileURL } from "node:url";
 import { FakeClock } from "../../test/support/fake-clock";
+import { startLoopbackServer } from "../../test/support/loopback-server";
 import { tempDir } from "../../test/support/temp-dir";
 import { fetchIcsContent } from "./ics-fetch";
 
@@ -15,13 +16,7 @@ async function serve(
   t: TestContext,
   handler: (req: IncomingMessage, res: ServerResponse) => void,
 ): Promise<string> {
-  const server = createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  t.after(() => {
-    server.closeAllConnections();
-    server.close();
-  });
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return (await startLoopbackServer(t, handler)).origin;
 }
 
 test("feeds are fetched over HTTP with redirects followed and statuses checked", async (t) => {

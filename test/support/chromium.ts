@@ -1,10 +1,9 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
+import { startLoopbackServer } from "./loopback-server";
 import { type Browser, type BrowserContext, chromium, type LaunchOptions } from "playwright-core";
 
 /** Flags that keep the system Chromium off the network and quiet in a closed sandbox. */
@@ -66,8 +65,8 @@ export async function launchChromium(
 export async function serveStatic(
   t: TestContext,
   routes: Readonly<Record<string, { readonly type: string; readonly body: string | Buffer }>>,
-): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
+): Promise<{ origin: string }> {
+  return startLoopbackServer(t, (req, res) => {
     const path = new URL(req.url ?? "/", "http://localhost").pathname;
     const route = Object.hasOwn(routes, path) ? routes[path] : undefined;
     if (!route) {
@@ -76,15 +75,4 @@ export async function serveStatic(
     }
     res.writeHead(200, { "content-type": route.type }).end(route.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  // Chromium holds keep-alive connections open; close them, or close() waits for them.
-  t.after(
-    () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  );
-  const { port } = server.address() as AddressInfo;
-  return { server, origin: `http://127.0.0.1:${port}` };
 }

@@ -1,6 +1,6 @@
-import { createServer, type IncomingHttpHeaders } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingHttpHeaders, RequestListener } from "node:http";
 import type { TestContext } from "node:test";
+import { startLoopbackServer } from "../../support/loopback-server";
 
 /** The wire form a request came in: chat completions or Anthropic Messages. */
 export type AiWireForm = "openai" | "anthropic";
@@ -110,7 +110,7 @@ export async function startAiProvider(t: TestContext) {
   const queue: AiScriptedReply[] = [];
   let fallback: AiScriptedReply = { answer: "OK" };
   const waiters: { count: number; resolve: () => void }[] = [];
-  const server = createServer(async (req, res) => {
+  const handler: RequestListener = async (req, res) => {
     let bodyText = "";
     for await (const chunk of req) bodyText += chunk;
     const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
@@ -145,16 +145,8 @@ export async function startAiProvider(t: TestContext) {
     const reply = render(queue.shift() ?? fallback, request);
     if (!reply) return;
     res.writeHead(reply.status, { "content-type": "application/json" }).end(reply.text);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  t.after(
-    () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  );
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  };
+  const { origin } = await startLoopbackServer(t, handler);
   return {
     origin,
     requests,

@@ -1,6 +1,6 @@
-import { createServer, type IncomingMessage } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage } from "node:http";
 import type { TestContext } from "node:test";
+import { startLoopbackServer } from "../../support/loopback-server";
 import type { CalendarOAuthEndpoints } from "../../../src/calendar/oauth-constants";
 
 /** One request as the stand-in saw it. */
@@ -47,7 +47,7 @@ export async function startCalendarApis(t: TestContext) {
     ["googleEvents", { json: { items: [] } }],
     ["microsoftView", { json: { value: [] } }],
   ]);
-  const server = createServer(async (req, res) => {
+  const { origin } = await startLoopbackServer(t, async (req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const route = PATHS[url.pathname];
     let body = "";
@@ -68,15 +68,6 @@ export async function startCalendarApis(t: TestContext) {
     const text = reply.text ?? JSON.stringify(reply.json ?? {});
     res.writeHead(reply.status ?? 200, { "content-type": "application/json" }).end(text);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  t.after(
-    () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  );
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const endpoints: Partial<CalendarOAuthEndpoints> = {
     googleAuthUrl: `${origin}/google/auth`,
     googleTokenUrl: `${origin}/google/token`,
