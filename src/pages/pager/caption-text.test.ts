@@ -16,6 +16,7 @@ test("tokenising cuts CJK characters with their marks and keeps other scripts as
   const rows: { name: string; text: unknown; tokens: string[] }[] = [
     { name: "a number", text: 42, tokens: [] },
     { name: "null", text: null, tokens: [] },
+    { name: "the empty string", text: "", tokens: [] },
     { name: "blank text", text: " \u3000\t\n ", tokens: [] },
     { name: "line breaks and space runs", text: "a\n\nb   c", tokens: ["a", "b", "c"] },
     { name: "Chinese with closing marks", text: "你好，世界。", tokens: ["你", "好，", "世", "界。"] },
@@ -41,10 +42,17 @@ test("tokenising cuts CJK characters with their marks and keeps other scripts as
   }
 });
 
-test("normalising collapses white space and ignores values that are not text", () => {
-  assert.equal(normalizeCaptionText("  a \r\n\r\n b\t\tc  "), "a b c");
-  assert.equal(normalizeCaptionText(undefined), "");
-  assert.equal(normalizeCaptionText({ text: "a" }), "");
+test("normalising collapses white space and ignores values that are not text", async (t) => {
+  const rows: { name: string; raw: unknown; text: string }[] = [
+    { name: "line breaks, tabs and edge spaces", raw: "  a \r\n\r\n b\t\tc  ", text: "a b c" },
+    { name: "undefined", raw: undefined, text: "" },
+    { name: "an object", raw: { text: "a" }, text: "" },
+    // U+FEFF is not white space: it stays wherever it stands.
+    { name: "a zero-width no-break space at both ends", raw: " \uFEFFa b\uFEFF ", text: "\uFEFFa b\uFEFF" },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, () => assert.equal(normalizeCaptionText(row.raw), row.text));
+  }
 });
 
 test("joining spaces Latin, runs CJK together and marks utterance boundaries", async (t) => {

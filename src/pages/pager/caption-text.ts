@@ -19,6 +19,7 @@ const CLOSING_MARKS = new Set([
 // Unicode White_Space (JavaScript's \s leaves out U+0085 and adds U+FEFF).
 const LINE_BREAKS_RE = /[\n\v\f\r\u0085\u2028\u2029]+/g;
 const WHITE_SPACE_RUN_RE = /[\t\n\v\f\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000]+/g;
+const EDGE_SPACE_RE = /^ | $/g;
 const WIDE_RE = CJK_KANA_RE;
 const ANCHOR_STRIP_RE = /[\p{P}\p{S}]+/gu;
 
@@ -33,7 +34,8 @@ function isCjkOrFullwidth(ch: string | undefined): boolean {
 /** Collapses all white space to single spaces and trims; a non-string gives "". */
 export function normalizeCaptionText(raw: unknown): string {
   if (typeof raw !== "string") return "";
-  return raw.replace(LINE_BREAKS_RE, " ").replace(WHITE_SPACE_RUN_RE, " ").trim();
+  // Not trim(): it would also take U+FEFF, which is not white space.
+  return raw.replace(LINE_BREAKS_RE, " ").replace(WHITE_SPACE_RUN_RE, " ").replace(EDGE_SPACE_RE, "");
 }
 
 /** Cuts caption text into display tokens: one CJK character with its attached marks, or one word. */

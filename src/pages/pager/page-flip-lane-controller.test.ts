@@ -191,19 +191,36 @@ test("pages of an utterance read aloud flip with its speech", async (t) => {
 });
 
 test("a locked page shortens its dwell when newer speech or the other lane is ahead", async (t) => {
-  const rows: { name: string; syncNext: boolean; peer: number; flipAt: number }[] = [
+  const rows: { name: string; syncShown?: number; syncNext: boolean; peer: number; flipAt: number }[] = [
     { name: "newer speech waiting", syncNext: true, peer: 0, flipAt: 650 },
     { name: "newer speech wins over the peer", syncNext: true, peer: 9, flipAt: 650 },
     { name: "the other lane two utterances ahead", syncNext: false, peer: 6, flipAt: 680 },
     { name: "the other lane one utterance ahead", syncNext: false, peer: 5, flipAt: 888 },
     { name: "a hidden peer", syncNext: false, peer: 0, flipAt: 1200 },
     { name: "a peer behind", syncNext: false, peer: 3, flipAt: 1200 },
+    // Speech-paced at 500 × 0.69 ms, clamped to 550 ms; catching up raises it to its floor.
+    { name: "a short spoken page alone", syncShown: 500, syncNext: false, peer: 0, flipAt: 550 },
+    {
+      name: "a short spoken page, other lane two ahead",
+      syncShown: 500,
+      syncNext: false,
+      peer: 6,
+      flipAt: 680,
+    },
+    {
+      name: "a short spoken page, other lane one ahead",
+      syncShown: 500,
+      syncNext: false,
+      peer: 5,
+      flipAt: 880,
+    },
   ];
   for (const row of rows) {
     await t.test(row.name, () => {
       const { lane, tickFor } = makeLane();
       // 13 units shown and one page queued: 1,200 and 800 ms unadjusted.
-      lane.upsertUtterance(4, "one two three four", true);
+      const spoken = row.syncShown === undefined ? {} : { syncAudioMs: row.syncShown };
+      lane.upsertUtterance(4, "one two three four", true, undefined, spoken);
       lane.upsertUtterance(5, "next", true, undefined, row.syncNext ? { syncAudioMs: 900 } : {});
       assert.equal(lane.lastDisplayedUttId, 4);
       assert.equal(tickFor(5000, row.peer), row.flipAt);
@@ -240,6 +257,18 @@ test("closing an utterance without text drops or settles its draft and gives up 
       assert.equal(lane.hasPendingOverflow(), false);
     });
   }
+  await t.test("a later final of a closed utterance resumes behind other text within the width", () => {
+    const { lane, tickFor } = makeLane();
+    lane.upsertUtterance(1, "一二三四五六七八九十", true);
+    lane.upsertUtterance(2, "子丑", false);
+    lane.finishUtterance(2);
+    lane.upsertUtterance(2, "子丑甲乙丙丁戊己庚辛壬癸", true);
+    assert.notEqual(tickFor(5000), undefined);
+    assert.equal(lane.displayedText(), "九十 甲乙丙丁戊");
+    assert.ok(lane.measureWidth(lane.displayedText()) <= lane.maxWidth);
+    assert.notEqual(tickFor(5000), undefined);
+    assert.equal(lane.displayedText(), "己庚辛壬癸");
+  });
   await t.test("older open utterances never show their unshown words", () => {
     const { lane, tickFor, shown } = makeLane();
     lane.upsertUtterance(1, "one two three four five", false);
@@ -302,6 +331,19 @@ test("resizing refits an unlocked line that no longer fits", async (t) => {
     font.scale = 12;
     assert.equal(lane.resize(160, undefined, true).changed, false);
     assert.equal(shown(), "one two three");
+  });
+  await t.test("a tail that is the whole line keeps the page's reading time when refitted", () => {
+    const { lane, clock, font, shown, tickFor } = makeLane();
+    lane.upsertUtterance(1, "aaaa bbbb cccc", false);
+    clock.advance(1000);
+    font.scale = 12;
+    assert.equal(lane.resize(160, undefined, true).changed, true);
+    assert.equal(shown(), "[aaaa bbbb]");
+    assert.equal(lane.pageShownAtMs, T0);
+    lane.upsertUtterance(1, "aaaa bbbb cccc", true);
+    // Up for 1,200 ms since it began, and 800 ms since the refit edited it.
+    assert.equal(tickFor(3000), 800);
+    assert.equal(shown(), "cccc");
   });
   await t.test("an open tail is placed again behind the settled text, each word once", () => {
     const { lane, font, shown, tickFor } = makeLane();
@@ -377,9 +419,21 @@ test("an oversized token is cut across pages and revisions resume after the cut"
   }
 });
 
-test("the default width function counts 23 px per read unit and the width never goes below 160", () => {
-  const lane = new PageFlipLaneController({ maxWidth: 0, now: () => T0 });
-  assert.equal(lane.maxWidth, 1500);
-  assert.equal(lane.measureWidth("ab字"), 92);
-  assert.equal(new PageFlipLaneController({ maxWidth: 20 }).maxWidth, 160);
+test("the default width function counts 23 px per read unit and the width never goes below 160", async (t) => {
+  assert.equal(new PageFlipLaneController({ now: () => T0 }).measureWidth("ab字"), 92);
+  const rows: { name: string; maxWidth: unknown; width: number }[] = [
+    { name: "missing", maxWidth: undefined, width: 1500 },
+    { name: "zero", maxWidth: 0, width: 1500 },
+    { name: "not a number", maxWidth: Number.NaN, width: 1500 },
+    { name: "a string", maxWidth: "900", width: 1500 },
+    { name: "narrower than 160", maxWidth: 20, width: 160 },
+    { name: "negative", maxWidth: -300, width: 160 },
+    { name: "a usable width", maxWidth: 700, width: 700 },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, () => {
+      const lane = new PageFlipLaneController({ maxWidth: row.maxWidth as number, now: () => T0 });
+      assert.equal(lane.maxWidth, row.width);
+    });
+  }
 });

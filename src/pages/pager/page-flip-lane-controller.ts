@@ -78,6 +78,12 @@ function finitePositive(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
+// A given width, or the fallback when it is missing, zero or not a (finite) number; a negative width
+// is kept so that the floor of 160 px applies to it.
+function widthOr(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isFinite(value) && value !== 0 ? value : fallback;
+}
+
 function joinTokens(tokens: readonly string[]): string {
   let line = "";
   for (const token of tokens) line = joinCaptionTokens(line, token, false);
@@ -122,8 +128,7 @@ export class PageFlipLaneController {
   private widthGeneration = 0;
 
   constructor(options: PageFlipLaneOptions = {}) {
-    const width = finitePositive(options.maxWidth);
-    this.maxWidth = Math.max(MIN_WIDTH, width || DEFAULT_MAX_WIDTH);
+    this.maxWidth = Math.max(MIN_WIDTH, widthOr(options.maxWidth, DEFAULT_MAX_WIDTH));
     this.rtl = Boolean(options.rtl);
     if (typeof options.measureWidth === "function") this.measureWidth = options.measureWidth;
     const limit = options.maxQueuedPagesBeforeSkip;
@@ -284,8 +289,7 @@ export class PageFlipLaneController {
 
   /** Refits the line to a new width; `force` refits at the same width after a font change. */
   resize(width: unknown, now?: number, force?: boolean): LaneUpdate {
-    const given = typeof width === "number" && Number.isFinite(width) && width !== 0 ? width : this.maxWidth;
-    const next = Math.max(MIN_WIDTH, given);
+    const next = Math.max(MIN_WIDTH, widthOr(width, this.maxWidth));
     if (!force && Math.abs(next - this.maxWidth) < 2) return this.unchanged();
     this.maxWidth = next;
     this.widthGeneration++;
@@ -303,12 +307,17 @@ export class PageFlipLaneController {
     // settled text, so each shows once and none is skipped.
     const active = this.find(this.activeUttId);
     if (active) active.committedCount = Math.min(active.committedCount, this.activeTailStart);
+    const shownAt = this.pageShownAtMs;
     this.clearTail();
     if (this.frozenText && this.measureWidth(this.frozenText) > this.maxWidth) {
       this.frozenText = this.fitAlone(this.frozenText);
     }
+    const tailAlone = this.frozenText === "";
     this._fillUnlockedPage(t);
     this._pruneCompletedUtterances();
+    // A tail that was the whole line is placed on an empty line, which would start the page's reading
+    // time again; the page has been up since it first showed text.
+    if (tailAlone && shownAt > 0) this.pageShownAtMs = shownAt;
     if (this.displayedText() !== shown) this.pageEditedAtMs = t;
     return { changed: true, state: this.getRenderState() };
   }
@@ -334,7 +343,9 @@ export class PageFlipLaneController {
       const start =
         this.activeUttId === u.id ? Math.min(this.activeTailStart, u.committedCount) : u.committedCount;
       const remainder = u.tokens.slice(start);
-      const boundary = this.frozenText !== "" && start === 0;
+      // The line shows a tail behind settled text as a new utterance (with the boundary space), so text
+      // resumed behind another utterance's words must be measured that way too.
+      const boundary = this.frozenText !== "" && (start === 0 || this.lastDisplayedUttId !== u.id);
       const packed = packOneLine(this.frozenText, remainder, this.measureWidth, this.maxWidth, boundary);
       const before = this.displayedText();
       if (packed.overflow.length > 0) {
