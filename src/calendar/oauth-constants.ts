@@ -28,6 +28,7 @@ export const DEFAULT_CALENDAR_OAUTH_ENDPOINTS: CalendarOAuthEndpoints = Object.f
 export const GOOGLE_CALENDAR_SCOPE =
   "https://www.googleapis.com/auth/calendar.events.readonly https://www.googleapis.com/auth/userinfo.email";
 
+/** Offline access, read-only calendars and the user's profile. */
 export const MICROSOFT_CALENDAR_SCOPE = "offline_access Calendars.Read User.Read";
 
 /** The OAuth clients of both providers; "" where none is set. */
@@ -37,6 +38,7 @@ export interface CalendarOAuthClients {
   readonly microsoftClientId: string;
 }
 
+/** No client for either provider. */
 export const EMPTY_CLIENTS: CalendarOAuthClients = Object.freeze({
   googleClientId: "",
   googleClientSecret: "",
@@ -58,11 +60,13 @@ export interface CalendarOAuthVault {
   readonly tokens: Partial<Record<CalendarProvider, CalendarOAuthToken>>;
 }
 
-
 /** How long a sign-in waits for the browser's callback. */
 export const CALENDAR_SIGN_IN_TIMEOUT_MS = 180_000;
 /** A token with this much time left or less is renewed before use. */
 export const TOKEN_REFRESH_MARGIN_MS = 120_000;
+/** Limit of a code exchange or token refresh, body included. */
 export const TOKEN_REQUEST_TIMEOUT_MS = 15_000;
+/** Limit of the e-mail look-up after a sign-in. */
 export const ACCOUNT_LOOKUP_TIMEOUT_MS = 8_000;
+/** Limit of one calendar read. */
 export const EVENTS_REQUEST_TIMEOUT_MS = 12_000;

@@ -124,6 +124,15 @@ function isLoopbackPeer(socket: Socket): boolean {
   return address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
 }
 
+/** The request's target; undefined when it cannot be read, which must not throw out of the handler. */
+function targetOf(req: IncomingMessage): URL | undefined {
+  try {
+    return new URL(req.url ?? "/", "http://localhost");
+  } catch {
+    return undefined;
+  }
+}
+
 function listen(server: Server, port: number, host: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const onError = (error: Error) => reject(error);
@@ -177,8 +186,8 @@ export async function startLoopbackCallbackServer(options: LoopbackServerOptions
       req.socket.destroy();
       return;
     }
-    const url = new URL(req.url ?? "/", "http://localhost");
-    if (url.pathname !== "/" && url.pathname !== "/callback") {
+    const url = targetOf(req);
+    if (!url || (url.pathname !== "/" && url.pathname !== "/callback")) {
       res.writeHead(404).end();
       return;
     }

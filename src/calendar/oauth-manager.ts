@@ -1,6 +1,6 @@
 import { rmSync } from "node:fs";
 import type { AsyncCipher } from "../common/async-cipher";
-import { redactSecret } from "../common/redact";
+import { cutToChars, redactSecret } from "../common/redact";
 import { loadSealedSecret, saveSealedSecret } from "../common/sealed-file";
 import type {
   CalendarEventItem,
@@ -67,6 +67,11 @@ function finiteOr(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }
 
+/** A parsed reply as a record; a JSON value that is not an object has none of the fields read. */
+function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === "object" ? (value as Record<string, unknown>) : {};
+}
+
 function isEmptyVault(vault: CalendarOAuthVault): boolean {
   const { clients, tokens } = vault;
   return (
@@ -100,6 +105,8 @@ export class CalendarOAuthManager implements CalendarSignInSource {
   private readonly generation: Record<CalendarProvider, number> = { google: 0, microsoft: 0 };
   private loading: Promise<void> | undefined;
   private saveChain: Promise<void> = Promise.resolve();
+  /** Counts sign-ins, so one whose server came up after a newer sign-in began knows it was cancelled. */
+  private connectAttempt = 0;
 
   constructor(options: CalendarOAuthManagerOptions) {
     this.secretFile = options.secretFile;
@@ -166,7 +173,11 @@ export class CalendarOAuthManager implements CalendarSignInSource {
 
   private async writeVault(): Promise<void> {
     if (isEmptyVault(this.vault)) {
-      rmSync(this.secretFile, { force: true });
+      try {
+        rmSync(this.secretFile, { force: true });
+      } catch {
+        // A file that cannot be removed only keeps an older vault; the empty one is in memory.
+      }
       return;
     }
     await saveSealedSecret(this.secretFile, JSON.stringify(this.vault), this.cipher);
@@ -299,7 +310,7 @@ export class CalendarOAuthManager implements CalendarSignInSource {
       }
       throw new Error(message);
     }
-    const body = JSON.parse(reply.body) as Record<string, unknown>;
+    const body = asRecord(JSON.parse(reply.body));
     const now = this.now();
     const renewed: CalendarOAuthToken = {
       accessToken:
@@ -324,12 +335,15 @@ export class CalendarOAuthManager implements CalendarSignInSource {
 
   /** Runs the browser sign-in for a provider and stores its token. */
   async connect(provider: CalendarProvider): Promise<CalendarOAuthSnapshot> {
+    // The user's own client may sit in the vault that the start-up load is still reading.
+    await this.load();
     const client = this.resolveClient(provider);
     if (client.clientId === "") {
       this.lastErrors[provider] = NOT_CONFIGURED[provider];
       throw new Error(NOT_CONFIGURED[provider]);
     }
     this.cancelPendingConnect();
+    const attempt = ++this.connectAttempt;
     this.lastErrors[provider] = "";
     const pkce = generatePkcePair();
     const state = generateOAuthState();
@@ -338,8 +352,11 @@ export class CalendarOAuthManager implements CalendarSignInSource {
       expectedState: state,
       timeoutMs: this.timeoutMs,
     });
-    this.activeCallback = callback;
+    // A sign-in begun while this server was starting found nothing to cancel, so it is cancelled here.
+    const superseded = attempt !== this.connectAttempt;
+    if (!superseded) this.activeCallback = callback;
     try {
+      if (superseded) throw new Error("Calendar sign-in was cancelled.");
       const build = provider === "google" ? buildGoogleAuthUrl : buildMicrosoftAuthUrl;
       await this.openBrowser(
         build({
@@ -420,12 +437,12 @@ export class CalendarOAuthManager implements CalendarSignInSource {
     if (reply.status < 200 || reply.status > 299) {
       throw new Error(
         redactSecret(
-          `Token exchange failed (HTTP ${reply.status}): ${reply.body.slice(0, 220)}`,
+          `Token exchange failed (HTTP ${reply.status}): ${cutToChars(reply.body, 220)}`,
           options.clientSecret,
         ),
       );
     }
-    const body = JSON.parse(reply.body) as Record<string, unknown>;
+    const body = asRecord(JSON.parse(reply.body));
     const accessToken = typeof body.access_token === "string" ? body.access_token : "";
     const refreshToken = typeof body.refresh_token === "string" ? body.refresh_token : "";
     const expiresIn = finiteOr(body.expires_in, 3600);
@@ -452,7 +469,7 @@ export class CalendarOAuthManager implements CalendarSignInSource {
         },
       );
       if (reply.status < 200 || reply.status > 299) return "";
-      const body = JSON.parse(reply.body) as Record<string, unknown>;
+      const body = asRecord(JSON.parse(reply.body));
       if (provider === "google") return typeof body.email === "string" ? body.email.trim() : "";
       return str(body.mail) || str(body.userPrincipalName);
     } catch {

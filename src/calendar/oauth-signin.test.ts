@@ -1,12 +1,20 @@
 import assert from "node:assert/strict";
-import { request } from "node:http";
+import { writeFileSync } from "node:fs";
+import { Agent, request } from "node:http";
 import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import { startCalendarApis } from "../../test/stand-ins/calendar-apis/calendar-apis";
 import { tempDir } from "../../test/support/temp-dir";
 import { TestCipher } from "../../test/support/test-cipher";
+import type { CalendarOAuthToken, CalendarOAuthVault } from "./oauth-constants";
+import {
+  constantTimeEquals,
+  escapeHtml,
+  generateOAuthState,
+  generatePkcePair,
+  startLoopbackCallbackServer,
+} from "./oauth-loopback";
 import { CalendarOAuthManager } from "./oauth-manager";
-import { constantTimeEquals, escapeHtml, generateOAuthState, generatePkcePair } from "./oauth-loopback";
 
 interface Reply {
   status: number;
@@ -14,15 +22,15 @@ interface Reply {
   headers: Record<string, string | string[] | undefined>;
 }
 
-function get(url: string, host?: string): Promise<Reply> {
+function get(url: string, host?: string, agent: Agent | false = false, rawPath?: string): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const target = new URL(url);
     const req = request(
       {
         host: host ?? target.hostname,
         port: target.port,
-        path: target.pathname + target.search,
-        agent: false,
+        path: rawPath ?? target.pathname + target.search,
+        agent,
       },
       (res) => {
         let body = "";
@@ -39,16 +47,32 @@ function get(url: string, host?: string): Promise<Reply> {
 
 type Browser = (authUrl: URL) => Promise<void>;
 
+function sealed(vault: CalendarOAuthVault): string {
+  return `ss:${Buffer.from(`k1|${JSON.stringify(vault)}`).toString("base64")}`;
+}
+
+const NO_CLIENTS = { googleClientId: "", googleClientSecret: "", microsoftClientId: "" };
+
+const KEPT: CalendarOAuthToken = {
+  accessToken: "kept-access",
+  refreshToken: "kept-refresh",
+  expiresAtMs: Date.now() + 3_600_000,
+  accountEmail: "kept@example.com",
+  updatedAtMs: 0,
+};
+
 async function setup(
   t: TestContext,
   browser: Browser,
-  options: { googleSecret?: string; timeoutMs?: number } = {},
+  options: { googleSecret?: string; timeoutMs?: number; stored?: CalendarOAuthVault } = {},
 ) {
   const apis = await startCalendarApis(t);
   const opened: URL[] = [];
   const browsing: Promise<void>[] = [];
+  const secretFile = join(tempDir(t), "calendar-oauth.dat");
+  if (options.stored) writeFileSync(secretFile, sealed(options.stored));
   const manager = new CalendarOAuthManager({
-    secretFile: join(tempDir(t), "calendar-oauth.dat"),
+    secretFile,
     cipher: new TestCipher(),
     defaultClients: {
       googleClientId: "google-client",
@@ -215,21 +239,28 @@ test("failed callbacks end the sign-in with the user's text and keep the stored 
   for (const row of cases) {
     await t.test(row.name, async (t) => {
       const pages: Reply[] = [];
-      const { manager, browserDone } = await setup(t, row.browser(pages));
+      const { manager, browserDone } = await setup(t, row.browser(pages), {
+        stored: { clients: NO_CLIENTS, tokens: { google: KEPT } },
+      });
       await assert.rejects(manager.connect("google"), { message: row.error });
       await browserDone();
       assert.equal(pages[0]?.status, row.status);
       assert.match(pages[0]?.body ?? "", row.page);
       assert.equal(manager.snapshot().google.lastError, row.error);
-      assert.equal(manager.snapshot().google.connected, false);
+      assert.equal(manager.snapshot().google.connected, true);
+      assert.equal(manager.snapshot().google.accountEmail, "kept@example.com");
     });
   }
 });
 
 test("a second connect cancels the first, and the time-out ends a sign-in nobody answers", async (t) => {
-  const { manager } = await setup(t, async () => undefined, { timeoutMs: 150 });
+  let opened: () => void = () => undefined;
+  const firstOpened = new Promise<void>((r) => {
+    opened = r;
+  });
+  const { manager } = await setup(t, async () => opened(), { timeoutMs: 150 });
   const first = manager.connect("google");
-  await new Promise((r) => setTimeout(r, 20));
+  await firstOpened;
   const second = manager.connect("microsoft");
   await assert.rejects(first, { message: "Calendar sign-in was cancelled." });
   await assert.rejects(second, { message: "Calendar sign-in timed out. Please try again." });
@@ -260,10 +291,14 @@ test("without a client id the sign-in fails at once and leaves a waiting one alo
     defaultClients: { googleClientId: "g" },
     endpoints: apis.endpoints,
     timeoutMs: 5_000,
-    openBrowser: async () => undefined,
+    openBrowser: async () => opened(),
+  });
+  let opened: () => void = () => undefined;
+  const googleOpened = new Promise<void>((r) => {
+    opened = r;
   });
   const waiting = manager.connect("google");
-  await new Promise((r) => setTimeout(r, 20));
+  await googleOpened;
   await assert.rejects(manager.connect("microsoft"), /Microsoft OAuth Client ID is not configured yet/);
   manager.cancelPendingConnect();
   await assert.rejects(waiting, { message: "Calendar sign-in was cancelled." });
@@ -282,4 +317,202 @@ test("the sign-in secrets and page helpers have the right shapes", () => {
   assert.equal(constantTimeEquals("abc", "abcd"), false);
   assert.equal(constantTimeEquals("é", "e"), false);
   assert.equal(escapeHtml(`&<>"'`), "&amp;&lt;&gt;&quot;'");
+});
+
+// A handler that throws leaves its request unanswered; the limit turns that into a failure.
+test("the callback server answers each request by its path and parameters", {
+  timeout: 20_000,
+}, async (t) => {
+  const state = "state-1234";
+  const rows: {
+    name: string;
+    provider: "google" | "microsoft";
+    path: string;
+    status: number;
+    page?: RegExp;
+    outcome: string;
+  }[] = [
+    {
+      name: "Google on /",
+      provider: "google",
+      path: `/?state=${state}&code=c1`,
+      status: 200,
+      outcome: "code c1",
+    },
+    {
+      name: "Microsoft on /callback",
+      provider: "microsoft",
+      path: `/callback?state=${state}&code=c2`,
+      status: 200,
+      page: /Calendar connected/,
+      outcome: "code c2",
+    },
+    {
+      name: "an empty error parameter counts as none",
+      provider: "google",
+      path: `/callback?error=&state=${state}&code=a+b`,
+      status: 200,
+      outcome: "code a b",
+    },
+    {
+      name: "an error without a description shows the error code",
+      provider: "google",
+      path: "/callback?error=access_denied&error_description=",
+      status: 200,
+      page: /Authorization was not completed \(access_denied\)/,
+      outcome: "OAuth cancelled: access_denied",
+    },
+    {
+      name: "no parameters",
+      provider: "google",
+      path: "/callback",
+      status: 400,
+      page: /Invalid sign-in callback state/,
+      outcome: "OAuth callback state mismatch or missing authorization code.",
+    },
+    {
+      name: "a state of the same length that differs in its last byte",
+      provider: "microsoft",
+      path: "/?state=state-1235&code=c",
+      status: 400,
+      outcome: "OAuth callback state mismatch or missing authorization code.",
+    },
+    {
+      name: "favicon: 404 and still waiting",
+      provider: "google",
+      path: "/favicon.ico",
+      status: 404,
+      outcome: "waiting",
+    },
+    {
+      name: "another path: 404 and still waiting",
+      provider: "microsoft",
+      path: "/x?code=c",
+      status: 404,
+      outcome: "waiting",
+    },
+    {
+      name: "an unreadable target: 404 and still waiting",
+      provider: "google",
+      path: "//[",
+      status: 404,
+      outcome: "waiting",
+    },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, async () => {
+      const callback = await startLoopbackCallbackServer({ provider: row.provider, expectedState: state });
+      const outcome = callback.waitForCode().then(
+        (code) => `code ${code}`,
+        (error: Error) => error.message,
+      );
+      const port = new URL(callback.redirectUri).port;
+      const reply = await get(`http://127.0.0.1:${port}/`, undefined, false, row.path);
+      assert.equal(reply.status, row.status);
+      if (row.page) assert.match(reply.body, row.page);
+      if (row.status === 404) {
+        assert.equal(reply.body, "");
+        assert.equal(reply.headers["content-security-policy"], undefined);
+      } else {
+        assert.equal(reply.headers["referrer-policy"], "no-referrer");
+        assert.equal(reply.headers["content-type"], "text/html; charset=utf-8");
+      }
+      if (row.outcome === "waiting") {
+        callback.close();
+        assert.equal(await outcome, "Calendar sign-in was cancelled.");
+      } else {
+        assert.equal(await outcome, row.outcome);
+        callback.close();
+      }
+    });
+  }
+});
+
+test("after the decisive callback an open connection still gets its page and new ones are refused", async (t) => {
+  const callback = await startLoopbackCallbackServer({ provider: "google", expectedState: "s" });
+  t.after(() => callback.close());
+  const base = `http://127.0.0.1:${new URL(callback.redirectUri).port}`;
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  t.after(() => agent.destroy());
+  const first = await get(`${base}/callback?state=s&code=one`, undefined, agent);
+  assert.equal(first.status, 200);
+  assert.equal(await callback.waitForCode(), "one");
+  const again = await get(`${base}/callback?state=wrong&code=two`, undefined, agent);
+  assert.equal(again.status, 400, "answered by the same rules");
+  assert.equal(await callback.waitForCode(), "one", "and nothing changed");
+  await assert.rejects(get(`${base}/callback?state=s&code=three`), { code: "ECONNREFUSED" });
+});
+
+test("two sign-ins begun together leave only the newer one waiting", async (t) => {
+  const pages: Reply[] = [];
+  const { manager, opened } = await setup(t, approving(pages));
+  const first = manager.connect("google");
+  const second = manager.connect("microsoft");
+  await assert.rejects(first, { message: "Calendar sign-in was cancelled." });
+  assert.equal((await second).microsoft.connected, true);
+  assert.deepEqual(
+    opened.map((url) => url.pathname),
+    ["/microsoft/auth"],
+    "the cancelled sign-in never opened the browser",
+  );
+});
+
+test("a sign-in begun before the start-up load uses the user's stored client", async (t) => {
+  const apis = await startCalendarApis(t);
+  const secretFile = join(tempDir(t), "calendar-oauth.dat");
+  writeFileSync(
+    secretFile,
+    sealed({ clients: { ...NO_CLIENTS, googleClientId: "own-google" }, tokens: { microsoft: KEPT } }),
+  );
+  const manager = new CalendarOAuthManager({
+    secretFile,
+    cipher: new TestCipher(),
+    endpoints: apis.endpoints,
+    openBrowser: async (url) => {
+      void approving([])(new URL(url));
+    },
+  });
+  const snapshot = await manager.connect("google");
+  assert.equal(snapshot.google.usingCustomClient, true);
+  assert.equal(apis.requests.find((r) => r.route === "googleToken")?.form.get("client_id"), "own-google");
+  assert.equal(snapshot.microsoft.accountEmail, "kept@example.com", "the stored vault is kept");
+});
+
+test("failed code exchanges report the provider's answer, cut and redacted", async (t) => {
+  const long = `${"x".repeat(219)}😀tail`;
+  const rows: {
+    name: string;
+    secret: string;
+    reply: { status?: number; text: string };
+    error: string | RegExp;
+  }[] = [
+    {
+      name: "a secret shorter than six characters is left in place",
+      secret: "abc12",
+      reply: { status: 400, text: "bad abc12" },
+      error: "Token exchange failed (HTTP 400): bad abc12",
+    },
+    {
+      name: "the body is cut to 220 characters",
+      secret: "",
+      reply: { status: 500, text: long },
+      error: `Token exchange failed (HTTP 500): ${"x".repeat(219)}😀`,
+    },
+    {
+      name: "a JSON reply that is not an object has no access token",
+      secret: "",
+      reply: { text: "null" },
+      error: "OAuth provider returned an empty access_token.",
+    },
+    { name: "a reply that is not JSON", secret: "", reply: { text: "<html>" }, error: /JSON/ },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, async (t) => {
+      const { apis, manager, browserDone } = await setup(t, approving([]), { googleSecret: row.secret });
+      apis.script("googleToken", row.reply);
+      await assert.rejects(manager.connect("google"), { message: row.error });
+      await browserDone();
+      assert.equal(manager.isConnected("google"), false);
+    });
+  }
 });

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import { startCalendarApis } from "../../test/stand-ins/calendar-apis/calendar-apis";
@@ -114,7 +114,14 @@ test("the refresh request carries the stored refresh token and the chosen client
 });
 
 test("refresh replies fill in what they leave out from the old token", async (t) => {
-  const rows = [
+  const rows: {
+    name: string;
+    json?: Record<string, unknown>;
+    text?: string;
+    refresh: string;
+    access: string;
+    expires: number;
+  }[] = [
     {
       name: "no refresh_token keeps the old one",
       json: { access_token: "a2", expires_in: 60 },
@@ -143,6 +150,13 @@ test("refresh replies fill in what they leave out from the old token", async (t)
       access: "a2",
       expires: NOW + 3_600_000,
     },
+    {
+      name: "a JSON value that is not an object keeps both tokens and gives one hour",
+      text: "null",
+      refresh: "old-refresh",
+      access: "old-access",
+      expires: NOW + 3_600_000,
+    },
   ];
   for (const row of rows) {
     await t.test(row.name, async (t) => {
@@ -150,7 +164,7 @@ test("refresh replies fill in what they leave out from the old token", async (t)
         clients: CLIENTS,
         tokens: { google: token({ expiresAtMs: NOW }) },
       });
-      apis.script("googleToken", { json: row.json });
+      apis.script("googleToken", row.text === undefined ? { json: row.json } : { text: row.text });
       await manager.load();
       const fresh = await manager.ensureFreshToken("google", NOW);
       assert.deepEqual(
@@ -264,14 +278,16 @@ test("overlapping saves leave the latest vault in the file", async (t) => {
 });
 
 test("client saves follow the secret rules and the user's client wins", async (t) => {
-  const { manager } = await managerWith(t, undefined);
+  const { manager, secretFile } = await managerWith(t, undefined);
   await manager.load();
   await manager.saveCustomClients({ googleClientId: "own", googleClientSecret: " s3cret-value " });
   await manager.saveCustomClients({ googleClientId: "own", googleClientSecret: "" });
+  assert.equal(readVault(secretFile).clients.googleClientSecret, "s3cret-value", "a blank secret keeps it");
   let snapshot = manager.snapshot();
   assert.equal(snapshot.google.usingCustomClient, true);
   assert.doesNotMatch(JSON.stringify(snapshot), /s3cret/);
   await manager.saveCustomClients({ googleClientId: "", googleClientSecret: "" });
+  assert.equal(existsSync(secretFile), false, "both cleared: nothing left to store");
   snapshot = manager.snapshot();
   assert.equal(snapshot.google.usingCustomClient, false);
   assert.equal(snapshot.google.clientConfigured, true, "the default client still serves");
@@ -364,4 +380,52 @@ test("default clients take each field from the environment before the resources 
   }
   writeFileSync(file, "{broken");
   assert.deepEqual(loadDefaultCalendarOAuthClients({ env: {}, resourcesFile: file }), CLIENTS);
+});
+
+test("a vault that the cipher asks to seal again is saved at load, best effort", async (t) => {
+  const rows = [
+    { name: "the seal succeeds: written again", refuse: false, writes: 1 },
+    { name: "the seal is refused: the file stays and the loaded vault serves", refuse: true, writes: 0 },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, async (t) => {
+      const cipher = new TestCipher();
+      cipher.reseal = true;
+      const stored = { clients: CLIENTS, tokens: { google: token() } };
+      const { manager, secretFile } = await managerWith(t, stored, { cipher });
+      let writes = 0;
+      cipher.encrypt = async (plain) => {
+        if (row.refuse) throw new Error("Cannot seal: refused");
+        writes++;
+        return `ss:${Buffer.from(`k1|${plain}`).toString("base64")}`;
+      };
+      await manager.load();
+      assert.equal(writes, row.writes);
+      assert.equal(manager.isConnected("google"), true);
+      assert.equal(readFileSync(secretFile, "utf8"), sealed(stored));
+    });
+  }
+});
+
+test("a disconnect removes only that provider's token", async (t) => {
+  const { manager, secretFile } = await managerWith(t, {
+    clients: { ...CLIENTS, microsoftClientId: "own-ms" },
+    tokens: { google: token(), microsoft: token({ accountEmail: "ms@example.com" }) },
+  });
+  await manager.load();
+  const snapshot = await manager.disconnect("google");
+  assert.deepEqual([snapshot.google.connected, snapshot.microsoft.connected], [false, true]);
+  const stored = readVault(secretFile);
+  assert.equal(stored.tokens.google, undefined);
+  assert.equal(stored.tokens.microsoft?.accountEmail, "ms@example.com");
+  assert.equal(stored.clients.microsoftClientId, "own-ms");
+});
+
+test("a vault file that cannot be removed does not fail the change that empties the vault", async (t) => {
+  const { manager, secretFile } = await managerWith(t, undefined);
+  // A folder in the file's place: unreadable at load, and refused by the removal.
+  mkdirSync(join(secretFile, "inside"), { recursive: true });
+  await manager.load();
+  const snapshot = await manager.disconnect("google");
+  assert.equal(snapshot.google.connected, false);
 });

@@ -325,6 +325,9 @@ test("each calendar read sends the documented query and headers", async (t) => {
     "Microsoft Calendar HTTP 403",
     "a parse failure leaves it",
   );
+  apis.script("microsoftView", { json: { note: "no value list" } });
+  assert.deepEqual(await manager.fetchUpcomingEvents("microsoft", NOW), []);
+  assert.equal(manager.snapshot().microsoft.lastError, "", "a reply without a list still clears it");
   await manager.disconnect("microsoft");
   assert.deepEqual(await manager.fetchUpcomingEvents("microsoft", NOW), []);
 });

@@ -30,7 +30,8 @@ export class FakeClock implements Clock {
   }
 
   clearTimeout(handle: TimerHandle | undefined): void {
-    if (typeof handle === "object" && handle && "id" in handle) this.timers.delete((handle as { id: number }).id);
+    if (typeof handle === "object" && handle && "id" in handle)
+      this.timers.delete((handle as { id: number }).id);
   }
 
   clearInterval(handle: TimerHandle | undefined): void {
@@ -48,7 +49,8 @@ export class FakeClock implements Clock {
     for (;;) {
       let due: Timer | undefined;
       for (const timer of this.timers.values()) {
-        if (timer.at <= end && (!due || timer.at < due.at || (timer.at === due.at && timer.id < due.id))) due = timer;
+        if (timer.at <= end && (!due || timer.at < due.at || (timer.at === due.at && timer.id < due.id)))
+          due = timer;
       }
       if (!due) break;
       this.time = Math.max(this.time, due.at);

@@ -26,7 +26,10 @@ export class TestCipher implements AsyncCipher {
       return { plain: text.slice(bar + 1), shouldReEncrypt: this.reseal };
     }
     if (encoded.startsWith("plain:")) {
-      return { plain: Buffer.from(encoded.slice(6), "base64").toString("utf8"), shouldReEncrypt: this.available };
+      return {
+        plain: Buffer.from(encoded.slice(6), "base64").toString("utf8"),
+        shouldReEncrypt: this.available,
+      };
     }
     throw new Error("Cannot unseal: unknown stored form");
   }
