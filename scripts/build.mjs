@@ -27,6 +27,12 @@ const results = await Promise.all(
       banner: b.banner ? { js: b.banner } : undefined,
       footer: b.footer ? { js: b.footer } : undefined,
     });
+    if (b.allowed) {
+      const stray = Object.keys(r.metafile.inputs).filter(
+        (input) => input.startsWith("src/") && !b.allowed.includes(input.split("/")[1]),
+      );
+      if (stray.length) throw new Error(`Cannot build ${b.name}: it pulls in ${stray.join(", ")}`);
+    }
     const metaPath = join(root, "dist", "meta", `${b.name}.json`);
     mkdirSync(dirname(metaPath), { recursive: true });
     writeFileSync(metaPath, JSON.stringify(r.metafile));

@@ -1,4 +1,5 @@
-// Every bundle that `npm run build` makes. Browser bundles may only pull the folders in `allowed`.
+// Every bundle that `npm run build` makes. A bundle with `allowed` may only pull those folders of src/
+// (checked on esbuild's metafile when it is built).
 export const BUNDLES = [
   // { name, entry, outfile, platform: "node" | "browser", format: "cjs" | "iife" | "esm", globalName?, allowed? }
   {
@@ -23,5 +24,6 @@ export const BUNDLES = [
     outfile: "dist/mcp/server.cjs",
     platform: "node",
     format: "cjs",
+    allowed: ["mcp", "notes", "texts", "common"],
   },
 ];
