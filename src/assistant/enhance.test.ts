@@ -149,6 +149,37 @@ test("the language directive follows the locale code", async (t) => {
   }
 });
 
+test("a transcript line adds the translation only when it is not empty and differs from the source", async (t) => {
+  const rows = [
+    { name: "a different translation", source: "Hello", translated: "Hallo", line: "[00:01]: Hello | Hallo" },
+    { name: "the same text", source: "OK", translated: "OK", line: "[00:01]: OK" },
+    { name: "no translation", source: "Hello", translated: "", line: "[00:01]: Hello" },
+    {
+      name: "a translation that differs only in case",
+      source: "iPhone",
+      translated: "IPhone",
+      line: "[00:01]: iPhone | IPhone",
+    },
+    {
+      name: "a translation that differs only by a trailing blank",
+      source: "Hello",
+      translated: "Hello ",
+      line: "[00:01]: Hello | Hello ",
+    },
+  ];
+  const store = makeNotesStore(t);
+  for (const row of rows) {
+    await t.test(row.name, () => {
+      const note = addMeeting(store, {
+        title: row.name,
+        startedAt: STARTED,
+        utterances: [{ source: row.source, translated: row.translated }],
+      });
+      assert.equal(formatTranscriptForPrompt(note, "en"), row.line);
+    });
+  }
+});
+
 test("a long transcript is cut at whole lines before the bound, followed by the truncation line", (t) => {
   // 600 lines of 100 units each: 60,000 in all.
   const utterances = Array.from({ length: 600 }, (_, i) => ({

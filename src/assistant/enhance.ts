@@ -56,8 +56,7 @@ export function formatTranscriptForPrompt(session: NoteSession, lang: string): s
     const label = resolveSpeakerLabel(utterance.speakerId, session.speakers, lang);
     const source = utterance.sourceText;
     const translated = utterance.translatedText;
-    const body =
-      translated.trim() !== "" && translated.trim() !== source.trim() ? `${source} | ${translated}` : source;
+    const body = translated !== "" && translated !== source ? `${source} | ${translated}` : source;
     const line =
       `[${formatOffsetClock(utterance.startMs)}]` +
       (label ? ` ${label}` : "") +
