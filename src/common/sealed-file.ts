@@ -53,7 +53,8 @@ export async function loadSealedSecret(
   } catch {
     return null;
   }
-  if (opened.shouldReEncrypt) {
+  // An empty secret is nothing to keep, so there is nothing to seal again.
+  if (opened.shouldReEncrypt && opened.plain !== "") {
     try {
       await saveSealedSecret(file, opened.plain, cipher);
     } catch (error) {
