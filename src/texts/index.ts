@@ -16,6 +16,7 @@ export {
   type PageState,
   pageStatus,
   type StripStatus,
+  TEXT_BY_LOCALE,
   textFor,
 } from "./main-text";
 export * from "./catalogue/catalogue";

@@ -3,6 +3,7 @@ import { test } from "node:test";
 import {
   isLanguageSetting,
   isUiLocale,
+  LANGUAGE_MENU,
   LANGUAGE_NAMES,
   LANGUAGES,
   matchSystemTag,
@@ -90,9 +91,23 @@ test("the interface locale follows an explicit setting, else the first matching 
 test("the language setting's values are system and the twelve locales, each with a fixed name", () => {
   assert.deepEqual(UI_LOCALES, ["zh", "zh-TW", "en", "ja", "ko", "es", "fr", "de", "pt", "it", "ru", "ar"]);
   assert.deepEqual(LANGUAGES, ["system", ...UI_LOCALES]);
-  assert.deepEqual(Object.keys(LANGUAGE_NAMES), [...LANGUAGES]);
-  assert.equal(LANGUAGE_NAMES.system, "System / 跟随系统");
-  assert.equal(new Set(Object.values(LANGUAGE_NAMES)).size, LANGUAGES.length);
+  // The way back for a user lost in a language they cannot read: the same words in every locale.
+  assert.equal(LANGUAGE_MENU, "Language / 语言");
+  assert.deepEqual(Object.entries(LANGUAGE_NAMES), [
+    ["system", "System / 跟随系统"],
+    ["zh", "简体中文"],
+    ["zh-TW", "繁體中文"],
+    ["en", "English"],
+    ["ja", "日本語"],
+    ["ko", "한국어"],
+    ["es", "Español"],
+    ["fr", "Français"],
+    ["de", "Deutsch"],
+    ["pt", "Português"],
+    ["it", "Italiano"],
+    ["ru", "Русский"],
+    ["ar", "العربية"],
+  ]);
 });
 
 test("only exact locale codes and setting values pass the checks", async (t) => {

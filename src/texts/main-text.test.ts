@@ -6,11 +6,11 @@ import {
   PAGE_STATES,
   pageStatus,
   type StripStatus,
+  TEXT_BY_LOCALE,
   textFor,
   UI_LOCALES,
   type UiLocale,
 } from "./index";
-import { TEXT_BY_LOCALE } from "./main-text";
 
 const STATUS_WORDS: readonly StripStatus[] = [
   "no-link",
@@ -227,6 +227,87 @@ test("every locale retries offline every 10 seconds, marks medium as the default
         assert.ok(record.status(word, "").endsWith("…"), word);
       }
       for (const text of leavesOf(record).values()) assert.ok(!text.includes("..."), text);
+      for (const key of ["localVantage", "about", "licensesBtn", "report", "menuSettings"] as const) {
+        assert.ok(record[key].endsWith("…"), `${key}: ${record[key]}`);
+      }
+    });
+  }
+});
+
+/** The name of a tray item, without its parenthesised hint. */
+function itemName(text: string): string {
+  return text.split(/ ?[(（]/)[0] ?? text;
+}
+
+/** How many quotation marks a text holds, of any of the locales' kinds; an apostrophe inside a word is none. */
+function quoteMarks(text: string): number {
+  const words = text.replace(/(?<=\p{Script=Latin})’(?=\p{Script=Latin})/gu, "");
+  return words.match(/["“”「」«»„‘’]/g)?.length ?? 0;
+}
+
+const NAMES_TWO_LINKS: readonly UiLocale[] = ["en", "zh", "zh-TW"];
+
+test("the demo status line names the demo item only where the locale does, with the menu where it says so", async (t) => {
+  const rows: { code: UiLocale; names: boolean; menu?: string }[] = [
+    { code: "en", names: true },
+    { code: "es", names: true },
+    { code: "de", names: true },
+    { code: "zh", names: true, menu: "菜单" },
+    { code: "zh-TW", names: true, menu: "選單" },
+    { code: "ja", names: true, menu: "メニュー" },
+    { code: "ko", names: true, menu: "메뉴" },
+    { code: "fr", names: false },
+    { code: "pt", names: false },
+    { code: "it", names: false },
+    { code: "ru", names: false },
+    { code: "ar", names: false },
+  ];
+  assert.deepEqual(rows.map((row) => row.code).sort(), [...UI_LOCALES].sort());
+  for (const row of rows) {
+    await t.test(row.code, () => {
+      const record = TEXT_BY_LOCALE[row.code];
+      const line = record.status("demo", "");
+      // What to do next sits in the parentheses; the words before them only say what shows.
+      const hint = line.slice(line.search(/[(（]/));
+      assert.ok(hint.length < line.length, line);
+      assert.equal(hint.includes(itemName(record.demo)), row.names, `${hint} / ${itemName(record.demo)}`);
+      assert.equal(quoteMarks(hint), row.names ? 2 : 0, hint);
+      if (row.menu !== undefined) assert.ok(hint.includes(row.menu), hint);
+    });
+  }
+});
+
+test("the paste warnings name both kinds of link and the paste item only in English and Chinese", async (t) => {
+  for (const code of UI_LOCALES) {
+    await t.test(code, () => {
+      const record = TEXT_BY_LOCALE[code];
+      const notALink = record.pasteFailed["not-a-link"];
+      const notOurs = record.pasteFailed["not-ours"];
+      const two = NAMES_TWO_LINKS.includes(code);
+      assert.equal(quoteMarks(notALink), two ? 6 : 0, notALink);
+      assert.equal(quoteMarks(notOurs), two ? 4 : 0, notOurs);
+      assert.equal(notALink.includes(record.paste), two, notALink);
+      if (two)
+        assert.ok(
+          notALink.slice(notALink.lastIndexOf(record.paste)).length <= record.paste.length + 2,
+          `${notALink} ends with the paste item`,
+        );
+      assert.ok(!notOurs.includes(record.paste), notOurs);
+      assert.ok(notOurs.includes("Orvix"), notOurs);
+    });
+  }
+});
+
+test("the welcome text's first paragraph names the links and its third the demo", async (t) => {
+  for (const code of UI_LOCALES) {
+    await t.test(code, () => {
+      const record = TEXT_BY_LOCALE[code];
+      const [first = "", , third = ""] = record.welcome.split("\n");
+      const two = NAMES_TWO_LINKS.includes(code);
+      assert.ok(first.includes(record.paste), first);
+      assert.equal(quoteMarks(first), two ? 6 : 2, first);
+      assert.ok(third.includes(record.demoButton), third);
+      assert.equal(third.includes(itemName(record.demo)), two, third);
     });
   }
 });
