@@ -30,6 +30,30 @@ test("a packaged entry runs the executable headless; an unpackaged one runs the 
     "claude mcp add orvix-interpret -e ELECTRON_RUN_AS_NODE=1 -- '/Applications/Orvix Interpret' " +
       "/app/mcp/server.cjs --notes-dir /data/notes --settings-file /data/mcp-settings.json",
   );
+  // The client reads the entry's keys in this order: command, args, then env.
+  assert.equal(
+    formatMcpJsonSnippet(packaged),
+    [
+      "{",
+      '  "mcpServers": {',
+      '    "orvix-interpret": {',
+      '      "command": "/Applications/Orvix Interpret",',
+      '      "args": [',
+      '        "/app/mcp/server.cjs",',
+      '        "--notes-dir",',
+      '        "/data/notes",',
+      '        "--settings-file",',
+      '        "/data/mcp-settings.json"',
+      "      ],",
+      '      "env": {',
+      '        "ELECTRON_RUN_AS_NODE": "1"',
+      "      }",
+      "    }",
+      "  }",
+      "}",
+      "",
+    ].join("\n"),
+  );
   const dev = buildMcpServerEntry({ packaged: false, execPath: "/ignored", ...paths });
   assert.equal(Object.hasOwn(dev, "env"), false);
   assert.doesNotMatch(formatClaudeCodeCommand(dev), / -e /);

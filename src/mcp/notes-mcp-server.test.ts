@@ -351,6 +351,11 @@ test("the write tools change the meeting as the application would", (t) => {
   assert.deepEqual([merged["speakerId"], merged["displayName"]], ["spk_1", "Speaker 1"]);
   assert.equal(f.store.loadSession(f.rich)!.utterances[0]!.speakerId, "spk_2");
 
+  // A speaker id that no utterance carries still gets its name.
+  const unused = call(f, "rename_speaker", { sessionId: f.rich, speakerId: "spk_7", name: "Carol" });
+  assert.deepEqual([unused["displayName"], unused["speakers"]], ["Carol", { spk_2: "Bob", spk_7: "Carol" }]);
+  assert.equal(f.store.loadSession(f.rich)!.speakers?.["spk_7"], "Carol");
+
   const noop = call(f, "merge_speakers", {
     sessionId: f.ten,
     sourceSpeakerId: "spk_9",

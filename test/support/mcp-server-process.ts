@@ -49,6 +49,7 @@ export class LineClient {
   private readonly lines: string[] = [];
   private waiter: (() => void) | undefined;
   private partial = "";
+  private closed = false;
 
   constructor(args: readonly string[]) {
     this.child = spawnServer(args);
@@ -59,12 +60,25 @@ export class LineClient {
       this.waiter?.();
     });
     this.ended = collect(this.child);
+    // A server that dies mid-conversation fails the waiting request instead of hanging the test
+    // (a write to its closed input is reported there, not as an unhandled error).
+    this.child.stdin.on("error", () => {});
+    void this.ended.then(() => {
+      this.closed = true;
+      this.waiter?.();
+    });
   }
 
   /** Sends one line and answers the next reply line. */
   async request(line: string): Promise<string> {
     this.child.stdin.write(`${line}\n`);
-    while (this.lines.length === 0) await new Promise<void>((resolve) => (this.waiter = resolve));
+    while (this.lines.length === 0) {
+      if (this.closed) {
+        const run = await this.ended;
+        throw new Error(`server ended (code ${run.code}) without a reply to ${line}; stderr: ${run.stderr}`);
+      }
+      await new Promise<void>((resolve) => (this.waiter = resolve));
+    }
     return this.lines.shift()!;
   }
 
