@@ -166,6 +166,11 @@ test("SRT timing rules", async (t) => {
     { name: "a 500 ms utterance lasts 1,500 ms", times: [[1000, 1500]], expect: [[1000, 2500]] },
     { name: "an end not after the start lasts 4,000 ms", times: [[1000, 1000]], expect: [[1000, 5000]] },
     {
+      name: "an end a fraction after the start is later than it: the cue lasts the shortest time",
+      times: [[1000, 1000.5]],
+      expect: [[1000, 2500]],
+    },
+    {
       name: "the next utterance 800 ms later cuts the cue 1 ms before it",
       times: [
         [0, 500],
@@ -276,6 +281,29 @@ test("speaker labels", async (t) => {
       { id: "me", label: "Me", count: 1 },
     ]);
   });
+});
+
+test("the English labels are the system's own texts, and the summary prompt defaults to Chinese", () => {
+  assert.deepEqual(labelsForExport("en"), {
+    started: "Started",
+    engineOnDevice: "On-Device",
+    utterances: "Utterances",
+    starred: "Starred",
+    notes: "Notes",
+    summaryHeading: "AI Summary",
+    starredHeading: "Starred Highlights",
+    notesHeading: "Handwritten Notes",
+    transcriptHeading: "Full Transcript",
+    txtNotesSep: "--- Notes ---",
+    speakerMe: "Me",
+    speakerRemote: "Remote",
+    speakerPrefix: "Speaker",
+    summaryPrompt:
+      "Please summarize the following on-device live interpretation transcript into structured meeting minutes: key decisions, action items (owners & dates if mentioned), and main takeaways. Prioritize ★ starred items and handwritten notes. Do not invent facts not present in the transcript.",
+  });
+  const prompt = exportSessionWithSummaryPrompt(twoSpeakers);
+  assert.ok(prompt.startsWith(`${labelsForExport("zh").summaryPrompt}\n\n---\n\n# Launch review\n`));
+  assert.ok(prompt.includes("- Engine: Orvix Interpret (本地 · standard)"));
 });
 
 test("every locale has every label, and every summary prompt holds the star", () => {

@@ -136,8 +136,7 @@ export function exportSessionSrt(session: NoteSession, lang = "en"): string {
   for (let i = 0; i < utterances.length; i++) {
     const u = utterances[i]!;
     const start = Math.max(prev, wholeStart(u.startMs));
-    const endMs = Math.trunc(u.endMs);
-    const natural = endMs > start ? endMs : start + DEFAULT_SRT_DURATION_MS;
+    const natural = u.endMs > start ? Math.trunc(u.endMs) : start + DEFAULT_SRT_DURATION_MS;
     let end = Math.max(natural, start + MIN_SRT_DURATION_MS);
     const next = utterances[i + 1];
     if (next) {

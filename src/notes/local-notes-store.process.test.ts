@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { tempDir } from "../../test/support/temp-dir";
@@ -137,7 +137,7 @@ test("the folder lock", async (t) => {
       lock: stale(process.ppid, Date.now() - 60_000),
       ok: true,
     },
-    { name: "an unreadable lock is taken over once it stays so", lock: "", ok: true, staleMs: 30 },
+    { name: "an unreadable lock is taken over once it stays so", lock: "", ok: true, ageMs: 10_000 },
     {
       name: "a fresh lock of a live process makes the change fail clearly",
       lock: stale(process.ppid, Date.now()),
@@ -147,9 +147,16 @@ test("the folder lock", async (t) => {
   for (const row of rows) {
     await t.test(row.name, (tt) => {
       const dir = tempDir(tt);
-      const store = new LocalNotesStore(dir, { lock: { waitMs: 80, staleMs: row.staleMs ?? 15_000 } });
+      // Each reading of the lock's clock moves it on, so the wait runs out without waiting on the wall.
+      let now = Date.now();
+      const store = new LocalNotesStore(dir, { lock: { waitMs: 3000, now: () => (now += 250) } });
       const { id } = store.createSession({ title: "L", targetLang: "de", tier: "standard" });
-      writeFileSync(join(dir, LOCK_FILE_NAME), row.lock);
+      const lockPath = join(dir, LOCK_FILE_NAME);
+      writeFileSync(lockPath, row.lock);
+      if (row.ageMs) {
+        const then = new Date(Date.now() - row.ageMs);
+        utimesSync(lockPath, then, then);
+      }
       if (row.ok) {
         assert.ok(store.appendUtterance(id, utterance(1, "x")));
         assert.equal(existsSync(join(dir, LOCK_FILE_NAME)), false);

@@ -186,6 +186,15 @@ test("operation rules", async (t) => {
       },
     },
     {
+      name: "a speaker id that names an object member is a speaker like any other",
+      run: (store, id) => store.mergeSpeakers(id, "spk_1", "toString"),
+      writes: true,
+      check: (s) => {
+        assert.deepEqual(s.speakers, { me: "Mia", toString: "Ann" });
+        assert.equal(s.utterances[0]?.speakerId, "toString");
+      },
+    },
+    {
       name: "merging into a named speaker keeps the target's name",
       run: (store, id) => store.mergeSpeakers(id, "spk_1", "me"),
       writes: true,
@@ -461,6 +470,8 @@ test("searches without an index scan in memory", async (t) => {
   await t.test("limits", () => {
     assert.equal(store.searchTranscripts("review", { limit: 0 }).length, 1);
     assert.equal(store.searchTranscripts("review", { limit: 500 }).length, 200);
+    assert.equal(store.searchTranscripts("review", { limit: Number.POSITIVE_INFINITY }).length, 200);
+    assert.equal(store.searchTranscripts("review", { limit: Number.NaN }).length, 30);
     assert.equal(store.searchTranscripts("review").length, 30);
     assert.deepEqual(store.searchTranscripts("  "), []);
   });

@@ -336,7 +336,7 @@ export class LocalNotesStore {
     const wanted = text(query).trim();
     if (!wanted) return [];
     const limit =
-      typeof options.limit === "number" && Number.isFinite(options.limit)
+      typeof options.limit === "number" && !Number.isNaN(options.limit)
         ? Math.min(200, Math.max(1, Math.trunc(options.limit)))
         : 30;
     const lang = options.lang ?? "en";

@@ -128,6 +128,26 @@ const rows: Row[] = [
     },
   },
   {
+    name: "speaker ids that are names of object members are plain speaker ids",
+    meta: { ...META, speakers: { spk_1: "Ann" } },
+    journal: [
+      utt(1, "spk_1"),
+      '{"op":"merge_speakers","sourceSpeakerId":"spk_1","targetSpeakerId":"toString","updatedAt":2}',
+      '{"op":"merge_speakers","sourceSpeakerId":"constructor","targetSpeakerId":"spk_9","updatedAt":3}',
+      '{"op":"rename_speaker","speakerId":"__proto__","name":"Bo","updatedAt":4}',
+    ].join("\n"),
+    expect: (s) => {
+      assert.deepEqual(Object.entries(s.speakers ?? {}), [
+        ["toString", "Ann"],
+        ["__proto__", "Bo"],
+      ]);
+      assert.deepEqual(
+        s.utterances.map((u) => u.speakerId),
+        ["toString"],
+      );
+    },
+  },
+  {
     name: "a journal that lost its summary line loads without summary or hasSummary",
     meta: { ...META, hasSummary: true },
     journal: `${utt(1)}\n`,

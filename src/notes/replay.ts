@@ -74,7 +74,8 @@ export class JournalFold {
     const speakers: Record<string, string> = {};
     const start = meta["speakers"];
     if (isPlainObject(start)) {
-      for (const [id, name] of Object.entries(start)) if (typeof name === "string") speakers[id] = name;
+      for (const [id, name] of Object.entries(start))
+        if (typeof name === "string") setName(speakers, id, name);
     }
     for (const op of this.speakerOps) applySpeakerOp(speakers, op);
     const { speakers: _s, speakerCount: _c, hasSummary: _h, summary: _m, ...rest } = meta;
@@ -217,15 +218,25 @@ function speakerKey(u: NoteUtterance): string {
   return typeof u.speakerId === "string" ? u.speakerId.trim() : "";
 }
 
+// Speaker ids are any text, so "toString" or "__proto__" must read and write the map's own entries,
+// never what a plain object inherits.
+function nameOf(speakers: Record<string, string>, id: string): string {
+  return Object.hasOwn(speakers, id) ? (speakers[id] ?? "") : "";
+}
+
+function setName(speakers: Record<string, string>, id: string, name: string): void {
+  Object.defineProperty(speakers, id, { value: name, enumerable: true, writable: true, configurable: true });
+}
+
 function applySpeakerOp(speakers: Record<string, string>, op: SpeakerOp): void {
   if (op.kind === "rename") {
     if (op.name === "") delete speakers[op.speakerId];
-    else speakers[op.speakerId] = op.name;
+    else setName(speakers, op.speakerId, op.name);
     return;
   }
-  const sourceName = (speakers[op.source] ?? "").trim();
-  const targetName = (speakers[op.target] ?? "").trim();
-  if (!targetName && sourceName) speakers[op.target] = sourceName;
+  const sourceName = nameOf(speakers, op.source).trim();
+  const targetName = nameOf(speakers, op.target).trim();
+  if (!targetName && sourceName) setName(speakers, op.target, sourceName);
   delete speakers[op.source];
 }
 
