@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { existsSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { test } from "node:test";
+import { type TestContext, test } from "node:test";
 import Database from "better-sqlite3";
 import { tempDir } from "../../test/support/temp-dir";
 import { resolveSpeakerLabel } from "./exports";
@@ -85,6 +85,8 @@ test("each query takes the path its shortest token allows and matches case-insen
     utt(4, "ДА, ЭТО ТАК"),
     utt(5, "ΣΎΝΟΨΗ ÉTÉ"),
     utt(6, "we review the roadmap"),
+    utt(7, "launch 🚀🚀 party"),
+    utt(8, "古字𠀀𠀁𠀂在此"),
   ]);
   fixture.put("s2", 2, 2, [utt(1, "please review this")], { title: "Budget" });
   const index = newIndex(dir);
@@ -122,6 +124,24 @@ test("each query takes the path its shortest token allows and matches case-insen
     },
     { name: "Greek and accented short tokens", query: "σύ ét", kind: "substring", hits: ["ΣΎΝΟΨΗ ÉTÉ"] },
     {
+      name: "two code points outside the BMP are a short token",
+      query: "🚀🚀",
+      kind: "substring",
+      hits: ["launch 🚀🚀 party"],
+    },
+    {
+      name: "three code points outside the BMP are a full-text token",
+      query: "𠀀𠀁𠀂",
+      kind: "fulltext",
+      hits: ["古字𠀀𠀁𠀂在此"],
+    },
+    {
+      name: "tokens split at any Unicode white space, next line included",
+      query: "\u0085roadmap\u0085review\u3000",
+      kind: "fulltext",
+      hits: ["we review the roadmap"],
+    },
+    {
       name: "full-text session search needs every token in one row",
       query: "budget review",
       kind: "fulltext",
@@ -155,6 +175,7 @@ test("the index answers what the in-memory scans answer, through the store", (t)
     "the roadmap budget is ready",
     "ДА, бюджет утверждён",
   ];
+  const ids: string[] = [];
   for (let s = 0; s < 3; s++) {
     const session = indexed.createSession({
       title: `Meeting ${s}`,
@@ -162,6 +183,7 @@ test("the index answers what the in-memory scans answer, through the store", (t)
       tier: "standard",
       nowMs: s,
     });
+    ids.push(session.id);
     phrases.forEach((phrase, i) => {
       indexed.appendUtterance(
         session.id,
@@ -181,6 +203,12 @@ test("the index answers what the in-memory scans answer, through the store", (t)
     ["roadmap", { speaker: "ярос" }],
     ["roadmap", { speaker: "ME" }],
     ["t1", { limit: 2 }],
+    ["roadmap", { sessionId: ` ${ids[1]} ` }],
+    ["q4", { sessionId: ids[2] }],
+    ["roadmap", { sessionId: "   " }],
+    ["roadmap", { sessionId: "nowhere" }],
+    ["roadmap", { speaker: "spk" }],
+    ["同传", { speaker: " SPK_2 " }],
   ];
   for (const [query, options] of queries) {
     assert.deepEqual(
@@ -389,8 +417,9 @@ test("without a usable SQLite library the index is disabled and the library is t
 });
 
 /** Logs every write to utterance_rows from a second connection, so a test sees what a sync rewrote. */
-function logWrites(dir: string): () => string[] {
+function logWrites(t: TestContext, dir: string): () => string[] {
   const db = new Database(join(dir, "search.sqlite"));
+  t.after(() => db.close());
   db.exec(`CREATE TABLE IF NOT EXISTS write_log (what TEXT);
     CREATE TRIGGER IF NOT EXISTS log_insert AFTER INSERT ON utterance_rows
       BEGIN INSERT INTO write_log VALUES ('insert ' || new.utterance_id); END;
@@ -423,7 +452,7 @@ test("a stale session is re-indexed row by row and ends as a full build would", 
   const index = newIndex(dir);
   t.after(() => index.close());
   assert.equal(fixture.sync(index), true);
-  const writes = logWrites(dir);
+  const writes = logWrites(t, dir);
   const steps: { name: string; utterances: NoteUtterance[]; extra?: object; writes: string[] }[] = [
     { name: "an appended utterance", utterances: [...base, utt(4, "roadmap four")], writes: ["insert 4"] },
     {
@@ -556,6 +585,9 @@ test("limits are whole numbers within their bounds on both paths", (t) => {
     assert.deepEqual(index.searchSessionIds(query, 1000), newest.slice(0, 500), query);
     assert.deepEqual(index.searchSessionIds(query, 2.9), newest.slice(0, 2), query);
     assert.deepEqual(index.searchSessionIds(query), newest.slice(0, 100), query);
+    assert.deepEqual(index.searchSessionIds(query, Number.NaN), newest.slice(0, 100), query);
+    assert.deepEqual(index.searchSessionIds(query, Number.POSITIVE_INFINITY), newest.slice(0, 500), query);
+    assert.equal(index.searchTranscripts(query, { limit: Number.POSITIVE_INFINITY })?.length, 200, query);
     assert.equal(index.searchTranscripts(query, { limit: 0 })?.length, 1, query);
     assert.equal(index.searchTranscripts(query, { limit: 500 })?.length, 200, query);
     const hits = index.searchTranscripts(query, { limit: 3 }) ?? [];

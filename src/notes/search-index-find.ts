@@ -17,7 +17,8 @@ const DENSE_MATCHES = 20_000;
 type RowValues = [number, ...MirroredRow];
 
 function bound(value: unknown, fallback: number, max: number): number {
-  if (typeof value !== "number" || !Number.isFinite(value)) return fallback;
+  // An infinite limit is bounded like any other; only a missing or NaN one takes the default.
+  if (typeof value !== "number" || Number.isNaN(value)) return fallback;
   return Math.min(max, Math.max(1, Math.floor(value)));
 }
 

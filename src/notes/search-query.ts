@@ -10,12 +10,12 @@ export type SearchQuery =
 /** The trigram tokenizer cannot match fewer code points than this. */
 const TRIGRAM = 3;
 
+/** JavaScript's white space lacks the Unicode next-line character U+0085. */
+const WHITE_SPACE = /[\s\u0085]+/u;
+
 /** Splits a query into tokens and picks the full-text path only when every token can be trigram-matched. */
 export function parseSearchQuery(query: string): SearchQuery {
-  const tokens = query
-    .trim()
-    .split(/\s+/u)
-    .filter((token) => token.length > 0);
+  const tokens = query.split(WHITE_SPACE).filter((token) => token.length > 0);
   if (tokens.length === 0) return { kind: "empty" };
   if (tokens.every((token) => [...token].length >= TRIGRAM)) {
     const expression = tokens.map((token) => `"${token.replaceAll('"', '""')}"`).join(" ");
