@@ -1,6 +1,7 @@
 // Notes store at scale: 1,000 meetings of 1,000 utterances (one of 10,000), written directly as
 // the store's own files (the store would take minutes to build them through its API), then timed
 // through the store. Prints p50/p99 in milliseconds.
+import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -108,6 +109,9 @@ try {
   console.log(
     `built ${MEETINGS} meetings (${UTTERANCES} utterances each, one of ${BIG}) in ${buildMs.toFixed(0)} ms`,
   );
+  // Let the kernel write the built folder out first, so the timings measure the store and not the
+  // write-back of a few hundred megabytes of freshly built journals.
+  spawnSync("sync");
   const store = new LocalNotesStore(root);
 
   for (const [label, id, start] of [

@@ -1,4 +1,13 @@
-import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from "node:fs";
 import { randomBytes } from "node:crypto";
 
 /** What reading a settings file gave: the parsed value, or why there is none. */
@@ -42,11 +51,15 @@ function tempPathFor(path: string, unique: boolean | undefined): string {
 }
 
 /**
- * Writes text to a sibling temporary file and renames it over `path`, so a reader or a crash sees
+ * Writes text (or its UTF-8 bytes) to a sibling temporary file and renames it over `path`, so a reader or a crash sees
  * either the old file or the new one, never a torn one. Throws on failure, after removing the
  * temporary file.
  */
-export function writeTextFileAtomic(path: string, text: string, options: AtomicWriteOptions = {}): void {
+export function writeTextFileAtomic(
+  path: string,
+  text: string | Uint8Array,
+  options: AtomicWriteOptions = {},
+): void {
   const tmp = tempPathFor(path, options.uniqueTemp);
   const mode = options.mode ?? 0o644;
   try {
@@ -54,7 +67,7 @@ export function writeTextFileAtomic(path: string, text: string, options: AtomicW
     rmSync(tmp, { force: true });
     const fd = openSync(tmp, "wx", mode);
     try {
-      const buffer = Buffer.from(text, "utf8");
+      const buffer = typeof text === "string" ? Buffer.from(text, "utf8") : text;
       let offset = 0;
       while (offset < buffer.length) offset += writeSync(fd, buffer, offset, buffer.length - offset);
       if (options.durable) fsyncSync(fd);
@@ -94,7 +107,11 @@ export type JsonWriteResult = "written" | "unchanged";
  * file that failed to parse aside (as `<name>.corrupt`, once) before it is first overwritten.
  * Throws when the file cannot be written.
  */
-export function writeJsonFile(path: string, value: unknown, options: AtomicWriteOptions = {}): JsonWriteResult {
+export function writeJsonFile(
+  path: string,
+  value: unknown,
+  options: AtomicWriteOptions = {},
+): JsonWriteResult {
   const text = formatJson(value);
   const current = readJsonFile(path);
   if (current.ok && current.text === text) return "unchanged";

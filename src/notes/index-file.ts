@@ -7,6 +7,7 @@ import type { NoteSessionMeta } from "./records";
 const OPEN = Buffer.from("[\n");
 const SEPARATOR = Buffer.from(",\n");
 const CLOSE = Buffer.from("\n]\n");
+const EMPTY = Buffer.from("[]\n");
 
 interface Seen {
   readonly ino: bigint;
@@ -69,9 +70,9 @@ export class IndexFile {
     this.entries = entries.map(deepFreeze);
   }
 
-  /** The same text as formatting the whole list at once, built from each entry's cached text. */
-  format(entries: readonly NoteSessionMeta[]): string {
-    if (entries.length === 0) return "[]\n";
+  /** The same UTF-8 text as formatting the whole list at once, built from each entry's cached text. */
+  format(entries: readonly NoteSessionMeta[]): Uint8Array {
+    if (entries.length === 0) return EMPTY;
     const parts: Buffer[] = [OPEN];
     let length = OPEN.length + CLOSE.length;
     entries.forEach((entry, i) => {
@@ -91,7 +92,9 @@ export class IndexFile {
     if (this.scratch.length < length) this.scratch = Buffer.allocUnsafe(length * 2);
     let offset = 0;
     for (const part of parts) offset += part.copy(this.scratch, offset);
-    return this.scratch.toString("utf8", 0, offset);
+    // Handed straight to the writer: decoding 280 kB to a string and encoding it again per change
+    // was most of what the collector had to clear.
+    return this.scratch.subarray(0, offset);
   }
 
   private forget(): null {
