@@ -26,7 +26,7 @@ export {
   SEARCH_DATABASE_FILES,
   type SpeakerLabelResolver,
 } from "./notes-index-port";
-export { createNotesSearchIndexProvider } from "./notes-search-index";
+export { createNotesSearchIndexProvider, NotesSearchIndex } from "./notes-search-index";
 export type {
   Attendee,
   JournalEntry,

@@ -41,7 +41,8 @@ export function scanTranscripts(
   options: TranscriptScanOptions,
   load: Loader,
 ): TranscriptHit[] {
-  const words = query.trim().toLowerCase().split(/\s+/).filter(Boolean);
+  // The same white space the search index splits at, so both give the same hits.
+  const words = query.toLowerCase().split(/[\s\u0085]+/).filter(Boolean);
   const speaker = (options.speaker ?? "").trim().toLowerCase();
   const only = options.sessionId?.trim();
   const scope = only ? entries.filter((entry) => entry.id === only) : entries;
