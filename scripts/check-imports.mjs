@@ -33,14 +33,14 @@ for (const file of walk(src, [])) {
   const isTest = file.endsWith(".test.ts");
   const text = readFileSync(file, "utf8");
   for (const m of text.matchAll(importRe)) {
-    const spec = m[1] ?? m[2] ?? m[3];
-    if (!spec) continue;
-    if (spec === "electron" || spec.startsWith("electron/")) {
+    const specifier = m[1] ?? m[2] ?? m[3];
+    if (!specifier) continue;
+    if (specifier === "electron" || specifier.startsWith("electron/")) {
       if (!rel.startsWith("main/platform/electron/")) problems.push(`${rel}: imports electron`);
       continue;
     }
-    if (isTest || !spec.startsWith(".")) continue;
-    const target = relative(src, resolve(dirname(file), spec));
+    if (isTest || !specifier.startsWith(".")) continue;
+    const target = relative(src, resolve(dirname(file), specifier));
     if (target.startsWith("..")) continue;
     const targetTop = target.split("/")[0];
     const allowed = ALLOWED[top];
