@@ -81,6 +81,8 @@ export function writeTextFileAtomic(
   }
 }
 
+const PAUSE = new Int32Array(new SharedArrayBuffer(4));
+
 /** Windows refuses a rename over a file that a reader holds open; such a refusal passes quickly. */
 function renameWithRetry(from: string, to: string): void {
   const deadline = Date.now() + (process.platform === "win32" ? 500 : 0);
@@ -91,10 +93,8 @@ function renameWithRetry(from: string, to: string): void {
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if ((code !== "EPERM" && code !== "EACCES" && code !== "EBUSY") || Date.now() >= deadline) throw error;
-      const until = Date.now() + 20;
-      while (Date.now() < until) {
-        // brief spin: settings writes are synchronous by design
-      }
+      // Settings writes are synchronous by design, so the pause blocks rather than yields.
+      Atomics.wait(PAUSE, 0, 0, 20);
     }
   }
 }
