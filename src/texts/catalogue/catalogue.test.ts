@@ -1,7 +1,16 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { COPY, ControlPanelI18n, createControlPanelI18n, getCopy, LOCALES } from "./catalogue";
-import { DIAGNOSTICS_COPY } from "./diagnostics-copy";
+// The tables and makeLangCopy are taken from the catalogue module, which is where other code finds them.
+import {
+  COPY,
+  ControlPanelI18n,
+  createControlPanelI18n,
+  DIAGNOSTICS_COPY,
+  getCopy,
+  LOCALES,
+  makeLangCopy,
+  RUNTIME_ERROR_COPY,
+} from "./catalogue";
 import { EN_COPY } from "./en";
 import type { LangOverrides } from "./lang-copy";
 import { AR_COPY } from "./locales/ar";
@@ -15,8 +24,6 @@ import { PT_COPY } from "./locales/pt";
 import { RU_COPY } from "./locales/ru";
 import { ZH_COPY } from "./locales/zh";
 import { ZH_TW_COPY } from "./locales/zh-tw";
-import { makeLangCopy } from "./make-lang-copy";
-import { RUNTIME_ERROR_COPY } from "./runtime-error-copy";
 
 test("getCopy matches locale codes exactly and falls back to English", async (t) => {
   const rows: { name: string; locale: unknown; expected: keyof typeof COPY }[] = [

@@ -129,8 +129,10 @@ export {
   formatVoiceLabel,
   VOICE_DESCRIPTIONS,
 } from "./voice-labels";
-export { formatLanguageName } from "./language-names";
+export { DIAGNOSTICS_COPY } from "./diagnostics-copy";
+export { DISPLAY_LANG_OVERRIDES, formatLanguageName } from "./language-names";
 export { makeLangCopy } from "./make-lang-copy";
+export { RUNTIME_ERROR_COPY } from "./runtime-error-copy";
 export { EN_COPY } from "./en";
 export type {
   CatalogueCopy,

@@ -15,6 +15,7 @@ const ROWS: readonly { name: string; msg: unknown; expected: Expected }[] = [
   { name: "cancelled in capitals with blanks around it", msg: "  CANCELLED \n", expected: "clear" },
   { name: "a replaced sign-in", msg: "Sign-in cancelled", expected: "clear" },
   { name: "an interrupted speech start", msg: "TTS startup canceled", expected: "clear" },
+  { name: "a cancellation with further words", msg: "cancelled by user", expected: "asIs" },
   { name: "no error", msg: undefined, expected: "clear" },
   { name: "null", msg: null, expected: "clear" },
   { name: "the empty text", msg: "", expected: "clear" },
@@ -33,7 +34,13 @@ const ROWS: readonly { name: string; msg: unknown; expected: Expected }[] = [
     msg: COPY.en.signInTimeoutErr,
     expected: "signInTimeoutErr",
   },
+  {
+    name: "a time-out wins over a later test that also holds",
+    msg: "Sign-in timed out; TTS sidecar is not running",
+    expected: "signInTimeoutErr",
+  },
   { name: "the service's word sign-in", msg: "sign-in", expected: "sessionExpiredErr" },
+  { name: "sign-in with further words", msg: "sign-in required", expected: "asIs" },
   { name: "the service's word signed-out", msg: "Signed-Out", expected: "sessionExpiredErr" },
   { name: "HTTP 401", msg: "HTTP 401", expected: "sessionExpiredErr" },
   { name: "http 401 in lower case", msg: "http 401", expected: "sessionExpiredErr" },
@@ -49,6 +56,8 @@ const ROWS: readonly { name: string; msg: unknown; expected: Expected }[] = [
   { name: "a socket error in capitals", msg: "CLOUD-WS-ERROR", expected: "asIs" },
   { name: "a socket closed with a code", msg: "cloud-ws-closed-1006", expected: "cloudWsClosedErr" },
   { name: "a socket closed in any case", msg: "Cloud-WS-Closed-0", expected: "cloudWsClosedErr" },
+  { name: "a socket closed without a code", msg: "cloud-ws-closed", expected: "cloudWsClosedErr" },
+  { name: "a close code that does not start the text", msg: "ws cloud-ws-closed-1006", expected: "asIs" },
   { name: "the service's word rate-limited", msg: "rate-limited", expected: "rateLimitedErr" },
   { name: "rate-limited with a capital", msg: "Rate-limited", expected: "asIs" },
   { name: "HTTP 429", msg: "HTTP 429", expected: "rateLimitedErr" },
@@ -61,6 +70,11 @@ const ROWS: readonly { name: string; msg: unknown; expected: Expected }[] = [
   {
     name: "the speech process without a port",
     msg: "Error: TTS sidecar is not running",
+    expected: "ttsNotRunningErr",
+  },
+  {
+    name: "a missing speech process wins over its health time-out",
+    msg: "speech serve did not become healthy: TTS sidecar is not running",
     expected: "ttsNotRunningErr",
   },
   {

@@ -268,3 +268,58 @@ test("runtime-error and diagnostics texts are every locale's own", async (t) => 
     });
   }
 });
+
+// Each locale's word for the cloud tier Zenith, as its engine titles write it.
+const ZENITH_WORDS: readonly { code: CatalogueLocale; word: string }[] = [
+  { code: "zh", word: "天顶" },
+  { code: "zh-TW", word: "天頂" },
+  { code: "en", word: "Zenith" },
+  { code: "ja", word: "ゼニス" },
+  { code: "ko", word: "제니스" },
+  { code: "es", word: "Zenith" },
+  { code: "fr", word: "Zenith" },
+  { code: "de", word: "Zenith" },
+  { code: "pt", word: "Zenith" },
+  { code: "it", word: "Zenith" },
+  { code: "ru", word: "Zenith" },
+  { code: "ar", word: "زينيث" },
+];
+
+test("the cloud connect time-out names the cloud tier as the locale's engine titles do", async (t) => {
+  assert.deepEqual(
+    ZENITH_WORDS.map((row) => row.code),
+    LOCALES,
+  );
+  for (const row of ZENITH_WORDS) {
+    await t.test(row.code, () => {
+      const record = COPY[row.code];
+      assert.ok(record.engineCloudTitle.includes(row.word), "engineCloudTitle");
+      assert.ok(record.badgeCloudConnecting.includes(row.word), "badgeCloudConnecting");
+      assert.ok(record.cloudConnectTimeoutErr.includes(row.word), "cloudConnectTimeoutErr");
+    });
+  }
+});
+
+/** The locale's label of a pack tier, without its size. */
+function tierWord(code: CatalogueLocale, key: "tierHigh" | "tierStandard"): string {
+  const label = call(code, key, S1);
+  return (label.split(/\s*[（(]/)[0] ?? "").trim();
+}
+
+// Locales whose prefix for the Standard pack's recognition server names that pack.
+const NAMES_STANDARD_PACK: ReadonlySet<CatalogueLocale> = new Set(["zh", "zh-TW", "en", "ja", "ko"]);
+
+test("engine error prefixes name the packs by the locale's own tier labels", async (t) => {
+  for (const code of LOCALES) {
+    await t.test(code, () => {
+      const high = tierWord(code, "tierHigh").toLowerCase();
+      const compact = tierWord(code, "tierStandard").toLowerCase();
+      assert.ok(high && compact && high !== compact, "two tier labels");
+      const tooSlow = call(code, "engineErrPrefix", "ASR_REFINE_TOO_SLOW").toLowerCase();
+      assert.ok(tooSlow.includes(high), `ASR_REFINE_TOO_SLOW names ${high}`);
+      assert.ok(tooSlow.includes(compact), `ASR_REFINE_TOO_SLOW names ${compact}`);
+      const server = call(code, "engineErrPrefix", "ASR_HIGH_SERVER_DOWN").toLowerCase();
+      assert.equal(server.includes(high), NAMES_STANDARD_PACK.has(code), `ASR_HIGH_SERVER_DOWN and ${high}`);
+    });
+  }
+});

@@ -57,7 +57,8 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
     engineRuntimeMissingErr: `Microsoft Visual C++ ランタイムがないため、オフラインエンジンを起動できません。${URL} からインストールして、もう一度お試しください。`,
   },
   ko: {
-    cloudConnectTimeoutErr: "클라우드 엔진 연결 시간이 초과되었습니다. 네트워크를 확인한 후 다시 시도하세요.",
+    cloudConnectTimeoutErr:
+      "클라우드 제니스 연결 시간이 초과되었습니다. 네트워크를 확인한 후 다시 시도하세요.",
     cloudWsErr: "클라우드 실시간 연결 오류가 발생했습니다. 네트워크 상태를 확인하세요.",
     cloudWsClosedErr: "클라우드 연결이 끊어졌습니다. 통역을 다시 시작하거나 네트워크를 확인하세요.",
     rateLimitedErr: "요청이 너무 많습니다. 잠시 후 다시 시도하세요.",
@@ -156,7 +157,7 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
     engineRuntimeMissingErr: `Офлайн-движок не может запуститься: отсутствует среда выполнения Microsoft Visual C++. Установите ${URL} и повторите попытку.`,
   },
   ar: {
-    cloudConnectTimeoutErr: "انتهت مهلة الاتصال بمحرك السحابة. تحقق من الشبكة وحاول مرة أخرى.",
+    cloudConnectTimeoutErr: "انتهت مهلة الاتصال بزينيث السحابي. تحقق من الشبكة وحاول مرة أخرى.",
     cloudWsErr: "حدث خطأ في الاتصال المباشر بالسحابة. تحقق من الشبكة وحاول مرة أخرى.",
     cloudWsClosedErr: "أُغلق الاتصال بالسحابة. أعد تشغيل الترجمة الفورية أو تحقق من الشبكة.",
     rateLimitedErr: "طلبات كثيرة جدًا. يُرجى الانتظار قليلًا ثم المحاولة مرة أخرى.",
