@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
+import { build } from "esbuild";
 import { startLoopbackServer } from "./loopback-server";
 import { type Browser, type BrowserContext, chromium, type LaunchOptions } from "playwright-core";
 
@@ -75,4 +76,19 @@ export async function serveStatic(
     }
     res.writeHead(200, { "content-type": route.type }).end(route.body);
   });
+}
+
+/** A page script bundled in memory as the build bundles it (IIFE for Chromium), with the files it pulled in. */
+export async function bundlePageScript(entryPath: string): Promise<{ script: string; inputs: string[] }> {
+  const result = await build({
+    entryPoints: [entryPath],
+    bundle: true,
+    platform: "browser",
+    format: "iife",
+    target: "chrome120",
+    write: false,
+    metafile: true,
+    logLevel: "silent",
+  });
+  return { script: result.outputFiles[0]?.text ?? "", inputs: Object.keys(result.metafile.inputs) };
 }

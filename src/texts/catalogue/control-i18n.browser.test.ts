@@ -2,8 +2,7 @@ import assert from "node:assert/strict";
 import { join, relative } from "node:path";
 import { test } from "node:test";
 import { pathToFileURL } from "node:url";
-import { build } from "esbuild";
-import { launchChromium, serveStatic } from "../../../test/support/chromium";
+import { bundlePageScript, launchChromium, serveStatic } from "../../../test/support/chromium";
 
 const ROOT = join(__dirname, "..", "..", "..");
 
@@ -31,20 +30,11 @@ test("the catalogue bundle alone defines ControlPanelI18n in Chromium", async (t
   assert.equal(entry.outfile, "dist/pages/control-i18n.js");
   assert.equal(entry.platform, "browser");
   assert.equal(entry.format, "iife");
-  const result = await build({
-    entryPoints: [join(ROOT, entry.entry)],
-    bundle: true,
-    platform: "browser",
-    format: "iife",
-    target: "chrome120",
-    write: false,
-    metafile: true,
-    logLevel: "silent",
-  });
-  const inputs = Object.keys(result.metafile.inputs).map((path) => relative(ROOT, join(ROOT, path)));
+  const bundle = await bundlePageScript(join(ROOT, entry.entry));
+  const inputs = bundle.inputs.map((path) => relative(ROOT, join(ROOT, path)));
   for (const input of inputs)
     assert.match(input, /^src\/(texts|common)\//, `${input} is allowed in a page bundle`);
-  const script = result.outputFiles[0]?.text ?? "";
+  const { script } = bundle;
 
   const { origin } = await serveStatic(t, {
     "/": {
