@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { textsOf } from "../../../test/support/catalogue-texts";
 import { EN_COPY } from "./en";
 import { AR_COPY } from "./locales/ar";
 import { DE_COPY } from "./locales/de";
@@ -45,38 +46,6 @@ const MAY_EQUAL_ENGLISH = new Set([
   "hotwordsPlaceholder",
   "glossaryPlaceholder",
 ]);
-
-// Argument sets that reach every branch of every function key, whatever its parameters.
-const SAMPLE_ARGS: readonly (readonly unknown[])[] = [
-  ["high", "1.7b"],
-  ["standard", "0.6b"],
-  [true, true],
-  [false, false],
-  [42, "1.20 GB", "3.14 GB"],
-  ["overloaded"],
-  ["connection_lost"],
-  [{ cpuCores: 8, totalMemoryGb: 16, recommendedTier: "high" }],
-  [{ cpuCores: 4, totalMemoryGb: 7.8, recommendedTier: "standard" }],
-  ...[
-    "ASR_HIGH_SERVER_DOWN",
-    "ASR_REFINE_FAILED",
-    "ASR_REFINE_TOO_SLOW",
-    "MT_SERVER_DOWN",
-    "MT_REQUEST_FAILED",
-  ].map((code) => [code]),
-];
-
-/** Each text that one key of a record shows, labelled so that a failure names the case. */
-function textsOf(value: unknown): { label: string; text: string }[] {
-  if (typeof value === "string") return [{ label: "", text: value }];
-  if (typeof value === "function") {
-    const fn = value as (...args: readonly unknown[]) => string;
-    return SAMPLE_ARGS.map((args) => ({ label: JSON.stringify(args), text: fn(...args) }));
-  }
-  if (value && typeof value === "object")
-    return Object.entries(value).map(([member, text]) => ({ label: member, text: String(text) }));
-  return [];
-}
 
 test("every record writes its keys in the English key order", async (t) => {
   const english = Object.keys(EN_COPY);

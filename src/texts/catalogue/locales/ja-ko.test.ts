@@ -1,37 +1,12 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { allTexts } from "../../../../test/support/catalogue-texts";
 import { COPY } from "../catalogue";
 import { JA_COPY } from "./ja";
 import { KO_COPY } from "./ko";
 
 const JA = COPY.ja;
 const KO = COPY.ko;
-
-// Enough argument sets to reach every branch of every function key, whatever its parameters.
-const SAMPLE_ARGS: readonly (readonly unknown[])[] = [
-  ["high", "1.7b"],
-  ["standard", "0.6b"],
-  [true, true],
-  [false, false],
-  ["overloaded"],
-  ["connection_lost"],
-  [{ cpuCores: 8, totalMemoryGb: 16, recommendedTier: "high" }],
-  ["ASR_REFINE_TOO_SLOW"],
-];
-
-/** Every text a record as written can show: its strings, its tab labels and each function over the samples. */
-function allTexts(own: Readonly<Record<string, unknown>>): { key: string; text: string }[] {
-  const out: { key: string; text: string }[] = [];
-  for (const [key, value] of Object.entries(own)) {
-    if (typeof value === "string") out.push({ key, text: value });
-    else if (typeof value === "function") {
-      const fn = value as (...args: readonly unknown[]) => string;
-      for (const args of SAMPLE_ARGS) out.push({ key, text: fn(...args) });
-    } else if (value && typeof value === "object")
-      for (const text of Object.values(value)) out.push({ key, text: String(text) });
-  }
-  return out;
-}
 
 test("each record quotes labels in its own quotation marks", async (t) => {
   const rows = [

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { allTexts } from "../../../../test/support/catalogue-texts";
 import type { LangCopy } from "../lang-copy";
 import { ZH_COPY } from "./zh";
 import { ZH_TW_COPY } from "./zh-tw";
@@ -8,39 +9,6 @@ const RECORDS = [
   { name: "zh", copy: ZH_COPY, open: "“", close: "”", foreignQuotes: /[「」]/ },
   { name: "zh-TW", copy: ZH_TW_COPY, open: "「", close: "」", foreignQuotes: /[“”]/ },
 ] as const;
-
-// Enough argument sets to reach every branch of every function key, whatever its parameters.
-const SAMPLE_ARGS: readonly (readonly unknown[])[] = [
-  ["high", "1.7b"],
-  ["standard", "0.6b"],
-  [true, true],
-  [false, false],
-  ["overloaded"],
-  ["connection_lost"],
-  [{ cpuCores: 8, totalMemoryGb: 16, recommendedTier: "high" }],
-  [{ cpuCores: 4, totalMemoryGb: 7.8, recommendedTier: "standard" }],
-  ...[
-    "ASR_HIGH_SERVER_DOWN",
-    "ASR_REFINE_FAILED",
-    "ASR_REFINE_TOO_SLOW",
-    "MT_SERVER_DOWN",
-    "MT_REQUEST_FAILED",
-    "UNKNOWN",
-  ].map((code) => [code]),
-];
-
-/** Every text a record can show: its strings, its tab labels and each function over the sample arguments. */
-function allTexts(copy: LangCopy): { key: string; text: string }[] {
-  const out: { key: string; text: string }[] = [];
-  for (const [key, value] of Object.entries(copy)) {
-    if (typeof value === "string") out.push({ key, text: value });
-    else if (typeof value === "function") {
-      const fn = value as (...args: unknown[]) => string;
-      for (const args of SAMPLE_ARGS) out.push({ key, text: fn(...args) });
-    } else for (const text of Object.values(value)) out.push({ key, text });
-  }
-  return out;
-}
 
 test("the Traditional record uses Taiwan wording, not a conversion of the Simplified one", async (t) => {
   const rows: { key: keyof LangCopy; zh: string; zhTw: string }[] = [
