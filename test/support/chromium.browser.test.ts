@@ -1,16 +1,13 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { launchChromium, serveStatic } from "./chromium";
+import { openPage } from "./chromium";
 
 test("the system Chromium loads a local page and runs its script", async (t) => {
-  const { origin } = await serveStatic(t, {
-    "/": {
-      type: "text/html; charset=utf-8",
-      body: '<!doctype html><main id="m"></main><script>document.getElementById("m").textContent = "同传 ready"</script>',
-    },
-  });
-  const { context } = await launchChromium(t);
-  const page = await context.newPage();
-  await page.goto(`${origin}/`);
+  const { page, errors } = await openPage(
+    t,
+    '<!doctype html><main id="m"></main><script src="/set.js"></script>',
+    { "/set.js": 'document.getElementById("m").textContent = "同传 ready";' },
+  );
   assert.equal(await page.textContent("#m"), "同传 ready");
+  assert.deepEqual(errors, []);
 });

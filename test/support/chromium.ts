@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { TestContext } from "node:test";
 import { build } from "esbuild";
 import { startLoopbackServer } from "./loopback-server";
-import { type Browser, type BrowserContext, chromium, type LaunchOptions } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from "playwright-core";
 
 /** Flags that keep the system Chromium off the network and quiet in a closed sandbox. */
 export const CHROMIUM_FLAGS = [
@@ -91,4 +91,27 @@ export async function bundlePageScript(entryPath: string): Promise<{ script: str
     logLevel: "silent",
   });
   return { script: result.outputFiles[0]?.text ?? "", inputs: Object.keys(result.metafile.inputs) };
+}
+
+/**
+ * Serves a page with its scripts on loopback, opens it in the system Chromium and collects the
+ * page's uncaught errors; all closed when the test ends.
+ */
+export async function openPage(
+  t: TestContext,
+  html: string,
+  scripts: Readonly<Record<string, string>> = {},
+): Promise<{ page: Page; errors: string[] }> {
+  const routes: Record<string, { type: string; body: string }> = {
+    "/": { type: "text/html; charset=utf-8", body: html },
+  };
+  for (const [path, body] of Object.entries(scripts))
+    routes[path] = { type: "text/javascript; charset=utf-8", body };
+  const { origin } = await serveStatic(t, routes);
+  const { context } = await launchChromium(t);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(`${origin}/`);
+  return { page, errors };
 }

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import { test } from "node:test";
-import { bundlePageScript, launchChromium, serveStatic } from "../../../test/support/chromium";
+import { bundlePageScript, openPage } from "../../../test/support/chromium";
 
 // Runs in the page: one lane per script with real canvas measurement, driven through a stream of
 // drafts and finals; answers every page the lane showed with its measured width.
@@ -65,16 +65,11 @@ interface LaneReport {
 
 test("the bundled pager packs lines that fit real text measurement in Chinese, English and Arabic", async (t) => {
   const { script } = await bundlePageScript(join(__dirname, "caption-pager-entry.ts"));
-  const { origin } = await serveStatic(t, {
-    "/": {
-      type: "text/html; charset=utf-8",
-      body: '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><script src="/caption-pager.js"></script>',
-    },
-    "/caption-pager.js": { type: "text/javascript; charset=utf-8", body: script },
-  });
-  const { context } = await launchChromium(t);
-  const page = await context.newPage();
-  await page.goto(`${origin}/`);
+  const { page } = await openPage(
+    t,
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><script src="/caption-pager.js"></script>',
+    { "/caption-pager.js": script },
+  );
   const report = (await page.evaluate(PAGE_SCRIPT)) as Record<string, LaneReport>;
 
   assert.deepEqual(report.zh!.members, [

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { join, relative } from "node:path";
 import { test } from "node:test";
 import { pathToFileURL } from "node:url";
-import { bundlePageScript, launchChromium, serveStatic } from "../../../test/support/chromium";
+import { bundlePageScript, openPage } from "../../../test/support/chromium";
 
 const ROOT = join(__dirname, "..", "..", "..");
 
@@ -36,18 +36,11 @@ test("the catalogue bundle alone defines ControlPanelI18n in Chromium", async (t
     assert.match(input, /^src\/(texts|common)\//, `${input} is allowed in a page bundle`);
   const { script } = bundle;
 
-  const { origin } = await serveStatic(t, {
-    "/": {
-      type: "text/html; charset=utf-8",
-      body: '<!doctype html><meta charset="utf-8"><script src="/control-i18n.js"></script>',
-    },
-    "/control-i18n.js": { type: "text/javascript; charset=utf-8", body: script },
-  });
-  const { context } = await launchChromium(t);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(`${origin}/`);
+  const { page, errors } = await openPage(
+    t,
+    '<!doctype html><meta charset="utf-8"><script src="/control-i18n.js"></script>',
+    { "/control-i18n.js": script },
+  );
 
   const seen = await page.evaluate(() => {
     const i18n = (globalThis as unknown as { ControlPanelI18n?: Record<string, unknown> }).ControlPanelI18n;

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import { test } from "node:test";
-import { bundlePageScript, launchChromium, serveStatic } from "../../../test/support/chromium";
+import { bundlePageScript, openPage } from "../../../test/support/chromium";
 import { COPY } from "./catalogue";
 import type { CatalogueCopy } from "./lang-copy";
 
@@ -43,18 +43,11 @@ function render(copy: CatalogueCopy, key: string, args: readonly unknown[]): str
 
 test("each locale renders its texts in its language and direction in Chromium", async (t) => {
   const { script } = await bundlePageScript(join(ROOT, "src/texts/catalogue/publish-global.ts"));
-  const { origin } = await serveStatic(t, {
-    "/": {
-      type: "text/html; charset=utf-8",
-      body: '<!doctype html><html><meta charset="utf-8"><script src="/control-i18n.js"></script><body><main id="out"></main></body></html>',
-    },
-    "/control-i18n.js": { type: "text/javascript; charset=utf-8", body: script },
-  });
-  const { context } = await launchChromium(t);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(`${origin}/`);
+  const { page, errors } = await openPage(
+    t,
+    '<!doctype html><html><meta charset="utf-8"><script src="/control-i18n.js"></script><body><main id="out"></main></body></html>',
+    { "/control-i18n.js": script },
+  );
 
   for (const locale of LOCALES) {
     await t.test(locale.code, async () => {
