@@ -69,6 +69,10 @@ export class NotesMcpServer {
     const method = typeof message["method"] === "string" ? message["method"] : "";
     if (!Object.hasOwn(message, "id") || method.startsWith("notifications/")) return null;
     const id = message["id"];
+    // Echoing an id of another kind could be any structure, deep enough to break the reply's serialisation.
+    if (id !== null && typeof id !== "string" && typeof id !== "number") {
+      return rpcError(null, -32600, "Invalid Request: id must be a string, a number or null");
+    }
     const params = isObject(message["params"]) ? message["params"] : {};
     try {
       return { jsonrpc: "2.0", id, result: this.dispatch(method, params) };

@@ -60,10 +60,17 @@ function trimmed(args: Args, key: string): string {
   return (str(args, key) ?? "").trim();
 }
 
-/** An ISO date alone counts from midnight UTC, a date-time without an offset is local: as `Date.parse` reads them. */
+// Date.parse alone also takes legacy forms ("meeting 7" is July 2001), so the text must be ISO-8601 first.
+const ISO_DATE_TIME =
+  /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
+
+/**
+ * An ISO date alone counts from midnight UTC, a date-time without an offset is local, as `Date.parse`
+ * reads them; any other text counts as absent.
+ */
 function bound(args: Args, key: string): number | undefined {
   const value = trimmed(args, key);
-  if (!value) return undefined;
+  if (!value || !ISO_DATE_TIME.test(value)) return undefined;
   const ms = Date.parse(value);
   return Number.isNaN(ms) ? undefined : ms;
 }

@@ -79,6 +79,16 @@ test("raw protocol lines get exactly the replies the protocol gives them", async
       ],
     },
     {
+      name: "ids that are neither a string, a number nor null, one nested 5,000 deep",
+      input: `${ping("[".repeat(5000) + "]".repeat(5000)).replace(/"id":"(\[*\]*)"/, '"id":$1')}\n${ping({ a: 1 })}\n${ping(true)}\n${ping(3)}\n`,
+      replies: [
+        ...Array(3).fill(
+          '{"jsonrpc":"2.0","id":null,"error":{"code":-32600,"message":"Invalid Request: id must be a string, a number or null"}}',
+        ),
+        '{"jsonrpc":"2.0","id":3,"result":{}}',
+      ],
+    },
+    {
       name: "a last line without a line feed",
       input: `${ping(1)}\n${ping(2)}`,
       replies: ['{"jsonrpc":"2.0","id":1,"result":{}}'],

@@ -34,7 +34,10 @@ export function answerLine(server: Pick<NotesMcpServer, "handleMessage">, line: 
     return reply ? JSON.stringify(reply) : null;
   } catch {
     if (!Object.hasOwn(request, "id")) return null;
-    return JSON.stringify(rpcError(request["id"], -32603, "Internal error"));
+    // The id is echoed only when it is of a kind a reply may carry; no line may end the process.
+    const id = request["id"];
+    const safeId = typeof id === "string" || typeof id === "number" ? id : null;
+    return JSON.stringify(rpcError(safeId, -32603, "Internal error"));
   }
 }
 
