@@ -65,6 +65,38 @@ test("the catalogue bundle alone defines ControlPanelI18n in Chromium", async (t
       cancelled: api.formatRuntimeError("cancelled", "en"),
       yueInJa: api.formatLanguageName("yue", "ja", "粤语", "Cantonese"),
       serena: api.formatVoiceLabel({ id: "serena", labelEn: "Serena" }, "en"),
+      rewritten: (() => {
+        // A page script trying every way to change a published text; sloppy-mode writes fail silently.
+        const tries: Array<() => void> = [
+          () => {
+            (api.COPY["en"] as Record<string, unknown>)["appTitle"] = "X";
+          },
+          () => {
+            (api.getCopy("zh") as Record<string, unknown>)["dir"] = "rtl";
+          },
+          () => {
+            api.LOCALES.push("xx");
+          },
+          () => {
+            (i18n as Record<string, unknown>)["getCopy"] = () => ({});
+          },
+          () => {
+            (globalThis as Record<string, unknown>)["ControlPanelI18n"] = {};
+          },
+          () => {
+            delete (api.COPY as Record<string, unknown>)["ar"];
+          },
+        ];
+        for (const attempt of tries) {
+          try {
+            attempt();
+          } catch {
+            // A frozen object refuses the write.
+          }
+        }
+        const now = (globalThis as unknown as { ControlPanelI18n: typeof api }).ControlPanelI18n;
+        return [now === api, now.COPY["en"]?.["appTitle"], now.getCopy("zh").dir, now.LOCALES.length, "ar" in now.COPY];
+      })(),
     };
   });
   assert.deepEqual(errors, []);
@@ -94,4 +126,5 @@ test("the catalogue bundle alone defines ControlPanelI18n in Chromium", async (t
   assert.equal(seen.cancelled, "");
   assert.equal(seen.yueInJa, "広東語");
   assert.equal(seen.serena, "Warm Female (ZH)");
+  assert.deepEqual(seen.rewritten, [true, "Orvix Interpret", "ltr", 12, true]);
 });
