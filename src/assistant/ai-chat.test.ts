@@ -463,6 +463,25 @@ test("error texts take the provider's detail and never show a key of six charact
   }
 });
 
+test("a key straddling the cut of a failure body never shows any part of itself", async (t) => {
+  const ai = await startAiProvider(t);
+  for (const preset of ["openai", "anthropic"] as const) {
+    // Every offset at which the key starts before the 260-character cut and ends after it.
+    for (let start = 260 - KEY.length + 1; start < 260; start++) {
+      await t.test(`${preset}, key at ${start}`, async () => {
+        ai.script({ raw: { status: 502, text: `${"x".repeat(start)}${KEY}${"y".repeat(40)}` } });
+        const config = runtime(preset, ai.origin, { apiKey: KEY });
+        const error = await callAiChat(config, { messages: [{ role: "user", content: "x" }] }).then(
+          () => assert.fail("the call should fail"),
+          (e: unknown) => e as Error,
+        );
+        assert.ok(!error.message.includes(KEY.slice(0, 6)), error.message);
+        assert.ok(error.message.startsWith(`HTTP 502: ${"x".repeat(start)}`), error.message);
+      });
+    }
+  }
+});
+
 test("a request that gets no answer is cancelled when the time-out fires, and its timer is cleared", async (t) => {
   const ai = await startAiProvider(t);
   ai.script({ hang: true });

@@ -1,4 +1,4 @@
-import { redactSecret } from "../common/redact";
+import { cutToChars, redactSecret } from "../common/redact";
 import { AI_PRESET_DEFAULTS, type AiRuntimeConfig, normalizeBaseUrl } from "./ai-config";
 import {
   AI_CHAT_DEFAULTS,
@@ -58,13 +58,18 @@ function openAiWireMessage(message: AiChatMessage): Record<string, unknown> {
   return { role: message.role, content: message.content };
 }
 
-function openAiDetail(bodyText: string): string {
+/** The start of a failure body; the key is redacted before the cut, so no part of it can straddle the cut and survive. */
+function bodyStart(bodyText: string, apiKey: string): string {
+  return cutToChars(redactSecret(bodyText, apiKey.trim()), ERROR_DETAIL_CHARS);
+}
+
+function openAiDetail(bodyText: string, apiKey: string): string {
   const parsed = tryParseJson(bodyText);
   if (isRecord(parsed)) {
     if (typeof parsed.error === "string") return parsed.error;
     if (isRecord(parsed.error) && typeof parsed.error.message === "string") return parsed.error.message;
   }
-  return bodyText.slice(0, ERROR_DETAIL_CHARS);
+  return bodyStart(bodyText, apiKey);
 }
 
 function openAiText(content: unknown): string {
@@ -124,7 +129,7 @@ export async function callOpenAiCompatible(
       const repeat = await callOpenAiCompatible(config, options, false);
       return { ...repeat, usedFallbackWithoutTools: true };
     }
-    throw new Error(`HTTP ${reply.status}: ${openAiDetail(reply.text)}`);
+    throw new Error(`HTTP ${reply.status}: ${openAiDetail(reply.text, config.apiKey)}`);
   }
   const parsed = parseReplyObject(reply.text);
   const choice = Array.isArray(parsed.choices) ? (parsed.choices[0] as unknown) : undefined;
@@ -235,7 +240,7 @@ export async function callAnthropicMessages(
   if (!isOk(reply.status)) {
     const parsed = tryParseJson(reply.text);
     const message = isRecord(parsed) && isRecord(parsed.error) ? parsed.error.message : undefined;
-    const detail = typeof message === "string" ? message : reply.text.slice(0, ERROR_DETAIL_CHARS);
+    const detail = typeof message === "string" ? message : bodyStart(reply.text, config.apiKey);
     throw new Error(`HTTP ${reply.status}: ${detail}`);
   }
   const parsed = parseReplyObject(reply.text);

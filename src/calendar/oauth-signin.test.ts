@@ -478,6 +478,22 @@ test("a sign-in begun before the start-up load uses the user's stored client", a
   assert.equal(snapshot.microsoft.accountEmail, "kept@example.com", "the stored vault is kept");
 });
 
+test("a client secret straddling the cut of a failed exchange never shows any part of itself", async (t) => {
+  const secret = "own-secret-0123";
+  for (let start = 220 - secret.length + 1; start < 220; start++) {
+    await t.test(`secret at ${start}`, async (t) => {
+      const { apis, manager, browserDone } = await setup(t, approving([]), { googleSecret: secret });
+      apis.script("googleToken", { status: 401, text: `${"x".repeat(start)}${secret}${"y".repeat(40)}` });
+      const error = await manager.connect("google").then(
+        () => assert.fail("the sign-in should fail"),
+        (e: unknown) => e as Error,
+      );
+      await browserDone();
+      assert.ok(!error.message.includes(secret.slice(0, 6)), error.message);
+    });
+  }
+});
+
 test("failed code exchanges report the provider's answer, cut and redacted", async (t) => {
   const long = `${"x".repeat(219)}😀tail`;
   const rows: {
