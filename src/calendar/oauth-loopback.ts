@@ -124,13 +124,17 @@ function isLoopbackPeer(socket: Socket): boolean {
   return address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
 }
 
-/** The request's target; undefined when it cannot be read, which must not throw out of the handler. */
-function targetOf(req: IncomingMessage): URL | undefined {
-  try {
-    return new URL(req.url ?? "/", "http://localhost");
-  } catch {
-    return undefined;
-  }
+/**
+ * The request's target read as a path and a query only. Resolved as a URL, "//x/?code=…" would make "x"
+ * a host and "/" the path, so a stray request could pass for the callback. Undefined for any other form.
+ */
+function targetOf(req: IncomingMessage): { pathname: string; searchParams: URLSearchParams } | undefined {
+  const target = req.url ?? "/";
+  if (!target.startsWith("/")) return undefined;
+  const query = target.indexOf("?");
+  return query === -1
+    ? { pathname: target, searchParams: new URLSearchParams() }
+    : { pathname: target.slice(0, query), searchParams: new URLSearchParams(target.slice(query + 1)) };
 }
 
 function listen(server: Server, port: number, host: string): Promise<void> {

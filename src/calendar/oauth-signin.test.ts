@@ -392,6 +392,13 @@ test("the callback server answers each request by its path and parameters", {
       outcome: "waiting",
     },
     {
+      name: "a target starting with two slashes is a path, not a host: 404 and still waiting",
+      provider: "google",
+      path: `//x/?state=${state}&code=c3`,
+      status: 404,
+      outcome: "waiting",
+    },
+    {
       name: "an unreadable target: 404 and still waiting",
       provider: "google",
       path: "//[",
