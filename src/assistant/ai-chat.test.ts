@@ -463,6 +463,27 @@ test("error texts take the provider's detail and never show a key of six charact
   }
 });
 
+test("a reply larger than the bound fails plainly, read no further than the bound", async (t) => {
+  const ai = await startAiProvider(t);
+  const rows = [
+    { name: "declared larger", huge: { bytes: 600 * 1024 * 1024, declared: true } },
+    { name: "undeclared and endless", huge: { bytes: 600 * 1024 * 1024, declared: false } },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, async () => {
+      ai.script({ huge: row.huge });
+      const before = process.memoryUsage().rss;
+      await assert.rejects(
+        callAiChat(runtime("openai", ai.origin), { messages: [{ role: "user", content: "x" }] }),
+        {
+          message: "Cannot read the AI reply: it is larger than 8 MB",
+        },
+      );
+      assert.ok(process.memoryUsage().rss - before < 200 * 1024 * 1024, "memory stays near the bound");
+    });
+  }
+});
+
 test("a key straddling the cut of a failure body never shows any part of itself", async (t) => {
   const ai = await startAiProvider(t);
   for (const preset of ["openai", "anthropic"] as const) {

@@ -8,6 +8,40 @@ export interface AiHttpReply {
   readonly text: string;
 }
 
+/** The most of a reply that is read: a provider's answer is far smaller, and a runaway one must not fill memory. */
+export const AI_REPLY_MAX_BYTES = 8 * 1024 * 1024;
+
+class ReplyTooLarge extends Error {
+  constructor() {
+    super(`Cannot read the AI reply: it is larger than ${AI_REPLY_MAX_BYTES / (1024 * 1024)} MB`);
+  }
+}
+
+/** Reads the body as UTF-8 text, stopping as soon as it passes the bound. */
+async function readBoundedText(response: Response): Promise<string> {
+  const declared = Number(response.headers.get("content-length") ?? "");
+  if (declared > AI_REPLY_MAX_BYTES) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new ReplyTooLarge();
+  }
+  const body = response.body;
+  if (!body) return "";
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > AI_REPLY_MAX_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      throw new ReplyTooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, total).toString("utf8");
+}
+
 function causeText(error: unknown): string {
   const cause = error instanceof Error ? error.cause : undefined;
   if (cause instanceof Error && cause.message) return cause.message;
@@ -15,7 +49,7 @@ function causeText(error: unknown): string {
 }
 
 /**
- * POSTs a JSON body and reads the whole reply as text, cancelled when the time-out fires or the
+ * POSTs a JSON body and reads the reply as text, at most `AI_REPLY_MAX_BYTES`, cancelled when the time-out fires or the
  * caller's signal aborts; the timer is cleared however the call ends.
  */
 export async function postJson(
@@ -43,9 +77,10 @@ export async function postJson(
       body: JSON.stringify(body),
       signal: abort.signal,
     });
-    const text = await response.text();
+    const text = await readBoundedText(response);
     return { status: response.status, text };
   } catch (error) {
+    if (error instanceof ReplyTooLarge) throw error;
     if (timedOut) {
       throw new Error(`Cannot get an AI reply: the provider did not answer within ${timeoutMs} ms`);
     }

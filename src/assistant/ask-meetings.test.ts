@@ -225,6 +225,34 @@ test("a provider that wants tools in every round gets a fifth call that asks for
   });
 });
 
+test("a round asking for hundreds of tool calls carries out eight and answers the rest with an error", async (t) => {
+  const ai = await startAiProvider(t);
+  const store = makeNotesStore(t);
+  twoMeetings(store);
+  const flood: AiScriptedToolCall[] = Array.from({ length: 500 }, (_, i) => ({
+    id: `f${i}`,
+    name: "search_transcripts",
+    arguments: { query: "budget" },
+  }));
+  ai.script({ toolCalls: flood }, { answer: "Done", model: "m" });
+  const result = await askAcrossMeetings(store, "Budget?", runtime(ai.origin));
+  assert.equal(result.answer, "Done");
+  assert.equal(result.toolCallsCount, 8);
+  const sent = ai.requests[1]?.body?.messages as WireMessage[];
+  const results = sent.filter((m) => m.role === "tool") as unknown as {
+    tool_call_id: string;
+    content: string;
+  }[];
+  assert.equal(results.length, 500, "every call gets a result");
+  assert.deepEqual(
+    results.map((m) => m.tool_call_id),
+    flood.map((c) => c.id),
+  );
+  const skipped = results.filter((m) => m.content.includes("at most 8 tool calls"));
+  assert.equal(skipped.length, 492);
+  assert.ok(JSON.stringify(sent).length < 1_000_000, "the next request stays small");
+});
+
 test("the Anthropic form carries the loop's tool results back grouped, and a later failure ends the question", async (t) => {
   const ai = await startAiProvider(t);
   const store = makeNotesStore(t);

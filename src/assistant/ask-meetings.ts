@@ -14,6 +14,13 @@ import { languageDirective } from "./note-templates";
 /** Tool rounds before the provider is told to answer from what it has. */
 export const MAX_TOOL_ROUNDS = 4;
 
+/** Tool calls carried out in one round; a provider asking for hundreds would build a huge next request. */
+export const MAX_TOOL_CALLS_PER_ROUND = 8;
+
+const SKIPPED_CALL_RESULT = JSON.stringify({
+  error: `Not run: at most ${MAX_TOOL_CALLS_PER_ROUND} tool calls are carried out per round; ask for the rest in the next round.`,
+});
+
 /** The answer to a question across meetings. */
 export interface AskMeetingsResult {
   readonly answer: string;
@@ -91,9 +98,13 @@ export async function askAcrossMeetings(
       };
     }
     conversation.push({ role: "assistant", content: reply.text, toolCalls: reply.toolCalls });
-    for (const call of reply.toolCalls) {
-      count++;
-      const result = executeReadOnlyTool(store, call.name, call.argumentsJson, lang, accessed);
+    for (const [index, call] of reply.toolCalls.entries()) {
+      // Every call still gets a result, as the wire forms require; those past the cap say so.
+      let result = SKIPPED_CALL_RESULT;
+      if (index < MAX_TOOL_CALLS_PER_ROUND) {
+        count++;
+        result = executeReadOnlyTool(store, call.name, call.argumentsJson, lang, accessed);
+      }
       conversation.push({ role: "tool", toolCallId: call.id, name: call.name, content: result });
     }
   }

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { chmodSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { tempDir } from "../../test/support/temp-dir";
@@ -77,6 +77,18 @@ test("saving lays the patch over the file and writes the five fields in order", 
     readFileSync(file, "utf8"),
     '{\n  "enabled": false,\n  "useMacCalendar": false,\n  "icsUrls": [\n    "https://a.example/x.ics"\n  ],\n  "remindMinutesBefore": 5,\n  "autoInjectAttendeesToGlossary": true\n}\n',
   );
+});
+
+test("the settings file, which holds private feed addresses, is owner-only, even one written before as 0644", (t) => {
+  const dir = tempDir(t);
+  const fresh = join(dir, "calendar-settings.json");
+  saveCalendarConfig(fresh, { icsUrls: ["https://calendar.example/private-token/basic.ics"] });
+  assert.equal(statSync(fresh).mode & 0o777, 0o600);
+  const old = join(dir, "old", "calendar-settings.json");
+  saveCalendarConfig(old, {});
+  chmodSync(old, 0o644);
+  saveCalendarConfig(old, {});
+  assert.equal(statSync(old).mode & 0o777, 0o600, "an unchanged save narrows the mode too");
 });
 
 test("saving over an unreadable file writes the defaults with the patch; a failed write throws", (t) => {

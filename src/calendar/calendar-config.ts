@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname, isAbsolute } from "node:path";
 import { readJsonFile, writeJsonFile } from "../common/json-file";
+import { SECRET_FILE_MODE } from "../common/sealed-file";
 
 /** The calendar settings, stored as calendar-settings.json in the user-data folder. */
 export interface CalendarConfig {
@@ -72,6 +73,7 @@ export function saveCalendarConfig(settingsFile: string, patch: Partial<Calendar
   const current = loadCalendarConfig(settingsFile);
   const next = normalizeCalendarConfig({ ...current, ...(isRecord(patch) ? patch : {}) });
   mkdirSync(dirname(settingsFile), { recursive: true });
-  writeJsonFile(settingsFile, next);
+  // Feed addresses of common calendar services carry a private token: owner-only, like the other secret files.
+  writeJsonFile(settingsFile, next, { mode: SECRET_FILE_MODE });
   return next;
 }

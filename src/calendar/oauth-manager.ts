@@ -437,7 +437,9 @@ export class CalendarOAuthManager implements CalendarSignInSource {
     if (reply.status < 200 || reply.status > 299) {
       // Redacted before the cut: a secret straddling the cut would otherwise keep its first characters.
       const body = cutToChars(redactSecret(reply.body, options.clientSecret), 220);
-      throw new Error(redactSecret(`Token exchange failed (HTTP ${reply.status}): ${body}`, options.clientSecret));
+      throw new Error(
+        redactSecret(`Token exchange failed (HTTP ${reply.status}): ${body}`, options.clientSecret),
+      );
     }
     const body = asRecord(JSON.parse(reply.body));
     const accessToken = typeof body.access_token === "string" ? body.access_token : "";

@@ -1,6 +1,14 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { tempDir } from "../../test/support/temp-dir";
@@ -54,7 +62,9 @@ test("a failed rename removes the temporary file and throws", (t) => {
   assert.equal(existsSync(`${target}.tmp`), false);
 });
 
-test("a read-only folder makes the write throw without leaving anything", { skip: process.getuid?.() === 0 }, (t) => {
+test("a read-only folder makes the write throw without leaving anything", {
+  skip: process.getuid?.() === 0,
+}, (t) => {
   const dir = tempDir(t);
   chmodSync(dir, 0o500);
   t.after(() => chmodSync(dir, 0o700));

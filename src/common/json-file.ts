@@ -1,4 +1,5 @@
 import {
+  chmodSync,
   closeSync,
   existsSync,
   fsyncSync,
@@ -114,7 +115,11 @@ export function writeJsonFile(
 ): JsonWriteResult {
   const text = formatJson(value);
   const current = readJsonFile(path);
-  if (current.ok && current.text === text) return "unchanged";
+  if (current.ok && current.text === text) {
+    // An unchanged file written before it held a secret keeps its old, wider mode unless narrowed here.
+    if (options.mode !== undefined) chmodSync(path, options.mode);
+    return "unchanged";
+  }
   if (!current.ok && current.reason === "invalid") keepAside(path);
   writeTextFileAtomic(path, text, options);
   return "written";

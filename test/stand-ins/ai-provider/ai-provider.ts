@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders, RequestListener } from "node:http";
+import type { IncomingHttpHeaders, RequestListener, ServerResponse } from "node:http";
 import type { TestContext } from "node:test";
 import { startLoopbackServer } from "../../support/loopback-server";
 
@@ -32,6 +32,7 @@ export interface AiScriptedToolCall {
  * - hang: never answers
  * - malformed: a 200 reply whose body is not JSON
  * - raw: this status and body text as they stand
+ * - huge: a 200 reply of this many bytes, streamed in 64 KB chunks, declared or not; ends early when the client goes
  */
 export type AiScriptedReply =
   | { readonly answer: string; readonly model?: string | null }
@@ -40,7 +41,8 @@ export type AiScriptedReply =
   | { readonly echoKey: true }
   | { readonly hang: true }
   | { readonly malformed: true }
-  | { readonly raw: { readonly status: number; readonly text: string } };
+  | { readonly raw: { readonly status: number; readonly text: string } }
+  | { readonly huge: { readonly bytes: number; readonly declared: boolean } };
 
 /** The model the stand-in names in its replies unless told otherwise. */
 export const STAND_IN_MODEL = "stand-in-model-1";
@@ -53,7 +55,7 @@ function keyOf(headers: IncomingHttpHeaders): string {
 }
 
 function render(reply: AiScriptedReply, request: AiRecordedRequest): { status: number; text: string } | null {
-  if ("hang" in reply) return null;
+  if ("hang" in reply || "huge" in reply) return null;
   if ("malformed" in reply) return { status: 200, text: "{ this is not json" };
   if ("raw" in reply) return reply.raw;
   if ("refuseTools" in reply) {
@@ -100,6 +102,29 @@ function render(reply: AiScriptedReply, request: AiRecordedRequest): { status: n
   return { status: 200, text: JSON.stringify(body) };
 }
 
+/** Writes `bytes` of filler with back-pressure, stopping when the client closes the connection. */
+function streamHuge(res: ServerResponse, bytes: number, declared: boolean): void {
+  const chunk = Buffer.alloc(64 * 1024, 0x61);
+  res.writeHead(200, declared ? { "content-length": String(bytes) } : {});
+  let left = bytes;
+  let closed = false;
+  res.on("close", () => {
+    closed = true;
+  });
+  const pump = (): void => {
+    while (left > 0 && !closed) {
+      const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
+      left -= piece.length;
+      if (!res.write(piece)) {
+        res.once("drain", pump);
+        return;
+      }
+    }
+    if (!closed) res.end();
+  };
+  pump();
+}
+
 /**
  * A loopback AI provider that speaks the chat-completions form on any path ending in
  * /chat/completions and the Anthropic Messages form on any path ending in /v1/messages. Replies
@@ -142,7 +167,12 @@ export async function startAiProvider(t: TestContext) {
       if (requests.length >= waiter.count) waiter.resolve();
       else waiters.push(waiter);
     }
-    const reply = render(queue.shift() ?? fallback, request);
+    const scripted = queue.shift() ?? fallback;
+    if ("huge" in scripted) {
+      streamHuge(res, scripted.huge.bytes, scripted.huge.declared);
+      return;
+    }
+    const reply = render(scripted, request);
     if (!reply) return;
     res.writeHead(reply.status, { "content-type": "application/json" }).end(reply.text);
   };
