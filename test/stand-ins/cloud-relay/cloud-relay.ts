@@ -28,7 +28,8 @@ export interface CloudRelayOptions {
   readonly token: string;
   /** The address path (default "/v1/relay"); another path gets 404. */
   readonly path?: string;
-  readonly onStart?: CloudRelayOnStart;
+  /** The answer to "start", or a function of the connection's number (1 for the first) that gives it. */
+  readonly onStart?: CloudRelayOnStart | ((connection: number) => CloudRelayOnStart);
   /** The ready's `targetLanguage`: absent, the start's; null, a ready without the field. */
   readonly readyTargetLanguage?: string | null;
   /** Holds every upgrade this long (wall time). */
@@ -51,6 +52,13 @@ export interface CloudRelayRecord {
   readonly bytes?: Buffer;
 }
 
+/** How a connection ended, as the stand-in saw it: 1005 for a close frame without a code, 1006 for none. */
+export interface CloudRelayClose {
+  readonly connection: number;
+  readonly code: number;
+  readonly reason: string;
+}
+
 /** A running stand-in relay. */
 export interface CloudRelayStandIn {
   /** The relay address without the token, as the account service would hand it out. */
@@ -60,10 +68,14 @@ export interface CloudRelayStandIn {
   readonly messages: CloudRelayRecord[];
   /** The request target (path and query) of every upgrade asked for, accepted or not. */
   readonly upgrades: string[];
+  /** Every connection's end. */
+  readonly closes: CloudRelayClose[];
   /** Connections open now. */
   readonly openConnections: number;
   /** Sends a frame on the newest open connection: an object as JSON, a text as it is, bytes as binary. */
   send(frame: Record<string, unknown> | unknown[] | string | Uint8Array): void;
+  /** Sends a text frame that is not UTF-8 on the newest open connection, which the client must refuse. */
+  sendInvalidUtf8(): void;
   /** Closes every open connection with a close frame; without a code the frame carries none. */
   closeConnections(code?: number, reason?: string): void;
   /** Drops every open connection without a close frame. */
@@ -95,6 +107,7 @@ export async function startCloudRelay(options: CloudRelayOptions): Promise<Cloud
   const voiceBytes = options.voiceFrameBytes ?? 4_800;
   const messages: CloudRelayRecord[] = [];
   const upgrades: string[] = [];
+  const closes: CloudRelayClose[] = [];
   const open: WebSocket[] = [];
   const timers = new Set<NodeJS.Timeout>();
   const rawSockets = new Set<Socket>();
@@ -161,8 +174,9 @@ export async function startCloudRelay(options: CloudRelayOptions): Promise<Cloud
     if (voice) ws.send(Buffer.alloc(voiceBytes, n % 256));
   }
 
-  function answerStart(ws: WebSocket, start: Record<string, unknown>): void {
-    const script = options.onStart ?? "ready";
+  function answerStart(ws: WebSocket, connection: number, start: Record<string, unknown>): void {
+    const chosen = options.onStart ?? "ready";
+    const script = typeof chosen === "function" ? chosen(connection) : chosen;
     const ready = () => {
       sendGarbage(ws);
       const lang = options.readyTargetLanguage;
@@ -223,15 +237,16 @@ export async function startCloudRelay(options: CloudRelayOptions): Promise<Cloud
         messages.push({ connection, json: record });
         if (record.type === "start") {
           voice = record.textOnly === false;
-          answerStart(ws, record);
+          answerStart(ws, connection, record);
         }
       } else {
         messages.push({ connection, text });
       }
       notify();
     });
-    ws.on("close", () => {
+    ws.on("close", (code, reason) => {
       open.splice(open.indexOf(ws), 1);
+      closes.push({ connection, code, reason: reason.toString("utf8") });
       notify();
     });
     notify();
@@ -245,6 +260,7 @@ export async function startCloudRelay(options: CloudRelayOptions): Promise<Cloud
     token: options.token,
     messages,
     upgrades,
+    closes,
     get openConnections() {
       return open.length;
     },
@@ -252,6 +268,11 @@ export async function startCloudRelay(options: CloudRelayOptions): Promise<Cloud
       const ws = open[open.length - 1];
       if (!ws) throw new Error("Cannot send: no open connection to the stand-in relay");
       ws.send(typeof frame === "string" || frame instanceof Uint8Array ? frame : JSON.stringify(frame));
+    },
+    sendInvalidUtf8() {
+      const ws = open[open.length - 1];
+      if (!ws) throw new Error("Cannot send: no open connection to the stand-in relay");
+      ws.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: false });
     },
     closeConnections(code, reason) {
       for (const ws of [...open]) {
