@@ -4,28 +4,15 @@
 // per relay message (parse, turn buffer, record) and per audio frame (decode, send), p50/p99, for the first and
 // last 1,000 of 10,000 turns, and the relay-send to onCaption time over the stand-in relay.
 // Goal: p99 <= 0.05 ms per message and per frame; the last thousand's p99 within 1.5x the first's.
-import { EventEmitter } from "node:events";
 import { performance } from "node:perf_hooks";
-import { type CloudSocket, PersonalCloudClient } from "../src/engine/personal-cloud-client";
+import { PersonalCloudClient } from "../src/engine/personal-cloud-client";
 import type { SidecarEvent } from "../src/engine/sidecar-protocol";
 import { startCloudRelay } from "../test/stand-ins/cloud-relay/cloud-relay";
+import { FakeCloudSocket } from "../test/support/fake-cloud-socket";
 
 const TURNS = 10_000;
 const WINDOW = 1_000;
 const GOAL_P99_MS = 0.05;
-
-/** An open socket in the same process: frames go nowhere, the bench plays the relay's side. */
-class BenchSocket extends EventEmitter implements CloudSocket {
-  readyState = 0;
-  bufferedAmount = 0;
-  sentBytes = 0;
-  send(data: string | Uint8Array): void {
-    this.sentBytes += data.length;
-  }
-  close(): void {
-    this.readyState = 3;
-  }
-}
 
 // A small deterministic generator, so every run feeds the same stream.
 let seed = 0x2f6b_1d3a;
@@ -103,7 +90,8 @@ function run(
   keep: (turn: number) => boolean,
 ): { first: Costs; last: Costs; captions: number } {
   let captions = 0;
-  let socket = new BenchSocket();
+  // Frames sent are counted, not kept, so memory stays flat over the run.
+  let socket = new FakeCloudSocket("", false);
   const client = new PersonalCloudClient(
     {
       onCaption: (_event: SidecarEvent) => {
@@ -111,8 +99,8 @@ function run(
       },
     },
     {
-      createSocket: () => {
-        socket = new BenchSocket();
+      createSocket: (address) => {
+        socket = new FakeCloudSocket(address, false);
         return socket;
       },
     },
@@ -120,9 +108,8 @@ function run(
   client
     .connect({ relayUrl: "ws://127.0.0.1:1/relay", token: "bench", targetLanguage: "de", textOnly: true })
     .catch(() => undefined);
-  socket.readyState = 1;
-  socket.emit("open");
-  socket.emit("message", Buffer.from(JSON.stringify({ type: "ready" })), false);
+  socket.open();
+  socket.receive({ type: "ready" });
   const audio = Array.from({ length: 16 }, (_, i) => audioFrame(i));
   const first: Costs = { messages: [], frames: [] };
   const last: Costs = { messages: [], frames: [] };

@@ -3,6 +3,7 @@ import { type TestContext, test } from "node:test";
 import type WebSocket from "ws";
 import { type CloudRelayOptions, startCloudRelay } from "../../test/stand-ins/cloud-relay/cloud-relay";
 import { FakeClock } from "../../test/support/fake-clock";
+import { FakeCloudSocket } from "../../test/support/fake-cloud-socket";
 import type { CloudConnectParams } from "./cloud-relay-protocol";
 import {
   CLOUD_MAX_BUFFERED_BYTES,
@@ -603,6 +604,85 @@ test("handlers may throw, stop or reconnect inside the socket event", async (t) 
     "ready de",
     "resolved de",
   ]);
+});
+
+test("a let-go socket's late events are ignored, and a refusing socket's send and close errors are swallowed", async () => {
+  const clock = new FakeClock();
+  const sockets: FakeCloudSocket[] = [];
+  const calls: string[] = [];
+  const note = (text: string) => {
+    calls.push(text);
+    exposed.push(text);
+  };
+  const client = new PersonalCloudClient(
+    {
+      onState: (state) => note(`state ${state}`),
+      onReady: (ready) => note(`ready ${ready.targetLanguage}`),
+      onCaption: (event) => note(short(event)),
+      onAudioPcm24k: (bytes, id) => note(`voice ${bytes.length} ${id}`),
+      onFallbackOffline: (reason) => note(`fallback ${reason}`),
+      onError: (code, message) => note(`error ${code} ${message}`),
+    },
+    {
+      clock,
+      createSocket: (address) => {
+        const socket = new FakeCloudSocket(address);
+        sockets.push(socket);
+        return socket;
+      },
+      reportUnexpected: (error, where) => note(`report ${where} ${String(error)}`),
+    },
+  );
+  const params = {
+    relayUrl: `ws://127.0.0.1:9${SECRET_PATH}`,
+    token: TOKEN,
+    targetLanguage: "de",
+    textOnly: false,
+  };
+  const ready = client.connect(params);
+  const first = sockets[0] as FakeCloudSocket;
+  assert.equal(first.address, `ws://127.0.0.1:9${SECRET_PATH}?token=${encodeURIComponent(TOKEN)}`);
+  first.open();
+  first.receive({ type: "ready", targetLanguage: "de" });
+  assert.deepEqual(await ready, { targetLanguage: "de" });
+  first.refuse = true;
+  client.pushPcm16Base64(pcm(1));
+  client.updateConfig({ targetLanguage: "fr", glossary: {} });
+  client.stop();
+  assert.deepEqual(first.closeCalls, [{ code: 1000, reason: "client_stop" }]);
+
+  // A second connection, let go while still opening by a third.
+  const second = client.connect(params).catch((error: Error) => error.message);
+  client.connect(params).catch(() => undefined);
+  const [, secondSocket, third] = sockets as [FakeCloudSocket, FakeCloudSocket, FakeCloudSocket];
+  assert.deepEqual(secondSocket.sent, [], "closed while opening: no stop message");
+  const before = calls.length;
+  for (const late of [first, secondSocket]) {
+    late.open();
+    late.receive({ type: "ready" });
+    late.receive({ type: "source_transcript", text: "late" });
+    late.receive(new Uint8Array([1, 2]));
+    late.receive({ type: "paused_idle" });
+    late.receive({ type: "fallback_offline" });
+    late.emit("error", new Error(`Cannot reach ${params.relayUrl}`));
+    late.closed(1006);
+  }
+  assert.deepEqual(calls.slice(before), []);
+  assert.deepEqual(third.sent, []);
+  assert.equal(client.state, "connecting");
+  clock.advance(10_000);
+  assert.equal(await second, "cloud-connect-timeout");
+  assert.deepEqual(calls, [
+    "state connecting",
+    "state ready",
+    "ready de",
+    "state closed",
+    "state connecting",
+    "state closed",
+    "state connecting",
+    "state closed", // the third connection's own time-out
+  ]);
+  assert.equal(clock.pending, 0);
 });
 
 test("no rejection, handler argument, note or report carries the relay token or the relay path", () => {
