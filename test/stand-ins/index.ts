@@ -1,9 +1,13 @@
+import { randomBytes } from "node:crypto";
 import { CAPTIONS_ENGINE_STAND_IN } from "./captions-engine";
+import { startCloudRelay } from "./cloud-relay/cloud-relay";
 
 /** What a running set of stand-ins gives the application: its environment, and how to end them all. */
 export interface StandIns {
   /** Variables for the main process, pointing it at the stand-ins. */
   readonly env: Readonly<Record<string, string>>;
+  /** The stand-in relay: its address (no token) and the one token it accepts, for the account stand-in's grant. */
+  readonly cloudRelay: { readonly url: string; readonly token: string };
   /** Ends every stand-in server and program that was started. */
   close(): Promise<void>;
 }
@@ -25,8 +29,11 @@ export async function startStandIns(options: StandInOptions): Promise<StandIns> 
     CAPTIONS_LLAMA_BIN: CAPTIONS_ENGINE_STAND_IN,
   };
   void options;
+  const relay = await startCloudRelay({ token: `relay-${randomBytes(16).toString("hex")}` });
+  closers.push(() => relay.close());
   return {
     env,
+    cloudRelay: { url: relay.url, token: relay.token },
     async close() {
       for (const close of closers.splice(0).reverse()) await close();
     },
