@@ -12,6 +12,9 @@ import { callAiChat, isToolUnsupportedError, testAiConnection } from "./ai-chat"
 import type { AiChatMessage, AiToolSpec } from "./ai-chat-types";
 import { type AiProviderPreset, type AiRuntimeConfig, normalizeAiConfig } from "./ai-config";
 
+// The AI calls end on loopback I/O; only the time-out tests move a clock of their own.
+const idle = new FakeClock();
+
 const KEY = "sk-test-123456";
 
 function runtime(
@@ -49,7 +52,7 @@ const CONVERSATION: AiChatMessage[] = [
 
 test("the OpenAI-compatible request carries the bearer, the body fields in order and the tools", async (t) => {
   const ai = await startAiProvider(t);
-  const result = await callAiChat(runtime("openai", `${ai.origin}/v1/`), {
+  const result = await callAiChat(runtime("openai", `${ai.origin}/v1/`), { clock: idle,
     messages: CONVERSATION,
     tools: [TOOL],
     maxTokens: 300,
@@ -102,7 +105,7 @@ test("the OpenAI-compatible request carries the bearer, the body fields in order
 
 test("the Anthropic request lifts the system texts and groups one turn's tool results in one user message", async (t) => {
   const ai = await startAiProvider(t);
-  await callAiChat(runtime("anthropic", ai.origin), { messages: CONVERSATION, tools: [TOOL] });
+  await callAiChat(runtime("anthropic", ai.origin), { clock: idle, messages: CONVERSATION, tools: [TOOL] });
   const [request] = ai.requests;
   assert.ok(request);
   assert.equal(request.path, "/v1/messages");
@@ -147,7 +150,7 @@ test("the Anthropic request lifts the system texts and groups one turn's tool re
 
 test("an assistant turn with text opens its Anthropic blocks with that text; no system field without one", async (t) => {
   const ai = await startAiProvider(t);
-  await callAiChat(runtime("anthropic", ai.origin), {
+  await callAiChat(runtime("anthropic", ai.origin), { clock: idle,
     messages: [
       { role: "user", content: "Hi" },
       {
@@ -203,7 +206,7 @@ test("request paths follow the base URL's ending", async (t) => {
   for (const row of rows) {
     await t.test(row.name, async () => {
       const before = ai.requests.length;
-      await callAiChat(runtime(row.preset, `${ai.origin}${row.base}`), {
+      await callAiChat(runtime(row.preset, `${ai.origin}${row.base}`), { clock: idle,
         messages: [{ role: "user", content: "x" }],
       });
       assert.equal(ai.requests[before]?.path, row.path);
@@ -213,7 +216,7 @@ test("request paths follow the base URL's ending", async (t) => {
 
 test("without a key no authorization header goes out, and ollama needs none", async (t) => {
   const ai = await startAiProvider(t);
-  await callAiChat(runtime("ollama", `${ai.origin}/v1`, { apiKey: "  " }), {
+  await callAiChat(runtime("ollama", `${ai.origin}/v1`, { apiKey: "  " }), { clock: idle,
     messages: [{ role: "user", content: "x" }],
   });
   assert.equal(ai.requests.length, 1);
@@ -286,7 +289,7 @@ test("replies are read into text, tool calls with made-up ids, and the model", a
   for (const row of rows) {
     await t.test(row.name, async () => {
       ai.script(row.reply);
-      const result = await callAiChat(runtime(row.preset, `${ai.origin}/v1`), {
+      const result = await callAiChat(runtime(row.preset, `${ai.origin}/v1`), { clock: idle,
         messages: [{ role: "user", content: "x" }],
       });
       assert.deepEqual(result, row.expect);
@@ -327,7 +330,7 @@ test("a refusal of tools is repeated once without them, for each refusal text", 
     await t.test(phrase, async () => {
       const before = ai.requests.length;
       ai.script({ refuseTools: phrase }, { answer: "plain answer" });
-      const result = await callAiChat(runtime("openai", ai.origin), {
+      const result = await callAiChat(runtime("openai", ai.origin), { clock: idle,
         messages: [{ role: "user", content: "x" }],
         tools: [TOOL],
       });
@@ -381,7 +384,7 @@ test("a refusal is an ordinary failure without tools, on the repeat, and in the 
       const before = ai.requests.length;
       ai.script(...row.replies);
       await assert.rejects(
-        callAiChat(runtime(row.preset, ai.origin), {
+        callAiChat(runtime(row.preset, ai.origin), { clock: idle,
           messages: [{ role: "user", content: "x" }],
           tools: row.tools,
         }),
@@ -456,7 +459,7 @@ test("error texts take the provider's detail and never show a key of six charact
     await t.test(row.name, async () => {
       ai.script(row.reply);
       const config = runtime(row.preset, ai.origin, { apiKey: row.key });
-      await assert.rejects(callAiChat(config, { messages: [{ role: "user", content: "x" }] }), {
+      await assert.rejects(callAiChat(config, { clock: idle, messages: [{ role: "user", content: "x" }] }), {
         message: row.message,
       });
     });
@@ -528,7 +531,7 @@ test("settings that cannot work fail before any request", async (t) => {
   ];
   for (const row of rows) {
     await t.test(row.name, async () => {
-      await assert.rejects(callAiChat(row.config, { messages: [{ role: "user", content: "x" }] }), {
+      await assert.rejects(callAiChat(row.config, { clock: idle, messages: [{ role: "user", content: "x" }] }), {
         message: row.message,
       });
     });
@@ -540,9 +543,9 @@ test("the connection test pings once and reports the model or the failure", asyn
   const ai = await startAiProvider(t);
   ai.script({ answer: "anything", model: "pinged-model" }, { answer: "OK", model: null }, { echoKey: true });
   const config = runtime("openai", ai.origin);
-  assert.deepEqual(await testAiConnection(config), { ok: true, model: "pinged-model" });
-  assert.deepEqual(await testAiConnection(config), { ok: true, model: "model-x" });
-  assert.deepEqual(await testAiConnection(config), {
+  assert.deepEqual(await testAiConnection(config, { clock: idle }), { ok: true, model: "pinged-model" });
+  assert.deepEqual(await testAiConnection(config, { clock: idle }), { ok: true, model: "model-x" });
+  assert.deepEqual(await testAiConnection(config, { clock: idle }), {
     ok: false,
     error: "HTTP 401: Incorrect API key provided: [REDACTED]",
   });

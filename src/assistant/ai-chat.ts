@@ -274,7 +274,7 @@ export async function callAiChat(config: AiRuntimeConfig, options: AiChatOptions
 /** Sends one tiny chat to check the settings; never fails. */
 export async function testAiConnection(
   config: AiRuntimeConfig,
-  controls: AiCallControls = {},
+  controls: AiCallControls,
 ): Promise<AiTestResult> {
   try {
     const result = await callAiChat(config, {

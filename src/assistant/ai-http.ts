@@ -1,4 +1,3 @@
-import { systemClock } from "../common/clock";
 import type { AiCallControls } from "./ai-chat-types";
 import { AI_CHAT_DEFAULTS } from "./ai-chat-types";
 
@@ -24,7 +23,7 @@ export async function postJson(
   body: unknown,
   controls: AiCallControls,
 ): Promise<AiHttpReply> {
-  const clock = controls.clock ?? systemClock();
+  const { clock } = controls;
   const timeoutMs = controls.timeoutMs ?? AI_CHAT_DEFAULTS.timeoutMs;
   const abort = new AbortController();
   let timedOut = false;

@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { statSync } from "node:fs";
 import { join } from "node:path";
-import { type Clock, systemClock } from "../common/clock";
+import type { Clock } from "../common/clock";
 import type { Attendee, CalendarEventItem } from "./calendar-types";
 
 /** The macOS calendar program's three requests: argument lists and time limits. */
@@ -34,7 +34,7 @@ export function resolveMacCalendarBinary(
 /** Options of one program run. */
 export interface MacCalendarRunOptions {
   readonly limitMs?: number;
-  readonly clock?: Clock;
+  readonly clock: Clock;
 }
 
 /**
@@ -45,11 +45,11 @@ export interface MacCalendarRunOptions {
 export function runMacCalendar(
   binary: string,
   run: MacCalendarRun,
-  options: MacCalendarRunOptions = {},
+  options: MacCalendarRunOptions,
 ): Promise<Record<string, unknown>> {
   const { args, limitMs: defaultLimit } = MAC_CALENDAR_RUNS[run];
   const limitMs = options.limitMs ?? defaultLimit;
-  const clock = options.clock ?? systemClock();
+  const { clock } = options;
   return new Promise((resolve, reject) => {
     let settled = false;
     const finish = (error: Error | null, value?: Record<string, unknown>): void => {

@@ -293,8 +293,7 @@ export function createShell(options: ShellOptions): Shell {
   };
 
   function every(ms: number, work: () => void, keepAlive = true): void {
-    const handle = clock.setInterval(() => attempt("timer", work), ms);
-    if (!keepAlive) (handle as { unref?: () => void }).unref?.();
+    const handle = clock.setInterval(() => attempt("timer", work), ms, { keepAlive });
     intervals.push(handle);
   }
 
