@@ -1,3 +1,5 @@
+import { messageOf } from "../common/errors";
+import { isRecord } from "../common/fields";
 import type { AiCallControls } from "./ai-chat-types";
 import { AI_CHAT_DEFAULTS } from "./ai-chat-types";
 
@@ -10,7 +12,7 @@ export interface AiHttpReply {
 function causeText(error: unknown): string {
   const cause = error instanceof Error ? error.cause : undefined;
   if (cause instanceof Error && cause.message) return cause.message;
-  return error instanceof Error ? error.message : String(error);
+  return messageOf(error);
 }
 
 /**
@@ -66,11 +68,6 @@ export function parseReplyObject(text: string): Record<string, unknown> {
   }
   if (!isRecord(value)) throw new Error("Cannot read the AI reply: it is not a JSON object");
   return value;
-}
-
-/** A plain JSON object. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The body parsed as JSON, or undefined. */

@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { dirname, isAbsolute } from "node:path";
+import { isRecord } from "../common/fields";
 import { readJsonFile, writeJsonFile } from "../common/json-file";
 
 /** The calendar settings, stored as calendar-settings.json in the user-data folder. */
@@ -22,10 +23,6 @@ export const DEFAULT_CALENDAR_CONFIG: CalendarConfig = Object.freeze({
 
 const MAX_ICS_URLS = 10;
 const ICS_URL_PREFIXES = ["https://", "http://", "webcal://", "file://"];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function normalizeIcsUrls(raw: unknown): string[] {
   if (!Array.isArray(raw)) return [];

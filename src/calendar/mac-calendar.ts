@@ -2,6 +2,7 @@ import { spawn } from "node:child_process";
 import { statSync } from "node:fs";
 import { join } from "node:path";
 import type { Clock } from "../common/clock";
+import { isRecord } from "../common/fields";
 import type { Attendee, CalendarEventItem } from "./calendar-types";
 
 /** The macOS calendar program's three requests: argument lists and time limits. */
@@ -81,8 +82,8 @@ export function runMacCalendar(
       } catch {
         parsed = undefined;
       }
-      if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
-        finish(null, parsed as Record<string, unknown>);
+      if (isRecord(parsed)) {
+        finish(null, parsed);
       } else {
         finish(new Error("Cannot read the macOS calendar program's reply: it is not one JSON object"));
       }

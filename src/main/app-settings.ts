@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import type { NoteFault } from "../common/diagnostics-sink";
 import type { ReportUnexpected } from "../common/disposer";
+import { attempt, messageOf } from "../common/errors";
 import { readJsonFile, writeJsonFile } from "../common/json-file";
 import {
   LANGUAGES,
@@ -118,13 +119,6 @@ export interface AppSettingsControl {
 export function createAppSettings(deps: AppSettingsDeps): AppSettingsControl {
   const { state } = deps;
   const currentLocale = (): UiLocale => resolveLocale(state.settings.language, deps.preferredLanguages());
-  const attempt = (where: string, work: () => void): void => {
-    try {
-      work();
-    } catch (error) {
-      deps.reportUnexpected?.(error, where);
-    }
-  };
   return {
     currentLocale,
     update(next) {
@@ -133,18 +127,18 @@ export function createAppSettings(deps: AppSettingsDeps): AppSettingsControl {
       try {
         saveSettings(state.paths.settings, state.settings);
       } catch (error) {
-        deps.noteFault(`settings-save-failed ${error instanceof Error ? error.message : String(error)}`);
+        deps.noteFault(`settings-save-failed ${messageOf(error)}`);
       }
       // Each later step runs whatever the one before it did.
-      attempt("settings-texts", () => {
+      attempt(deps.reportUnexpected, "settings-texts", () => {
         state.text = textFor(state.settings.language, deps.preferredLanguages());
       });
-      attempt("settings-title", () => {
+      attempt(deps.reportUnexpected, "settings-title", () => {
         const win = deps.controlWindow();
         if (win && !win.isDestroyed()) win.setTitle(controlWindowTitle(currentLocale(), deps.isPreview));
       });
-      attempt("settings-push", () => deps.pushControlState());
-      attempt("settings-tray", () => deps.refreshTray());
+      attempt(deps.reportUnexpected, "settings-push", () => deps.pushControlState());
+      attempt(deps.reportUnexpected, "settings-tray", () => deps.refreshTray());
     },
   };
 }
