@@ -5,6 +5,7 @@ import type { ReportUnexpected } from "../common/disposer";
 import { attempt, messageOf } from "../common/errors";
 import { readJsonFile, writeJsonFile } from "../common/json-file";
 import {
+  controlWindowTitle,
   LANGUAGES,
   type LanguageSetting,
   type MainText,
@@ -73,18 +74,6 @@ export function saveSettings(file: string, settings: AppSettings): void {
     hidden: s.hidden,
     language: s.language,
   });
-}
-
-/** The control window's title for a locale, with the preview wording while the service origin is not production. */
-export function controlWindowTitle(locale: UiLocale, isPreview: boolean): string {
-  switch (locale) {
-    case "zh":
-      return isPreview ? "Orvix 同传（预览版）" : "Orvix 同传";
-    case "zh-TW":
-      return isPreview ? "Orvix 同傳（預覽版）" : "Orvix 同傳";
-    default:
-      return isPreview ? "Orvix Interpret (Preview)" : "Orvix Interpret";
-  }
 }
 
 /** Where the held settings and texts live (the shell's shared state). */

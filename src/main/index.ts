@@ -1,6 +1,6 @@
 // What other subsystems may use of the shell.
 export type { AppSettings, AppSettingsControl } from "./app-settings";
-export { controlWindowTitle, DEFAULT_SETTINGS } from "./app-settings";
+export { DEFAULT_SETTINGS } from "./app-settings";
 export type { DiagnosticsRecord } from "./diagnostics-log";
 export { DIAGNOSTICS_FORMAT, redactDiagnosticString, sanitizeDiagFields } from "./diagnostics-log";
 export type { DiagnosticsSettingsSource } from "./diagnostics-export";

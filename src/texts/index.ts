@@ -20,3 +20,11 @@ export {
   textFor,
 } from "./main-text";
 export * from "./catalogue/catalogue";
+export {
+  type OptionLabels,
+  TARGET_LANG_OPTIONS,
+  type TargetLangOption,
+  TTS_MODEL_LABELS,
+} from "./option-labels";
+export { CLOUD_VOICE_IDS, type CloudVoiceId, ON_DEVICE_VOICE_IDS, type OnDeviceVoiceId } from "./voices";
+export { controlWindowTitle } from "./window-title";
