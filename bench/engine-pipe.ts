@@ -2,6 +2,7 @@
 // Prints throughput, the write-to-event latency distribution, and the client's own cost per frame
 // and per event (serialise + write; split + parse), which is what the goal of < 1 ms p99 is about.
 import { performance } from "node:perf_hooks";
+import { systemClock } from "../src/common/clock";
 import { CaptionsSidecar } from "../src/engine/captions-sidecar";
 import { LineBuffer } from "../src/engine/line-buffer";
 import {
@@ -49,7 +50,7 @@ interface Run {
 
 /** Sends `total` frames keeping at most `window` unanswered; latency is write to the frame's draft. */
 async function run(total: number, window: number): Promise<Run> {
-  const sidecar = new CaptionsSidecar();
+  const sidecar = new CaptionsSidecar({ clock: systemClock() });
   const sentAt = new Map<number, number>();
   const latencies: number[] = [];
   const writeCosts: number[] = [];

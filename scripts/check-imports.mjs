@@ -1,20 +1,32 @@
 #!/usr/bin/env node
-// Enforces the folder rules: pages and the MCP server pull only their allowed folders, and the
-// desktop runtime is imported only by its adapter. Reads the sources, so it needs no build.
+// Enforces the folder rules: each folder of src/ imports only the folders on its list, an import from
+// another folder lands on that folder's index.ts (common/ excepted: its small files are imported one by
+// one, so pages never pull Node code), and the desktop runtime is imported only by its adapter.
+// Reads the sources, so it needs no build. Usage: node scripts/check-imports.mjs [--root DIR]
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 
-const root = new URL("..", import.meta.url).pathname;
+const rootArg = process.argv.indexOf("--root");
+const root =
+  rootArg >= 0 ? resolve(process.argv[rootArg + 1] ?? ".") : new URL("..", import.meta.url).pathname;
 const src = join(root, "src");
 
-/** Which top-level folders of src/ each folder may import. */
+/** Which other top-level folders of src/ each folder may import; a folder missing here fails the check. */
 const ALLOWED = {
-  common: ["common"],
-  texts: ["texts", "common"],
-  pages: ["pages", "texts", "common"],
-  mcp: ["mcp", "notes", "texts", "common"],
-  notes: ["notes", "texts", "common"],
+  common: [],
+  texts: ["common"],
+  pages: ["texts", "common"],
+  notes: ["texts", "common"],
+  mcp: ["notes", "texts", "common"],
+  assistant: ["notes", "texts", "common"],
+  calendar: ["notes", "engine", "texts", "common"],
+  readaloud: ["texts", "common"],
+  engine: ["readaloud", "texts", "common"],
+  main: ["assistant", "calendar", "engine", "mcp", "notes", "readaloud", "texts", "common"],
 };
+
+/** Folders whose files other folders import directly: they have no public entry. */
+const OPEN_FOLDERS = new Set(["common"]);
 
 function walk(dir, out) {
   for (const name of readdirSync(dir)) {
@@ -25,26 +37,40 @@ function walk(dir, out) {
   return out;
 }
 
-const importRe = /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)|require\(\s*["']([^"']+)["']\s*\)/g;
+const importRe =
+  /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)|require\(\s*["']([^"']+)["']\s*\)/g;
+
+function isEntry(target, folder) {
+  return target === folder || target === `${folder}/index` || target === `${folder}/index.ts`;
+}
+
 const problems = [];
+for (const name of readdirSync(src)) {
+  if (statSync(join(src, name)).isDirectory() && !(name in ALLOWED))
+    problems.push(`src/${name}/: no list of the folders it may import (scripts/check-imports.mjs)`);
+}
 for (const file of walk(src, [])) {
   const rel = relative(src, file);
   const top = rel.split("/")[0];
-  const isTest = file.endsWith(".test.ts");
   const text = readFileSync(file, "utf8");
   for (const m of text.matchAll(importRe)) {
-    const specifier = m[1] ?? m[2] ?? m[3];
+    const specifier = m[1] ?? m[2] ?? m[3] ?? m[4];
     if (!specifier) continue;
     if (specifier === "electron" || specifier.startsWith("electron/")) {
       if (!rel.startsWith("main/platform/electron/")) problems.push(`${rel}: imports electron`);
       continue;
     }
-    if (isTest || !specifier.startsWith(".")) continue;
+    if (!specifier.startsWith(".")) continue;
     const target = relative(src, resolve(dirname(file), specifier));
     if (target.startsWith("..")) continue;
     const targetTop = target.split("/")[0];
+    if (targetTop === top) continue;
     const allowed = ALLOWED[top];
-    if (allowed && !allowed.includes(targetTop)) problems.push(`${rel}: imports ${target} (only ${allowed.join(", ")})`);
+    if (allowed && !allowed.includes(targetTop)) {
+      problems.push(`${rel}: imports ${target} (only ${[top, ...allowed].join(", ")})`);
+    } else if (!OPEN_FOLDERS.has(targetTop) && !isEntry(target, targetTop)) {
+      problems.push(`${rel}: imports ${target}; import it from ${targetTop}/index.ts`);
+    }
   }
 }
 if (problems.length) {

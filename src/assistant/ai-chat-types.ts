@@ -30,7 +30,7 @@ export interface AiToolSpec {
 export interface AiCallControls {
   readonly timeoutMs?: number;
   readonly signal?: AbortSignal;
-  readonly clock?: Clock;
+  readonly clock: Clock;
 }
 
 /** One chat call. */

@@ -12,6 +12,9 @@ import { callAiChat, isToolUnsupportedError, testAiConnection } from "./ai-chat"
 import type { AiChatMessage, AiToolSpec } from "./ai-chat-types";
 import { type AiProviderPreset, type AiRuntimeConfig, normalizeAiConfig } from "./ai-config";
 
+// The AI calls end on loopback I/O; only the time-out tests move a clock of their own.
+const idle = new FakeClock();
+
 const KEY = "sk-test-123456";
 
 function runtime(
@@ -50,6 +53,7 @@ const CONVERSATION: AiChatMessage[] = [
 test("the OpenAI-compatible request carries the bearer, the body fields in order and the tools", async (t) => {
   const ai = await startAiProvider(t);
   const result = await callAiChat(runtime("openai", `${ai.origin}/v1/`), {
+    clock: idle,
     messages: CONVERSATION,
     tools: [TOOL],
     maxTokens: 300,
@@ -102,7 +106,7 @@ test("the OpenAI-compatible request carries the bearer, the body fields in order
 
 test("the Anthropic request lifts the system texts and groups one turn's tool results in one user message", async (t) => {
   const ai = await startAiProvider(t);
-  await callAiChat(runtime("anthropic", ai.origin), { messages: CONVERSATION, tools: [TOOL] });
+  await callAiChat(runtime("anthropic", ai.origin), { clock: idle, messages: CONVERSATION, tools: [TOOL] });
   const [request] = ai.requests;
   assert.ok(request);
   assert.equal(request.path, "/v1/messages");
@@ -148,6 +152,7 @@ test("the Anthropic request lifts the system texts and groups one turn's tool re
 test("an assistant turn with text opens its Anthropic blocks with that text; no system field without one", async (t) => {
   const ai = await startAiProvider(t);
   await callAiChat(runtime("anthropic", ai.origin), {
+    clock: idle,
     messages: [
       { role: "user", content: "Hi" },
       {
@@ -204,6 +209,7 @@ test("request paths follow the base URL's ending", async (t) => {
     await t.test(row.name, async () => {
       const before = ai.requests.length;
       await callAiChat(runtime(row.preset, `${ai.origin}${row.base}`), {
+        clock: idle,
         messages: [{ role: "user", content: "x" }],
       });
       assert.equal(ai.requests[before]?.path, row.path);
@@ -214,6 +220,7 @@ test("request paths follow the base URL's ending", async (t) => {
 test("without a key no authorization header goes out, and ollama needs none", async (t) => {
   const ai = await startAiProvider(t);
   await callAiChat(runtime("ollama", `${ai.origin}/v1`, { apiKey: "  " }), {
+    clock: idle,
     messages: [{ role: "user", content: "x" }],
   });
   assert.equal(ai.requests.length, 1);
@@ -287,6 +294,7 @@ test("replies are read into text, tool calls with made-up ids, and the model", a
     await t.test(row.name, async () => {
       ai.script(row.reply);
       const result = await callAiChat(runtime(row.preset, `${ai.origin}/v1`), {
+        clock: idle,
         messages: [{ role: "user", content: "x" }],
       });
       assert.deepEqual(result, row.expect);
@@ -328,6 +336,7 @@ test("a refusal of tools is repeated once without them, for each refusal text", 
       const before = ai.requests.length;
       ai.script({ refuseTools: phrase }, { answer: "plain answer" });
       const result = await callAiChat(runtime("openai", ai.origin), {
+        clock: idle,
         messages: [{ role: "user", content: "x" }],
         tools: [TOOL],
       });
@@ -382,6 +391,7 @@ test("a refusal is an ordinary failure without tools, on the repeat, and in the 
       ai.script(...row.replies);
       await assert.rejects(
         callAiChat(runtime(row.preset, ai.origin), {
+          clock: idle,
           messages: [{ role: "user", content: "x" }],
           tools: row.tools,
         }),
@@ -456,7 +466,7 @@ test("error texts take the provider's detail and never show a key of six charact
     await t.test(row.name, async () => {
       ai.script(row.reply);
       const config = runtime(row.preset, ai.origin, { apiKey: row.key });
-      await assert.rejects(callAiChat(config, { messages: [{ role: "user", content: "x" }] }), {
+      await assert.rejects(callAiChat(config, { clock: idle, messages: [{ role: "user", content: "x" }] }), {
         message: row.message,
       });
     });
@@ -474,7 +484,7 @@ test("a reply larger than the bound fails plainly, read no further than the boun
       ai.script({ huge: row.huge });
       const before = process.memoryUsage().rss;
       await assert.rejects(
-        callAiChat(runtime("openai", ai.origin), { messages: [{ role: "user", content: "x" }] }),
+        callAiChat(runtime("openai", ai.origin), { clock: idle, messages: [{ role: "user", content: "x" }] }),
         {
           message: "Cannot read the AI reply: it is larger than 8 MB",
         },
@@ -492,7 +502,10 @@ test("a key straddling the cut of a failure body never shows any part of itself"
       await t.test(`${preset}, key at ${start}`, async () => {
         ai.script({ raw: { status: 502, text: `${"x".repeat(start)}${KEY}${"y".repeat(40)}` } });
         const config = runtime(preset, ai.origin, { apiKey: KEY });
-        const error = await callAiChat(config, { messages: [{ role: "user", content: "x" }] }).then(
+        const error = await callAiChat(config, {
+          clock: idle,
+          messages: [{ role: "user", content: "x" }],
+        }).then(
           () => assert.fail("the call should fail"),
           (e: unknown) => e as Error,
         );
@@ -568,9 +581,12 @@ test("settings that cannot work fail before any request", async (t) => {
   ];
   for (const row of rows) {
     await t.test(row.name, async () => {
-      await assert.rejects(callAiChat(row.config, { messages: [{ role: "user", content: "x" }] }), {
-        message: row.message,
-      });
+      await assert.rejects(
+        callAiChat(row.config, { clock: idle, messages: [{ role: "user", content: "x" }] }),
+        {
+          message: row.message,
+        },
+      );
     });
   }
   assert.equal(ai.requests.length, 0);
@@ -580,9 +596,9 @@ test("the connection test pings once and reports the model or the failure", asyn
   const ai = await startAiProvider(t);
   ai.script({ answer: "anything", model: "pinged-model" }, { answer: "OK", model: null }, { echoKey: true });
   const config = runtime("openai", ai.origin);
-  assert.deepEqual(await testAiConnection(config), { ok: true, model: "pinged-model" });
-  assert.deepEqual(await testAiConnection(config), { ok: true, model: "model-x" });
-  assert.deepEqual(await testAiConnection(config), {
+  assert.deepEqual(await testAiConnection(config, { clock: idle }), { ok: true, model: "pinged-model" });
+  assert.deepEqual(await testAiConnection(config, { clock: idle }), { ok: true, model: "model-x" });
+  assert.deepEqual(await testAiConnection(config, { clock: idle }), {
     ok: false,
     error: "HTTP 401: Incorrect API key provided: [REDACTED]",
   });

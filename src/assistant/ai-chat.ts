@@ -1,3 +1,5 @@
+import { messageOf } from "../common/errors";
+import { isRecord, str } from "../common/fields";
 import { cutToChars, redactSecret } from "../common/redact";
 import { AI_PRESET_DEFAULTS, type AiRuntimeConfig, normalizeBaseUrl } from "./ai-config";
 import {
@@ -9,7 +11,7 @@ import {
   type AiTestResult,
   type AiToolCall,
 } from "./ai-chat-types";
-import { isRecord, parseReplyObject, postJson, tryParseJson } from "./ai-http";
+import { parseReplyObject, postJson, tryParseJson } from "./ai-http";
 
 const TOOL_REFUSAL_PHRASES = [
   "does not support tools",
@@ -32,12 +34,8 @@ function isOk(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 function replyModel(reply: Record<string, unknown>, config: AiRuntimeConfig): string {
-  return text(reply.model).trim() || config.model.trim();
+  return str(reply.model).trim() || config.model.trim();
 }
 
 function openAiWireMessage(message: AiChatMessage): Record<string, unknown> {
@@ -74,7 +72,7 @@ function openAiDetail(bodyText: string, apiKey: string): string {
 
 function openAiText(content: unknown): string {
   if (typeof content === "string") return content;
-  if (Array.isArray(content)) return content.map((part) => (isRecord(part) ? text(part.text) : "")).join("");
+  if (Array.isArray(content)) return content.map((part) => (isRecord(part) ? str(part.text) : "")).join("");
   return "";
 }
 
@@ -83,11 +81,11 @@ function openAiToolCalls(raw: unknown): AiToolCall[] {
   const calls: AiToolCall[] = [];
   raw.forEach((entry: unknown, index) => {
     if (!isRecord(entry) || !isRecord(entry.function)) return;
-    const name = text(entry.function.name).trim();
+    const name = str(entry.function.name).trim();
     if (!name) return;
     const args = entry.function.arguments;
     calls.push({
-      id: text(entry.id).trim() || `call_${index + 1}`,
+      id: str(entry.id).trim() || `call_${index + 1}`,
       name,
       argumentsJson: typeof args === "string" ? args : args === undefined ? "{}" : JSON.stringify(args),
     });
@@ -251,7 +249,7 @@ export async function callAnthropicMessages(
     if (block.type === "text" && typeof block.text === "string") texts.push(block.text);
     else if (block.type === "tool_use" && typeof block.name === "string") {
       toolCalls.push({
-        id: text(block.id).trim() || `toolu_${toolCalls.length + 1}`,
+        id: str(block.id).trim() || `toolu_${toolCalls.length + 1}`,
         name: block.name.trim(),
         argumentsJson: JSON.stringify(block.input ?? {}),
       });
@@ -271,7 +269,7 @@ export async function callAiChat(config: AiRuntimeConfig, options: AiChatOptions
       ? await callAnthropicMessages(config, options)
       : await callOpenAiCompatible(config, options, true);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = messageOf(error);
     throw new Error(redactSecret(message, config.apiKey.trim()));
   }
 }
@@ -279,7 +277,7 @@ export async function callAiChat(config: AiRuntimeConfig, options: AiChatOptions
 /** Sends one tiny chat to check the settings; never fails. */
 export async function testAiConnection(
   config: AiRuntimeConfig,
-  controls: AiCallControls = {},
+  controls: AiCallControls,
 ): Promise<AiTestResult> {
   try {
     const result = await callAiChat(config, {
@@ -294,6 +292,6 @@ export async function testAiConnection(
     });
     return { ok: true, model: result.model };
   } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    return { ok: false, error: messageOf(error) };
   }
 }

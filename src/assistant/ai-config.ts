@@ -1,3 +1,5 @@
+import { isRecord } from "../common/fields";
+
 /** The AI provider presets, in the order the AI card lists them. */
 export const AI_PROVIDER_PRESETS = ["openai", "anthropic", "gemini", "deepseek", "ollama", "custom"] as const;
 /** One AI provider preset id. */
@@ -124,7 +126,7 @@ export function normalizeBaseUrl(raw: string, preset: AiProviderPreset): string 
 
 /** An `AiConfig` from any value, each field falling back to its default alone. */
 export function normalizeAiConfig(raw: unknown): AiConfig {
-  const value = typeof raw === "object" && raw !== null && !Array.isArray(raw) ? (raw as AiConfigPatch) : {};
+  const value: AiConfigPatch = isRecord(raw) ? raw : {};
   const preset = isAiProviderPreset(value.preset) ? value.preset : "openai";
   const defaults = AI_PRESET_DEFAULTS[preset];
   const model = typeof value.model === "string" ? value.model.trim().slice(0, MAX_AI_MODEL_CHARS) : "";

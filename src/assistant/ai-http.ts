@@ -1,4 +1,5 @@
-import { systemClock } from "../common/clock";
+import { messageOf } from "../common/errors";
+import { isRecord } from "../common/fields";
 import type { AiCallControls } from "./ai-chat-types";
 import { AI_CHAT_DEFAULTS } from "./ai-chat-types";
 
@@ -45,7 +46,7 @@ async function readBoundedText(response: Response): Promise<string> {
 function causeText(error: unknown): string {
   const cause = error instanceof Error ? error.cause : undefined;
   if (cause instanceof Error && cause.message) return cause.message;
-  return error instanceof Error ? error.message : String(error);
+  return messageOf(error);
 }
 
 /**
@@ -58,7 +59,7 @@ export async function postJson(
   body: unknown,
   controls: AiCallControls,
 ): Promise<AiHttpReply> {
-  const clock = controls.clock ?? systemClock();
+  const { clock } = controls;
   const timeoutMs = controls.timeoutMs ?? AI_CHAT_DEFAULTS.timeoutMs;
   const abort = new AbortController();
   let timedOut = false;
@@ -102,11 +103,6 @@ export function parseReplyObject(text: string): Record<string, unknown> {
   }
   if (!isRecord(value)) throw new Error("Cannot read the AI reply: it is not a JSON object");
   return value;
-}
-
-/** A plain JSON object. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The body parsed as JSON, or undefined. */

@@ -6,11 +6,15 @@ import {
   STAND_IN_MODEL,
   startAiProvider,
 } from "../../test/stand-ins/ai-provider/ai-provider";
+import { FakeClock } from "../../test/support/fake-clock";
 import { addMeeting, makeNotesStore } from "../../test/support/meeting-fixtures";
 import { formatLocalIsoTimestamp, formatOffsetClock, type LocalNotesStore, type NoteSession } from "../notes";
 import { type AiProviderPreset, type AiRuntimeConfig, normalizeAiConfig } from "./ai-config";
 import { askAcrossMeetings } from "./ask-meetings";
 import { type AccessedMeetings, executeReadOnlyTool } from "./meeting-tools";
+
+// The AI calls end on loopback I/O; only the time-out tests move a clock of their own.
+const idle = new FakeClock();
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2026, 2, 2, 9, 0, 0);
@@ -68,11 +72,14 @@ test("with no stored meeting the fixed answer of the locale comes back without a
   ];
   for (const row of rows) {
     await t.test(row.lang, async () => {
-      const result = await askAcrossMeetings(store, "Anything?", runtime(ai.origin), { uiLang: row.lang });
+      const result = await askAcrossMeetings(store, "Anything?", runtime(ai.origin), {
+        clock: idle,
+        uiLang: row.lang,
+      });
       assert.deepEqual(result, { answer: row.answer, citations: [], model: "cfg-model", toolCallsCount: 0 });
     });
   }
-  await assert.rejects(askAcrossMeetings(store, "  \n ", runtime(ai.origin)), {
+  await assert.rejects(askAcrossMeetings(store, "  \n ", runtime(ai.origin), { clock: idle }), {
     message: "Question cannot be empty.",
   });
   assert.equal(ai.requests.length, 0);
@@ -83,7 +90,9 @@ test("a first reply without tool calls is the answer, sent with the three tools 
   const store = makeNotesStore(t);
   twoMeetings(store);
   ai.script({ answer: "  Nothing about that.  " });
-  const result = await askAcrossMeetings(store, "  What about the budget?  ", runtime(ai.origin));
+  const result = await askAcrossMeetings(store, "  What about the budget?  ", runtime(ai.origin), {
+    clock: idle,
+  });
   assert.deepEqual(result, {
     answer: "Nothing about that.",
     citations: [],
@@ -167,7 +176,9 @@ test("a provider that wants tools in every round gets a fifth call that asks for
     toolCalls: [{ id: "t9", name: "list_meetings" }],
     model: "synth-model",
   });
-  const result = await askAcrossMeetings(store, "What was the launch budget?", runtime(ai.origin));
+  const result = await askAcrossMeetings(store, "What was the launch budget?", runtime(ai.origin), {
+    clock: idle,
+  });
   assert.deepEqual(result, {
     answer: "Final: 40k [Budget review @ 00:01]",
     // Reached first through details, the budget meeting keeps its citation without a clock.
@@ -235,7 +246,7 @@ test("a round asking for hundreds of tool calls carries out eight and answers th
     arguments: { query: "budget" },
   }));
   ai.script({ toolCalls: flood }, { answer: "Done", model: "m" });
-  const result = await askAcrossMeetings(store, "Budget?", runtime(ai.origin));
+  const result = await askAcrossMeetings(store, "Budget?", runtime(ai.origin), { clock: idle });
   assert.equal(result.answer, "Done");
   assert.equal(result.toolCallsCount, 8);
   const sent = ai.requests[1]?.body?.messages as WireMessage[];
@@ -266,9 +277,12 @@ test("the Anthropic form carries the loop's tool results back grouped, and a lat
     },
     { echoKey: true },
   );
-  await assert.rejects(askAcrossMeetings(store, "Delete it", runtime(ai.origin, "anthropic")), {
-    message: "HTTP 401: Incorrect API key provided: [REDACTED]",
-  });
+  await assert.rejects(
+    askAcrossMeetings(store, "Delete it", runtime(ai.origin, "anthropic"), { clock: idle }),
+    {
+      message: "HTTP 401: Incorrect API key provided: [REDACTED]",
+    },
+  );
   assert.ok(store.loadSession(budget.id));
   const messages = ai.requests[1]?.body?.messages as WireMessage[];
   assert.deepEqual(messages.at(-1), {
@@ -307,7 +321,7 @@ test("a refusal of tools answers from context gathered beforehand, in three requ
     { answer: "From the archive." },
   );
   const question = "What about zebras and quokkas?";
-  const result = await askAcrossMeetings(store, question, runtime(ai.origin));
+  const result = await askAcrossMeetings(store, question, runtime(ai.origin), { clock: idle });
   const newest = [...meetings].reverse();
   assert.deepEqual(result, {
     answer: "From the archive.",
@@ -361,6 +375,8 @@ test("a failure of the fallback call ends the question with its text", async (t)
   const store = makeNotesStore(t);
   twoMeetings(store);
   ai.script({ refuseTools: "tool_choice" }, { answer: "ignored" }, { raw: { status: 503, text: "busy" } });
-  await assert.rejects(askAcrossMeetings(store, "budget", runtime(ai.origin)), { message: "HTTP 503: busy" });
+  await assert.rejects(askAcrossMeetings(store, "budget", runtime(ai.origin), { clock: idle }), {
+    message: "HTTP 503: busy",
+  });
   assert.equal(ai.requests.length, 3);
 });

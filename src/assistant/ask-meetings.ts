@@ -52,7 +52,7 @@ export async function askAcrossMeetings(
   store: MeetingReader,
   question: string,
   config: AiRuntimeConfig,
-  options: AskMeetingsOptions = {},
+  options: AskMeetingsOptions,
 ): Promise<AskMeetingsResult> {
   const asked = question.trim();
   if (!asked) throw new Error("Question cannot be empty.");
@@ -70,7 +70,7 @@ export async function askAcrossMeetings(
   const controls: AiCallControls = {
     ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
     ...(options.signal ? { signal: options.signal } : {}),
-    ...(options.clock ? { clock: options.clock } : {}),
+    clock: options.clock,
   };
   const chat = (messages: readonly AiChatMessage[], withTools: boolean) => {
     const request: AiChatOptions = {

@@ -5,6 +5,7 @@ import {
   STAND_IN_MODEL,
   startAiProvider,
 } from "../../test/stand-ins/ai-provider/ai-provider";
+import { FakeClock } from "../../test/support/fake-clock";
 import { addMeeting, type FixtureMeeting, makeNotesStore } from "../../test/support/meeting-fixtures";
 import { formatLocalIsoTimestamp, type NoteSession } from "../notes";
 import { type AiRuntimeConfig, normalizeAiConfig } from "./ai-config";
@@ -15,6 +16,9 @@ import {
   MAX_TRANSCRIPT_CHARS_FOR_ENHANCE,
 } from "./enhance";
 import { languageDirective, NOTE_TEMPLATE_SPECS } from "./note-templates";
+
+// The AI calls end on loopback I/O; only the time-out tests move a clock of their own.
+const idle = new FakeClock();
 
 const STARTED = Date.UTC(2026, 2, 2, 8, 30, 0);
 
@@ -202,6 +206,7 @@ test("an enhancement sends the two messages without tools and stores the summary
   const note = addMeeting(store, LAUNCH);
   ai.script({ answer: "  ## Summary\n- Budget 40k [00:05]  " });
   const result = await enhanceMeetingSession(store, note.id, runtime(ai.origin), {
+    clock: idle,
     template: "sales",
     uiLang: "en",
   });
@@ -233,7 +238,7 @@ test("a template id that is not one of the five gives way to the config's defaul
   const note = addMeeting(store, LAUNCH);
   ai.script({ answer: "Summary" });
   const config = runtime(ai.origin, { defaultTemplate: "product", customInstructions: "Be terse." });
-  const result = await enhanceMeetingSession(store, note.id, config, { template: "weekly" });
+  const result = await enhanceMeetingSession(store, note.id, config, { clock: idle, template: "weekly" });
   assert.equal(result.template, "product");
   assert.equal(store.loadSession(note.id)?.summary?.template, "product");
   const messages = ai.requests[0]?.body?.messages as { content: string }[];
@@ -275,7 +280,7 @@ test("a failed enhancement names the reason and leaves the earlier summary alone
     await t.test(row.name, async () => {
       const before = ai.requests.length;
       if (row.reply) ai.script(row.reply);
-      await assert.rejects(enhanceMeetingSession(store, row.id, runtime(ai.origin)), {
+      await assert.rejects(enhanceMeetingSession(store, row.id, runtime(ai.origin), { clock: idle }), {
         message: row.message,
       });
       assert.equal(ai.requests.length - before, row.reply ? 1 : 0);
@@ -295,7 +300,7 @@ test("a session removed while the provider answers is reported, not stored", asy
       return store.saveSummary(...args);
     },
   };
-  await assert.rejects(enhanceMeetingSession(racing, note.id, runtime(ai.origin)), {
+  await assert.rejects(enhanceMeetingSession(racing, note.id, runtime(ai.origin), { clock: idle }), {
     message: `Failed to persist summary for ${note.id}`,
   });
   assert.equal(store.loadSession(note.id), null);

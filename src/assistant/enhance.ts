@@ -124,7 +124,7 @@ export async function enhanceMeetingSession(
   store: EnhanceStore,
   sessionId: string,
   config: AiRuntimeConfig,
-  options: EnhanceOptions = {},
+  options: EnhanceOptions,
 ): Promise<EnhanceResult> {
   const session = store.loadSession(sessionId);
   if (!session) throw new Error(`Meeting not found: ${sessionId}`);
@@ -147,7 +147,7 @@ export async function enhanceMeetingSession(
     temperature: 0.2,
     ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
     ...(options.signal ? { signal: options.signal } : {}),
-    ...(options.clock ? { clock: options.clock } : {}),
+    clock: options.clock,
   });
   const summary = reply.text.trim();
   if (!summary) throw new Error("AI provider returned an empty summary.");

@@ -17,7 +17,7 @@ function run(
   return JSON.parse(executeReadOnlyTool(store, name, args, "en", accessed)) as unknown;
 }
 
-test("tool limits count only as finite numbers, rounded down and held within bounds", async (t) => {
+test("tool limits are rounded down and held within bounds, an infinite one at the maximum", async (t) => {
   const store = makeNotesStore(t);
   // The oldest meeting holds 130 lines that all match; 29 newer ones hold one line each.
   const big = addMeeting(store, {
@@ -32,6 +32,7 @@ test("tool limits count only as finite numbers, rounded down and held within bou
     { name: "list: 100 is 25", tool: "list_meetings", args: { limit: 100 }, count: 25 },
     { name: "list: 7.9 is 7", tool: "list_meetings", args: { limit: 7.9 }, count: 7 },
     { name: "list: a text takes the default", tool: "list_meetings", args: { limit: "5" }, count: 12 },
+    { name: "list: 1e999 (infinite) is 25", tool: "list_meetings", args: '{"limit":1e999}', count: 25 },
     { name: "list: no limit", tool: "list_meetings", args: {}, count: 12 },
     { name: "list: arguments that are no JSON", tool: "list_meetings", args: "{oops", count: 12 },
     { name: "list: arguments that are a list", tool: "list_meetings", args: [3], count: 12 },
@@ -49,6 +50,12 @@ test("tool limits count only as finite numbers, rounded down and held within bou
       count: 15,
     },
     { name: "search: -4 is 1", tool: "search_transcripts", args: { query: "alpha", limit: -4 }, count: 1 },
+    {
+      name: "search: 1e999 (infinite) is 30",
+      tool: "search_transcripts",
+      args: '{"query":"alpha","limit":1e999}',
+      count: 30,
+    },
     {
       name: "details: 500 is 120",
       tool: "get_meeting_details",

@@ -1,3 +1,6 @@
+import { messageOf } from "../common/errors";
+import { isRecord, str } from "../common/fields";
+import { boundedLimit } from "../common/limits";
 import {
   formatLocalIsoTimestamp,
   formatOffsetClock,
@@ -6,7 +9,7 @@ import {
   type TranscriptHit,
 } from "../notes";
 import type { AiToolSpec } from "./ai-chat-types";
-import { isRecord, tryParseJson } from "./ai-http";
+import { tryParseJson } from "./ai-http";
 
 /** The read-only store operations the questions use. */
 export type MeetingReader = Pick<LocalNotesStore, "listSessions" | "searchTranscripts" | "loadSession">;
@@ -67,12 +70,6 @@ export const READ_ONLY_MEETING_TOOLS: readonly AiToolSpec[] = [
   },
 ];
 
-/** A limit from the provider: finite numbers rounded down and held within bounds, else the default. */
-export function boundedLimit(value: unknown, min: number, max: number, fallback: number): number {
-  if (typeof value !== "number" || !Number.isFinite(value)) return fallback;
-  return Math.min(max, Math.max(min, Math.floor(value)));
-}
-
 /** Records a meeting reached through a transcript hit, unless it was reached before. */
 export function recordHit(accessed: AccessedMeetings, hit: TranscriptHit): void {
   if (accessed.has(hit.sessionId)) return;
@@ -84,10 +81,6 @@ export function recordHit(accessed: AccessedMeetings, hit: TranscriptHit): void 
   });
 }
 
-function textArg(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 function runTool(
   store: MeetingReader,
   name: string,
@@ -97,9 +90,9 @@ function runTool(
 ): unknown {
   switch (name) {
     case "list_meetings": {
-      const limit = boundedLimit(args.limit, 1, 25, 12);
+      const limit = boundedLimit(args.limit, { fallback: 12, max: 25 });
       return store
-        .listSessions(textArg(args.query))
+        .listSessions(str(args.query))
         .slice(0, limit)
         .map((meta) => ({
           sessionId: meta.id,
@@ -111,11 +104,11 @@ function runTool(
         }));
     }
     case "search_transcripts": {
-      const query = textArg(args.query).trim();
+      const query = str(args.query).trim();
       if (!query) return { error: "query is required" };
       const hits = store.searchTranscripts(query, {
         ...(typeof args.speaker === "string" ? { speaker: args.speaker } : {}),
-        limit: boundedLimit(args.limit, 1, 30, 15),
+        limit: boundedLimit(args.limit, { fallback: 15, max: 30 }),
         lang,
       });
       return hits.map((hit) => {
@@ -132,12 +125,12 @@ function runTool(
       });
     }
     case "get_meeting_details": {
-      const sessionId = textArg(args.sessionId).trim();
+      const sessionId = str(args.sessionId).trim();
       const session = store.loadSession(sessionId);
       if (!session) return { error: `Meeting not found: ${sessionId}` };
       if (!accessed.has(session.id))
         accessed.set(session.id, { sessionId: session.id, title: session.title });
-      const max = boundedLimit(args.maxUtterances, 1, 120, 60);
+      const max = boundedLimit(args.maxUtterances, { fallback: 60, max: 120 });
       return {
         sessionId: session.id,
         title: session.title,
@@ -172,7 +165,7 @@ export function executeReadOnlyTool(
     return JSON.stringify(runTool(store, name, args, lang, accessed));
   } catch (error) {
     // The provider gets store faults as a result like any tool error, and the loop goes on.
-    const message = error instanceof Error ? error.message : String(error);
+    const message = messageOf(error);
     return JSON.stringify({ error: `Cannot run ${name}: ${message}` });
   }
 }

@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { dirname, isAbsolute } from "node:path";
+import { isRecord } from "../common/fields";
 import { readJsonFile, writeJsonFile } from "../common/json-file";
 import { SECRET_FILE_MODE } from "../common/sealed-file";
 
@@ -23,10 +24,6 @@ export const DEFAULT_CALENDAR_CONFIG: CalendarConfig = Object.freeze({
 
 const MAX_ICS_URLS = 10;
 const ICS_URL_PREFIXES = ["https://", "http://", "webcal://", "file://"];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function normalizeIcsUrls(raw: unknown): string[] {
   if (!Array.isArray(raw)) return [];

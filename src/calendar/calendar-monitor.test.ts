@@ -281,6 +281,16 @@ test("timers refresh every minute and remind once per meeting", async (t) => {
   assert.deepEqual(r.reminded, ["soon", "next", "soon"], "a restart reminds again");
 });
 
+test("the settings file is read when the monitor starts, not when it is made", (t) => {
+  const r = rig(t, { enabled: false });
+  const monitor = r.make();
+  writeFileSync(r.settingsFile, JSON.stringify({ enabled: true, remindMinutesBefore: 7 }));
+  monitor.start();
+  assert.equal(monitor.config.enabled, true);
+  assert.equal(monitor.config.remindMinutesBefore, 7);
+  monitor.stop();
+});
+
 test("a started or recorded meeting is not reminded of until the session ends", async (t) => {
   const r = rig(t);
   const monitor = r.make({

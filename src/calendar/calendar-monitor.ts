@@ -1,5 +1,6 @@
-import { type Clock, systemClock, type TimerHandle } from "../common/clock";
+import type { Clock, TimerHandle } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
+import { messageOf } from "../common/errors";
 import { type CalendarConfig, loadCalendarConfig, saveCalendarConfig } from "./calendar-config";
 import { mergeCalendarEvents } from "./calendar-merge";
 import { pickActiveCalendarReminder } from "./calendar-rules";
@@ -27,7 +28,7 @@ export interface CalendarMonitorOptions {
   readonly fetchMicrosoftEvents?: (nowMs: number) => Promise<CalendarEventItem[]>;
   /** The sign-in status; absent: snapshots carry no `oauth` group. */
   readonly getOAuthSnapshot?: () => CalendarOAuthSnapshot;
-  readonly clock?: Clock;
+  readonly clock: Clock;
   readonly reportUnexpected?: ReportUnexpected;
   /** Overrides of the feed limits (15 s, 16 MB) and the program's run limits. */
   readonly icsTimeoutMs?: number;
@@ -62,15 +63,12 @@ const REFRESH_EVERY_MS = 60_000;
 const REMINDER_CHECK_EVERY_MS = 15_000;
 const SHOWN_EVENTS = 12;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Knows the user's upcoming meetings: reads every source, merges them and reminds of each once. */
 export class CalendarMonitor {
   readonly #options: CalendarMonitorOptions;
   readonly #clock: Clock;
-  #config: CalendarConfig;
+  // Read from the file on start, or on first use by a monitor that was never started.
+  #loaded: CalendarConfig | null = null;
   #macAuth = "unavailable";
   #upcoming: readonly CalendarEventItem[] = [];
   readonly #dismissedKeys = new Set<string>();
@@ -86,8 +84,16 @@ export class CalendarMonitor {
 
   constructor(options: CalendarMonitorOptions) {
     this.#options = options;
-    this.#clock = options.clock ?? systemClock();
-    this.#config = loadCalendarConfig(options.settingsFile);
+    this.#clock = options.clock;
+  }
+
+  get #config(): CalendarConfig {
+    this.#loaded ??= loadCalendarConfig(this.#options.settingsFile);
+    return this.#loaded;
+  }
+
+  set #config(config: CalendarConfig) {
+    this.#loaded = config;
   }
 
   /** The current settings. */
@@ -98,6 +104,7 @@ export class CalendarMonitor {
   /** Refreshes now, then every 60 s, and checks reminders every 15 s; starting twice runs one set of timers. */
   start(): void {
     this.stop();
+    this.#loaded = loadCalendarConfig(this.#options.settingsFile);
     this.#refreshInBackground();
     this.#refreshTimer = this.#clock.setInterval(() => this.#refreshInBackground(), REFRESH_EVERY_MS);
     this.#reminderTimer = this.#clock.setInterval(

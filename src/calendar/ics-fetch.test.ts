@@ -10,6 +10,9 @@ import { startLoopbackServer } from "../../test/support/loopback-server";
 import { tempDir } from "../../test/support/temp-dir";
 import { fetchIcsContent } from "./ics-fetch";
 
+// A clock no rule here waits on: the fetches end on I/O.
+const idle = new FakeClock();
+
 const FEED = "BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n";
 
 async function serve(
@@ -28,7 +31,7 @@ test("feeds are fetched over HTTP with redirects followed and statuses checked",
     else res.writeHead(404).end("nope");
   });
   await t.test("a redirect is followed and the body read", async () => {
-    assert.equal(await fetchIcsContent(`${base}/moved`), FEED);
+    assert.equal(await fetchIcsContent(`${base}/moved`, { clock: idle }), FEED);
     assert.deepEqual(
       seen.map((s) => s.url),
       ["/moved", "/feed.ics"],
@@ -36,7 +39,7 @@ test("feeds are fetched over HTTP with redirects followed and statuses checked",
     assert.equal(seen[0]?.accept, "text/calendar, text/plain;q=0.9, */*;q=0.1");
   });
   await t.test("a 404 fails with its status", async () => {
-    await assert.rejects(fetchIcsContent(`${base}/gone.ics`), { message: "HTTP 404" });
+    await assert.rejects(fetchIcsContent(`${base}/gone.ics`, { clock: idle }), { message: "HTTP 404" });
   });
   await t.test("a closed port fails with the reason", async () => {
     const closed = createServer();
@@ -44,7 +47,7 @@ test("feeds are fetched over HTTP with redirects followed and statuses checked",
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
     await assert.rejects(
-      fetchIcsContent(`http://127.0.0.1:${port}/feed.ics`),
+      fetchIcsContent(`http://127.0.0.1:${port}/feed.ics`, { clock: idle }),
       /Cannot fetch the feed: .*ECONNREFUSED/,
     );
   });
@@ -82,15 +85,16 @@ test("feeds over the size limit are refused without being read whole", async (t)
   });
   for (const path of ["/declared", "/chunked"]) {
     await t.test(path, async () => {
-      await assert.rejects(fetchIcsContent(`${base}${path}`, { maxBytes: 3000 }), /larger than/);
+      await assert.rejects(fetchIcsContent(`${base}${path}`, { clock: idle, maxBytes: 3000 }), /larger than/);
     });
   }
-  assert.equal((await fetchIcsContent(`${base}/chunked`, { maxBytes: 4096 })).length, 4096);
+  assert.equal((await fetchIcsContent(`${base}/chunked`, { clock: idle, maxBytes: 4096 })).length, 4096);
 });
 
 test("webcal addresses are fetched over https", async () => {
   const urls: string[] = [];
   const text = await fetchIcsContent("webcal://calendar.example.com/feed.ics", {
+    clock: idle,
     fetchImpl: async (url) => {
       urls.push(url);
       return new Response(FEED);
@@ -104,8 +108,8 @@ test("file URLs and absolute paths are read from disk", async (t) => {
   const dir = tempDir(t);
   const file = join(dir, "my feed.ics");
   writeFileSync(file, FEED);
-  assert.equal(await fetchIcsContent(pathToFileURL(file).href), FEED);
-  assert.equal(await fetchIcsContent(file), FEED);
-  await assert.rejects(fetchIcsContent(file, { maxBytes: 10 }), /larger than/);
-  await assert.rejects(fetchIcsContent(join(dir, "missing.ics")), /ENOENT/);
+  assert.equal(await fetchIcsContent(pathToFileURL(file).href, { clock: idle }), FEED);
+  assert.equal(await fetchIcsContent(file, { clock: idle }), FEED);
+  await assert.rejects(fetchIcsContent(file, { clock: idle, maxBytes: 10 }), /larger than/);
+  await assert.rejects(fetchIcsContent(join(dir, "missing.ics"), { clock: idle }), /ENOENT/);
 });

@@ -1,7 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { isAbsolute } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Clock, systemClock } from "../common/clock";
+import type { Clock } from "../common/clock";
 
 /** The HTTP client the feeds are fetched with (the platform's fetch by default). */
 export type FetchImpl = (input: string, init: RequestInit) => Promise<Response>;
@@ -9,7 +9,7 @@ export type FetchImpl = (input: string, init: RequestInit) => Promise<Response>;
 /** Limits and client of one feed retrieval. */
 export interface IcsFetchOptions {
   readonly fetchImpl?: FetchImpl;
-  readonly clock?: Clock;
+  readonly clock: Clock;
   /** The whole request, body included, is cancelled after this long; 15 s by default. */
   readonly timeoutMs?: number;
   /** A larger feed is refused instead of being read into memory; 16 MB by default. */
@@ -61,7 +61,7 @@ async function readBody(response: Response, maxBytes: number): Promise<string> {
  * https, http and https with one GET that follows redirects. Throws "HTTP <code>" for a status
  * that is not a success, and on a time-out, a feed over the size limit or any other failure.
  */
-export async function fetchIcsContent(rawUrl: string, options: IcsFetchOptions = {}): Promise<string> {
+export async function fetchIcsContent(rawUrl: string, options: IcsFetchOptions): Promise<string> {
   const maxBytes = options.maxBytes ?? ICS_MAX_BYTES;
   if (rawUrl.startsWith("file://")) return readLocalFeed(fileURLToPath(rawUrl), maxBytes);
   if (!rawUrl.startsWith("http://") && !rawUrl.startsWith("https://") && !rawUrl.startsWith("webcal://")) {
@@ -70,7 +70,7 @@ export async function fetchIcsContent(rawUrl: string, options: IcsFetchOptions =
   }
   const url = rawUrl.startsWith("webcal://") ? `https://${rawUrl.slice("webcal://".length)}` : rawUrl;
   const fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
-  const clock = options.clock ?? systemClock();
+  const { clock } = options;
   const timeoutMs = options.timeoutMs ?? ICS_TIMEOUT_MS;
   const controller = new AbortController();
   let timedOut = false;

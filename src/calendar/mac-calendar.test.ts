@@ -7,6 +7,9 @@ import { tempDir } from "../../test/support/temp-dir";
 import { installMacCalendarStandIn } from "../../test/stand-ins/mac-calendar/install";
 import { readMacCalendarEvents, runMacCalendar } from "./mac-calendar";
 
+// A clock no rule here waits on: the runs end on I/O.
+const idle = new FakeClock();
+
 test("the program gets one argument list per request and answers one JSON object", async (t) => {
   const dir = tempDir(t);
   const log = join(dir, "runs.log");
@@ -16,9 +19,9 @@ test("the program gets one argument list per request and answers one JSON object
     MAC_CALENDAR_EVENTS: JSON.stringify([{ id: "e1", title: "Sync", startMs: 1, endMs: 2 }]),
     MAC_CALENDAR_LOG: log,
   });
-  assert.deepEqual(await runMacCalendar(bin, "status"), { authorization: "denied" });
-  assert.deepEqual(await runMacCalendar(bin, "request"), { authorization: "fullAccess" });
-  assert.deepEqual(await runMacCalendar(bin, "events"), {
+  assert.deepEqual(await runMacCalendar(bin, "status", { clock: idle }), { authorization: "denied" });
+  assert.deepEqual(await runMacCalendar(bin, "request", { clock: idle }), { authorization: "fullAccess" });
+  assert.deepEqual(await runMacCalendar(bin, "events", { clock: idle }), {
     events: [{ id: "e1", title: "Sync", startMs: 1, endMs: 2 }],
   });
   assert.deepEqual(
@@ -34,15 +37,15 @@ test("a run fails on garbage, an error status, a missing program and its limit",
   const dir = tempDir(t);
   await t.test("garbage", async () => {
     const bin = installMacCalendarStandIn(tempDir(t), { MAC_CALENDAR_MODE: "garbage" });
-    await assert.rejects(runMacCalendar(bin, "status"), /not one JSON object/);
+    await assert.rejects(runMacCalendar(bin, "status", { clock: idle }), /not one JSON object/);
   });
   await t.test("error status", async () => {
     const bin = installMacCalendarStandIn(tempDir(t), { MAC_CALENDAR_MODE: "fail" });
-    await assert.rejects(runMacCalendar(bin, "status"), /ended with 3/);
+    await assert.rejects(runMacCalendar(bin, "status", { clock: idle }), /ended with 3/);
   });
   await t.test("missing program", async () => {
     await assert.rejects(
-      runMacCalendar(join(dir, "nothing-here"), "status"),
+      runMacCalendar(join(dir, "nothing-here"), "status", { clock: idle }),
       /Cannot run the macOS calendar program: .*ENOENT/,
     );
   });

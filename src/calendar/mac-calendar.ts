@@ -1,7 +1,8 @@
 import { spawn } from "node:child_process";
 import { statSync } from "node:fs";
 import { join } from "node:path";
-import { type Clock, systemClock } from "../common/clock";
+import type { Clock } from "../common/clock";
+import { isRecord } from "../common/fields";
 import type { Attendee, CalendarEventItem } from "./calendar-types";
 
 /** The macOS calendar program's three requests: argument lists and time limits. */
@@ -34,7 +35,7 @@ export function resolveMacCalendarBinary(
 /** Options of one program run. */
 export interface MacCalendarRunOptions {
   readonly limitMs?: number;
-  readonly clock?: Clock;
+  readonly clock: Clock;
 }
 
 /**
@@ -45,11 +46,11 @@ export interface MacCalendarRunOptions {
 export function runMacCalendar(
   binary: string,
   run: MacCalendarRun,
-  options: MacCalendarRunOptions = {},
+  options: MacCalendarRunOptions,
 ): Promise<Record<string, unknown>> {
   const { args, limitMs: defaultLimit } = MAC_CALENDAR_RUNS[run];
   const limitMs = options.limitMs ?? defaultLimit;
-  const clock = options.clock ?? systemClock();
+  const { clock } = options;
   return new Promise((resolve, reject) => {
     let settled = false;
     const finish = (error: Error | null, value?: Record<string, unknown>): void => {
@@ -81,8 +82,8 @@ export function runMacCalendar(
       } catch {
         parsed = undefined;
       }
-      if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
-        finish(null, parsed as Record<string, unknown>);
+      if (isRecord(parsed)) {
+        finish(null, parsed);
       } else {
         finish(new Error("Cannot read the macOS calendar program's reply: it is not one JSON object"));
       }

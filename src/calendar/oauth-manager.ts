@@ -1,5 +1,7 @@
 import { rmSync } from "node:fs";
 import type { AsyncCipher } from "../common/async-cipher";
+import { messageOf } from "../common/errors";
+import { asRecord, finiteOr, str } from "../common/fields";
 import { cutToChars, redactSecret } from "../common/redact";
 import { loadSealedSecret, saveSealedSecret } from "../common/sealed-file";
 import type {
@@ -54,23 +56,6 @@ const NOT_CONFIGURED: Record<CalendarProvider, string> = {
   microsoft:
     "Microsoft OAuth Client ID is not configured yet. Enter an Entra Application (client) ID in Calendar settings.",
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function str(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
-function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
-}
-
-/** A parsed reply as a record; a JSON value that is not an object has none of the fields read. */
-function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === "object" ? (value as Record<string, unknown>) : {};
-}
 
 function isEmptyVault(vault: CalendarOAuthVault): boolean {
   const { clients, tokens } = vault;
@@ -145,9 +130,9 @@ export class CalendarOAuthManager implements CalendarSignInSource {
       const tokens = record.tokens;
       this.vault = {
         clients: {
-          googleClientId: str(clients.googleClientId),
-          googleClientSecret: str(clients.googleClientSecret),
-          microsoftClientId: str(clients.microsoftClientId),
+          googleClientId: str(clients.googleClientId).trim(),
+          googleClientSecret: str(clients.googleClientSecret).trim(),
+          microsoftClientId: str(clients.microsoftClientId).trim(),
         },
         tokens:
           tokens && typeof tokens === "object" && !Array.isArray(tokens)
@@ -470,7 +455,7 @@ export class CalendarOAuthManager implements CalendarSignInSource {
       if (reply.status < 200 || reply.status > 299) return "";
       const body = asRecord(JSON.parse(reply.body));
       if (provider === "google") return typeof body.email === "string" ? body.email.trim() : "";
-      return str(body.mail) || str(body.userPrincipalName);
+      return str(body["mail"]).trim() || str(body["userPrincipalName"]).trim();
     } catch {
       // The sign-in goes on without an address.
       return "";

@@ -3,6 +3,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { startCalendarApis } from "../../test/stand-ins/calendar-apis/calendar-apis";
+import { FakeClock } from "../../test/support/fake-clock";
 import { tempDir } from "../../test/support/temp-dir";
 import { TestCipher } from "../../test/support/test-cipher";
 import { CalendarMonitor, calendarSignInOptions } from "./calendar-monitor";
@@ -46,6 +47,7 @@ test("the monitor reads both signed-in calendars through the sign-in manager", a
     isRecording: () => false,
     onUpdate: () => undefined,
     onRemind: () => undefined,
+    clock: new FakeClock(now),
     ...calendarSignInOptions(manager),
   });
   await monitor.refresh();

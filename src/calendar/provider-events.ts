@@ -1,28 +1,8 @@
+import { list, optionalRecord, str, text } from "../common/fields";
 import { extractMeetingUrl } from "./calendar-rules";
 import type { Attendee, CalendarEventItem } from "./calendar-types";
 
 const HALF_HOUR_MS = 30 * 60_000;
-
-type Json = Record<string, unknown>;
-
-function obj(value: unknown): Json | undefined {
-  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Json) : undefined;
-}
-
-function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** A trimmed, non-empty string, or undefined. */
-function text(value: unknown): string | undefined {
-  if (typeof value !== "string") return undefined;
-  const trimmed = value.trim();
-  return trimmed === "" ? undefined : trimmed;
-}
-
-function raw(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 function parseIsoInstant(value: string): number {
   const ms = Date.parse(value);
@@ -51,7 +31,7 @@ const OWN_ZONE = /(?:[Zz]|[+-]\d{2}:?\d{2})$/;
 
 /** A Graph date-time record to epoch milliseconds; NaN when it cannot be read. */
 export function parseGraphUtcDateTime(value: unknown): number {
-  const record = obj(value);
+  const record = optionalRecord(value);
   const dateTime = record ? text(record.dateTime) : undefined;
   if (!dateTime) return Number.NaN;
   const zone = (text(record?.timeZone) ?? "").toUpperCase();
@@ -82,7 +62,7 @@ function googleAttendees(entries: unknown): Attendee[] | "declined" {
   const out: Attendee[] = [];
   const seen = new Set<string>();
   for (const item of list(entries)) {
-    const entry = obj(item);
+    const entry = optionalRecord(item);
     if (!entry) continue;
     const isSelf = entry.self === true;
     const response = (text(entry.responseStatus) ?? "").toLowerCase();
@@ -102,31 +82,31 @@ function recordKey(iCalUid: string | undefined, id: string, startMs: number): st
 
 /** The meetings of a Google Calendar events-list reply that have not ended by `nowMs`. */
 export function parseGoogleCalendarEvents(rawJson: unknown, nowMs: number = Date.now()): CalendarEventItem[] {
-  const reply = obj(rawJson);
+  const reply = optionalRecord(rawJson);
   if (!reply) return [];
   const calendarName = text(reply.summary) ?? "Google Calendar";
   const out: CalendarEventItem[] = [];
   for (const item of list(reply.items)) {
-    const event = obj(item);
+    const event = optionalRecord(item);
     if (!event) continue;
     if ((text(event.status) ?? "").toLowerCase() === "cancelled") continue;
-    const startText = text(obj(event.start)?.dateTime);
+    const startText = text(optionalRecord(event.start)?.dateTime);
     if (!startText) continue;
     const startMs = parseIsoInstant(startText);
     if (Number.isNaN(startMs)) continue;
-    const endText = text(obj(event.end)?.dateTime);
+    const endText = text(optionalRecord(event.end)?.dateTime);
     const endParsed = endText ? parseIsoInstant(endText) : Number.NaN;
     const endMs = endParsed > startMs ? endParsed : startMs + HALF_HOUR_MS;
     if (endMs <= nowMs) continue;
     const attendees = googleAttendees(event.attendees);
     if (attendees === "declined") continue;
-    const video = list(obj(event.conferenceData)?.entryPoints)
-      .map(obj)
+    const video = list(optionalRecord(event.conferenceData)?.entryPoints)
+      .map(optionalRecord)
       .find((entry) => entry?.entryPointType === "video" && text(entry.uri) !== undefined);
     const meetingUrl =
       text(event.hangoutLink) ??
       text(video?.uri) ??
-      extractMeetingUrl(`${raw(event.location)} ${raw(event.description)}`);
+      extractMeetingUrl(`${str(event.location)} ${str(event.description)}`);
     const id = text(event.id) ?? `google-${startMs}`;
     const iCalUid = text(event.iCalUID);
     out.push({
@@ -149,11 +129,11 @@ function microsoftAttendees(entries: unknown, account: string): Attendee[] {
   const out: Attendee[] = [];
   const seen = new Set<string>();
   for (const item of list(entries)) {
-    const entry = obj(item);
+    const entry = optionalRecord(item);
     if (!entry) continue;
     if ((text(entry.type) ?? "").toLowerCase() === "resource") continue;
-    if ((text(obj(entry.status)?.response) ?? "").toLowerCase() === "declined") continue;
-    const address = obj(entry.emailAddress);
+    if ((text(optionalRecord(entry.status)?.response) ?? "").toLowerCase() === "declined") continue;
+    const address = optionalRecord(entry.emailAddress);
     const email = text(address?.address);
     const given = text(address?.name);
     const name = given && !given.includes("@") ? given : email ? nameFromEmail(email) : undefined;
@@ -168,16 +148,16 @@ export function parseMicrosoftCalendarEvents(
   rawJson: unknown,
   options: { readonly nowMs?: number; readonly accountEmail?: string } = {},
 ): CalendarEventItem[] {
-  const reply = obj(rawJson);
+  const reply = optionalRecord(rawJson);
   if (!reply) return [];
   const nowMs = options.nowMs ?? Date.now();
   const account = (options.accountEmail ?? "").trim().toLowerCase();
   const out: CalendarEventItem[] = [];
   for (const item of list(reply.value)) {
-    const event = obj(item);
+    const event = optionalRecord(item);
     if (!event) continue;
     if (event.isAllDay === true || event.isCancelled === true) continue;
-    if ((text(obj(event.responseStatus)?.response) ?? "").toLowerCase() === "declined") continue;
+    if ((text(optionalRecord(event.responseStatus)?.response) ?? "").toLowerCase() === "declined") continue;
     const startMs = parseGraphUtcDateTime(event.start);
     if (Number.isNaN(startMs)) continue;
     const endParsed = parseGraphUtcDateTime(event.end);
@@ -185,9 +165,9 @@ export function parseMicrosoftCalendarEvents(
     if (endMs <= nowMs) continue;
     const attendees = microsoftAttendees(event.attendees, account);
     const meetingUrl =
-      text(obj(event.onlineMeeting)?.joinUrl) ??
+      text(optionalRecord(event.onlineMeeting)?.joinUrl) ??
       text(event.onlineMeetingUrl) ??
-      extractMeetingUrl(`${raw(obj(event.location)?.displayName)} ${raw(event.bodyPreview)}`);
+      extractMeetingUrl(`${str(optionalRecord(event.location)?.displayName)} ${str(event.bodyPreview)}`);
     const id = text(event.id) ?? `ms-${startMs}`;
     const iCalUid = text(event.iCalUId);
     out.push({

@@ -1,13 +1,22 @@
 /** An opaque timer handle, whatever the runtime's timers return. */
 export type TimerHandle = { readonly __timer?: never } | number | object;
 
+/** How a timer treats the process it runs in. */
+export interface TimerOptions {
+  /**
+   * Whether a pending timer keeps the process alive (the default). Housekeeping timers (sampling,
+   * kill deadlines) pass false so they never hold a quitting process open.
+   */
+  readonly keepAlive?: boolean;
+}
+
 /** Time and timers, injected so every timed rule can run on a fake clock in tests. */
 export interface Clock {
   /** Epoch milliseconds. */
   now(): number;
-  setTimeout(fn: () => void, ms: number): TimerHandle;
+  setTimeout(fn: () => void, ms: number, options?: TimerOptions): TimerHandle;
   clearTimeout(handle: TimerHandle | undefined): void;
-  setInterval(fn: () => void, ms: number): TimerHandle;
+  setInterval(fn: () => void, ms: number, options?: TimerOptions): TimerHandle;
   clearInterval(handle: TimerHandle | undefined): void;
 }
 
@@ -18,16 +27,25 @@ type TimerApi = {
   clearInterval(handle: unknown): void;
 };
 
+// Node's handles can let go of the process; a page's numeric handles have nothing to let go of.
+function applyKeepAlive(handle: unknown, options: TimerOptions | undefined): TimerHandle {
+  if (options?.keepAlive === false && typeof handle === "object" && handle !== null) {
+    const unref = (handle as { unref?: unknown }).unref;
+    if (typeof unref === "function") unref.call(handle);
+  }
+  return handle as TimerHandle;
+}
+
 /** The real clock over the runtime's own timers. */
 export function systemClock(): Clock {
   const timers = globalThis as unknown as TimerApi;
   return {
     now: () => Date.now(),
-    setTimeout: (fn, ms) => timers.setTimeout(fn, ms) as TimerHandle,
+    setTimeout: (fn, ms, options) => applyKeepAlive(timers.setTimeout(fn, ms), options),
     clearTimeout: (handle) => {
       if (handle !== undefined) timers.clearTimeout(handle);
     },
-    setInterval: (fn, ms) => timers.setInterval(fn, ms) as TimerHandle,
+    setInterval: (fn, ms, options) => applyKeepAlive(timers.setInterval(fn, ms), options),
     clearInterval: (handle) => {
       if (handle !== undefined) timers.clearInterval(handle);
     },

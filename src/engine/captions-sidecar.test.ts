@@ -53,7 +53,7 @@ interface Closed {
 function harness(
   t: TestContext,
   standInEnv: CaptionsEngineStandInEnv = {},
-  options: CaptionsSidecarOptions = {},
+  options: Partial<CaptionsSidecarOptions> = {},
 ) {
   const clock = new FakeClock();
   const children: ChildProcess[] = [];
@@ -210,6 +210,8 @@ test("an engine that ignores stop gets the terminate signal at 1,500 ms", async 
   h.sidecar.start(config());
   await h.until("ready", () => h.ofType("ready").length === 1);
   h.sidecar.stop();
+  assert.equal(h.clock.pending, 2);
+  assert.equal(h.clock.keepingAlive, 0, "the stop deadlines never hold a quitting process open");
   h.clock.advance(1_499);
   assert.equal(h.children[0]?.killed, false);
   h.clock.advance(1);

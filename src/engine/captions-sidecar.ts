@@ -1,7 +1,8 @@
 import { type ChildProcess, type SpawnOptions, spawn } from "node:child_process";
-import { type Clock, systemClock, type TimerHandle } from "../common/clock";
+import type { Clock, TimerHandle } from "../common/clock";
 import type { DiagnosticsSink } from "../common/diagnostics-sink";
 import type { ReportUnexpected } from "../common/disposer";
+import { messageOf } from "../common/errors";
 import type { GlossaryItem } from "./glossary";
 import { LineBuffer } from "./line-buffer";
 import { buildSidecarEnv } from "./sidecar-paths";
@@ -33,7 +34,7 @@ export type SpawnProcess = (file: string, args: readonly string[], options: Spaw
 
 /** How a `CaptionsSidecar` reaches the platform. */
 export interface CaptionsSidecarOptions {
-  readonly clock?: Clock;
+  readonly clock: Clock;
   readonly env?: NodeJS.ProcessEnv;
   readonly platform?: NodeJS.Platform;
   readonly spawnProcess?: SpawnProcess;
@@ -54,11 +55,6 @@ interface EngineProcess {
   droppedFrames: number;
 }
 
-function unref(handle: TimerHandle): void {
-  const maybe = handle as { unref?: () => void };
-  if (typeof maybe === "object" && typeof maybe.unref === "function") maybe.unref();
-}
-
 /** The client of the on-device captions engine: one active process, at most one draining. */
 export class CaptionsSidecar {
   private active: EngineProcess | null = null;
@@ -70,8 +66,8 @@ export class CaptionsSidecar {
   private readonly report: ReportUnexpected;
   private droppedTotal = 0;
 
-  constructor(private readonly options: CaptionsSidecarOptions = {}) {
-    this.clock = options.clock ?? systemClock();
+  constructor(private readonly options: CaptionsSidecarOptions) {
+    this.clock = options.clock;
     this.spawnProcess = options.spawnProcess ?? spawn;
     this.report = options.reportUnexpected ?? (() => undefined);
   }
@@ -192,14 +188,20 @@ export class CaptionsSidecar {
       this.report(error, "captions-sidecar-stop");
     }
     if (!this.hasEnded(proc)) {
+      // The deadlines never hold a quitting process open.
+      const housekeeping = { keepAlive: false };
       proc.timers.push(
         this.clock.setTimeout(
           () => this.signal(proc, "SIGTERM"),
           this.options.terminateMs ?? SIDECAR_TERMINATE_MS,
+          housekeeping,
         ),
-        this.clock.setTimeout(() => this.signal(proc, "SIGKILL"), this.options.killMs ?? SIDECAR_KILL_MS),
+        this.clock.setTimeout(
+          () => this.signal(proc, "SIGKILL"),
+          this.options.killMs ?? SIDECAR_KILL_MS,
+          housekeeping,
+        ),
       );
-      for (const timer of proc.timers) unref(timer);
     }
   }
 
@@ -254,8 +256,7 @@ export class CaptionsSidecar {
   }
 
   private spawnFailed(error: unknown): SidecarEvent {
-    const message = error instanceof Error ? error.message : String(error);
-    const clean = sanitizeSidecarError("SPAWN_FAILED", message);
+    const clean = sanitizeSidecarError("SPAWN_FAILED", messageOf(error));
     return { type: "error", code: clean.code, message: clean.message, tsMs: this.clock.now() };
   }
 

@@ -1,12 +1,15 @@
-export * from "./captions-sidecar";
-export * from "./glossary";
-export * from "./hardware-probe";
-export * from "./local-settings";
-export * from "./settings-rules";
-export * from "./sidecar-exit";
-export * from "./sidecar-paths";
-export * from "./sidecar-protocol";
-export * from "./stderr-tail";
+// What other folders may use of the engine: the glossary record and the units the main process's parts make.
+export { CaptionsSidecar, type CaptionsSidecarOptions } from "./captions-sidecar";
+export type { GlossaryItem } from "./glossary";
+export { type HardwareSummary, probeHardware, type SystemHardwareSnapshot } from "./hardware-probe";
+export {
+  type LocalSettings,
+  type LocalSettingsChange,
+  LocalSettingsStore,
+  type LocalSettingsStoreOptions,
+} from "./local-settings";
+export { resolveSidecarPaths } from "./sidecar-paths";
+export type { SidecarEvent, SidecarStartConfig } from "./sidecar-protocol";
 export {
   buildCloudRelayAddress,
   buildCloudStartMessage,

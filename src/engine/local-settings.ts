@@ -1,6 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import type { NoteFault } from "../common/diagnostics-sink";
+import { messageOf } from "../common/errors";
+import { asRecord } from "../common/fields";
 import { readJsonFile, writeJsonFile } from "../common/json-file";
 import { isTtsModelChoice, isTtsStyle, isTtsVoiceChoice } from "../readaloud";
 import {
@@ -111,8 +113,7 @@ function parseGlossaryList(raw: unknown): GlossaryItem[] {
 
 /** Reads a stored record field by field: a bad field takes its default alone. */
 export function parseLocalSettings(raw: unknown): LocalSettings {
-  const o: Record<string, unknown> =
-    typeof raw === "object" && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  const o = asRecord(raw);
   const d = DEFAULT_LOCAL_SETTINGS;
   const pick = <T>(value: unknown, valid: (v: unknown) => v is T, fallback: T): T =>
     valid(value) ? value : fallback;
@@ -269,9 +270,7 @@ export class LocalSettingsStore {
     try {
       saveLocalSettings(this.options.file, next);
     } catch (error) {
-      this.options.noteFault(
-        `local-settings-save-failed ${error instanceof Error ? error.message : String(error)}`,
-      );
+      this.options.noteFault(`local-settings-save-failed ${messageOf(error)}`);
     }
     this.options.onChange?.({ prev, next, patch: normalised });
   }

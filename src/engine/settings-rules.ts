@@ -1,59 +1,48 @@
-/** One target language of the menu. */
-export interface TargetLangOption {
-  readonly code: string;
-  readonly labelZh: string;
-  readonly labelEn: string;
-}
+import {
+  CLOUD_VOICE_DESCRIPTIONS,
+  CLOUD_VOICE_IDS,
+  type CloudVoiceId,
+  TARGET_LANG_OPTIONS,
+  type TargetLangOption,
+} from "../texts";
 
-/** The target languages in menu order; the source menu is "auto" followed by the same list. */
-export const TARGET_LANG_OPTIONS: readonly TargetLangOption[] = [
-  { code: "zh", labelZh: "简体中文", labelEn: "Simplified Chinese" },
-  { code: "en", labelZh: "英语", labelEn: "English" },
-  { code: "zh-TW", labelZh: "繁体中文", labelEn: "Traditional Chinese" },
-  { code: "yue", labelZh: "粤语", labelEn: "Cantonese" },
-  { code: "ja", labelZh: "日语", labelEn: "Japanese" },
-  { code: "ko", labelZh: "韩语", labelEn: "Korean" },
-  { code: "fr", labelZh: "法语", labelEn: "French" },
-  { code: "es", labelZh: "西班牙语", labelEn: "Spanish" },
-  { code: "de", labelZh: "德语", labelEn: "German" },
-  { code: "pt", labelZh: "葡萄牙语", labelEn: "Portuguese" },
-  { code: "it", labelZh: "意大利语", labelEn: "Italian" },
-  { code: "ru", labelZh: "俄语", labelEn: "Russian" },
-  { code: "vi", labelZh: "越南语", labelEn: "Vietnamese" },
-  { code: "id", labelZh: "印尼语", labelEn: "Indonesian" },
-  { code: "hi", labelZh: "印地语", labelEn: "Hindi" },
-  { code: "th", labelZh: "泰语", labelEn: "Thai" },
-  { code: "ar", labelZh: "阿拉伯语", labelEn: "Arabic" },
-];
+export { TARGET_LANG_OPTIONS, type TargetLangOption };
 
 /** The target language codes, in menu order. */
 export const TARGET_LANGS: readonly string[] = TARGET_LANG_OPTIONS.map((o) => o.code);
 
 /** One voice of the cloud engine. */
 export interface CloudVoiceOption {
-  readonly id: string;
+  readonly id: CloudVoiceId;
   readonly gender: "female" | "male" | "clone";
   readonly labelZh: string;
   readonly labelEn: string;
 }
 
-/** The cloud engine's voices in menu order, the speaker imitation last. */
-export const CLOUD_VOICE_OPTIONS: readonly CloudVoiceOption[] = [
-  { id: "standard", gender: "female", labelZh: "温暖女声（默认）", labelEn: "Warm female voice (default)" },
-  { id: "gentle", gender: "female", labelZh: "柔和女声", labelEn: "Gentle female voice" },
-  { id: "poised", gender: "female", labelZh: "知性女声", labelEn: "Poised female voice" },
-  { id: "american", gender: "female", labelZh: "美式女声", labelEn: "American female voice" },
-  { id: "soothing", gender: "female", labelZh: "舒缓女声", labelEn: "Soothing female voice" },
-  { id: "assured", gender: "female", labelZh: "干练女声", labelEn: "Assured female voice" },
-  { id: "british", gender: "female", labelZh: "英式女声", labelEn: "British female voice" },
-  { id: "bright", gender: "male", labelZh: "阳光男声", labelEn: "Bright male voice" },
-  { id: "deep", gender: "male", labelZh: "低沉男声", labelEn: "Deep male voice" },
-  { id: "steady", gender: "male", labelZh: "沉稳男声", labelEn: "Steady male voice" },
-  { id: "clear", gender: "male", labelZh: "清朗男声", labelEn: "Clear male voice" },
-  { id: "light", gender: "male", labelZh: "轻快男声", labelEn: "Light male voice" },
-  { id: "calm", gender: "male", labelZh: "温和男声", labelEn: "Calm male voice" },
-  { id: "speaker", gender: "clone", labelZh: "模仿讲者原声", labelEn: "Imitate speaker voice" },
-];
+const CLOUD_VOICE_GENDERS: Readonly<Record<CloudVoiceId, CloudVoiceOption["gender"]>> = {
+  standard: "female",
+  gentle: "female",
+  poised: "female",
+  american: "female",
+  soothing: "female",
+  assured: "female",
+  british: "female",
+  bright: "male",
+  deep: "male",
+  steady: "male",
+  clear: "male",
+  light: "male",
+  calm: "male",
+  speaker: "clone",
+};
+
+/** The cloud engine's voices in menu order, the speaker imitation last; labels are the catalogue's. */
+export const CLOUD_VOICE_OPTIONS: readonly CloudVoiceOption[] = CLOUD_VOICE_IDS.map((id) => ({
+  id,
+  gender: CLOUD_VOICE_GENDERS[id],
+  labelZh: CLOUD_VOICE_DESCRIPTIONS.zh[id],
+  labelEn: CLOUD_VOICE_DESCRIPTIONS.en[id],
+}));
 
 /** The voice id by which the relay imitates the speaker's own voice. */
 export const CLOUD_VOICE_CLONE_ID = "speaker";

@@ -7,7 +7,6 @@ import { tempDir } from "../../test/support/temp-dir";
 import { textFor } from "../texts";
 import {
   type AppSettings,
-  controlWindowTitle,
   createAppSettings,
   DEFAULT_SETTINGS,
   loadSettings,
@@ -70,22 +69,6 @@ test("saving writes the six fields in order with a final newline", (t) => {
     '{\n  "link": null,\n  "displayId": null,\n  "size": "medium",\n  "position": "bottom",\n  "hidden": false,\n  "language": "ja"\n}\n',
   );
   assert.deepEqual(readdirSync(join(dir, "sub")), ["settings.json"], "no temporary file is left");
-});
-
-test("control window titles", async (t) => {
-  const rows = [
-    { locale: "zh", preview: false, title: "Orvix 同传" },
-    { locale: "zh", preview: true, title: "Orvix 同传（预览版）" },
-    { locale: "zh-TW", preview: false, title: "Orvix 同傳" },
-    { locale: "zh-TW", preview: true, title: "Orvix 同傳（預覽版）" },
-    { locale: "ar", preview: false, title: "Orvix Interpret" },
-    { locale: "en", preview: true, title: "Orvix Interpret (Preview)" },
-  ] as const;
-  for (const row of rows) {
-    await t.test(`${row.locale}${row.preview ? " preview" : ""}`, () => {
-      assert.equal(controlWindowTitle(row.locale, row.preview), row.title);
-    });
-  }
 });
 
 function updater(t: TestContext, initial: string | null, failing: "push" | "title" | null = null) {

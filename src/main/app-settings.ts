@@ -2,8 +2,10 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import type { NoteFault } from "../common/diagnostics-sink";
 import type { ReportUnexpected } from "../common/disposer";
+import { attempt, messageOf } from "../common/errors";
 import { readJsonFile, writeJsonFile } from "../common/json-file";
 import {
+  controlWindowTitle,
   LANGUAGES,
   type LanguageSetting,
   type MainText,
@@ -74,18 +76,6 @@ export function saveSettings(file: string, settings: AppSettings): void {
   });
 }
 
-/** The control window's title for a locale, with the preview wording while the service origin is not production. */
-export function controlWindowTitle(locale: UiLocale, isPreview: boolean): string {
-  switch (locale) {
-    case "zh":
-      return isPreview ? "Orvix 同传（预览版）" : "Orvix 同传";
-    case "zh-TW":
-      return isPreview ? "Orvix 同傳（預覽版）" : "Orvix 同傳";
-    default:
-      return isPreview ? "Orvix Interpret (Preview)" : "Orvix Interpret";
-  }
-}
-
 /** Where the held settings and texts live (the shell's shared state). */
 export interface SettingsHolder {
   settings: AppSettings;
@@ -118,13 +108,6 @@ export interface AppSettingsControl {
 export function createAppSettings(deps: AppSettingsDeps): AppSettingsControl {
   const { state } = deps;
   const currentLocale = (): UiLocale => resolveLocale(state.settings.language, deps.preferredLanguages());
-  const attempt = (where: string, work: () => void): void => {
-    try {
-      work();
-    } catch (error) {
-      deps.reportUnexpected?.(error, where);
-    }
-  };
   return {
     currentLocale,
     update(next) {
@@ -133,18 +116,18 @@ export function createAppSettings(deps: AppSettingsDeps): AppSettingsControl {
       try {
         saveSettings(state.paths.settings, state.settings);
       } catch (error) {
-        deps.noteFault(`settings-save-failed ${error instanceof Error ? error.message : String(error)}`);
+        deps.noteFault(`settings-save-failed ${messageOf(error)}`);
       }
       // Each later step runs whatever the one before it did.
-      attempt("settings-texts", () => {
+      attempt(deps.reportUnexpected, "settings-texts", () => {
         state.text = textFor(state.settings.language, deps.preferredLanguages());
       });
-      attempt("settings-title", () => {
+      attempt(deps.reportUnexpected, "settings-title", () => {
         const win = deps.controlWindow();
         if (win && !win.isDestroyed()) win.setTitle(controlWindowTitle(currentLocale(), deps.isPreview));
       });
-      attempt("settings-push", () => deps.pushControlState());
-      attempt("settings-tray", () => deps.refreshTray());
+      attempt(deps.reportUnexpected, "settings-push", () => deps.pushControlState());
+      attempt(deps.reportUnexpected, "settings-tray", () => deps.refreshTray());
     },
   };
 }

@@ -2,6 +2,7 @@ import { writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import type { Clock } from "../common/clock";
 import type { DiagnosticsSink } from "../common/diagnostics-sink";
+import { messageOf } from "../common/errors";
 import type { DiagnosticsHeader, DiagnosticsLog } from "./diagnostics-log";
 import type { AppPort, AppWindow, DialogsPort, HostPort, ShellPort } from "./platform/platform";
 
@@ -125,7 +126,7 @@ export async function exportDiagnostics(deps: DiagnosticsExportDeps): Promise<Di
   try {
     writeFileSync(choice.filePath, log.exportText(deps.header()), "utf8");
   } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    return { ok: false, error: messageOf(error) };
   }
   deps.shell.showItemInFolder(choice.filePath);
   return { ok: true, fileName: basename(choice.filePath) };

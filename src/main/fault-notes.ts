@@ -1,5 +1,6 @@
 import type { DiagnosticsSink, NoteFault } from "../common/diagnostics-sink";
 import type { ReportUnexpected } from "../common/disposer";
+import { attempt } from "../common/errors";
 import { cutToChars, redactLinks } from "../common/redact";
 
 /** Prefix of every fault line on standard error. */
@@ -29,18 +30,7 @@ export interface FaultChannelDeps {
 
 /** Makes `noteFault`: a repeated note is reported once; each of its outputs runs whatever the others did. */
 export function createNoteFault(deps: FaultChannelDeps): NoteFault {
-  const report = deps.reportUnexpected ?? (() => undefined);
-  const attempt = (where: string, work: () => void): void => {
-    try {
-      work();
-    } catch (error) {
-      try {
-        report(error, where);
-      } catch {
-        // The fault channel must never fail its caller.
-      }
-    }
-  };
+  const report = deps.reportUnexpected;
   return (raw: string): void => {
     let note: string;
     try {
@@ -50,8 +40,8 @@ export function createNoteFault(deps: FaultChannelDeps): NoteFault {
     }
     if (note === "" || note === deps.state.lastFault) return;
     deps.state.lastFault = note;
-    attempt("fault-stderr", () => deps.writeStderr(`${FAULT_LINE_PREFIX}${note}\n`));
-    attempt("fault-record", () => deps.diagnostics()?.record("fault", { note }));
-    attempt("fault-tray", () => deps.refreshTray());
+    attempt(report, "fault-stderr", () => deps.writeStderr(`${FAULT_LINE_PREFIX}${note}\n`));
+    attempt(report, "fault-record", () => deps.diagnostics()?.record("fault", { note }));
+    attempt(report, "fault-tray", () => deps.refreshTray());
   };
 }

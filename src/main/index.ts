@@ -1,6 +1,6 @@
 // What other subsystems may use of the shell.
 export type { AppSettings, AppSettingsControl } from "./app-settings";
-export { controlWindowTitle, DEFAULT_SETTINGS } from "./app-settings";
+export { DEFAULT_SETTINGS } from "./app-settings";
 export type { DiagnosticsRecord } from "./diagnostics-log";
 export { DIAGNOSTICS_FORMAT, redactDiagnosticString, sanitizeDiagFields } from "./diagnostics-log";
 export type { DiagnosticsSettingsSource } from "./diagnostics-export";
@@ -9,7 +9,24 @@ export { osAsyncCipher } from "./os-cipher";
 export type { ServiceConfig } from "./preview-config";
 export { SITE_ORIGIN } from "./preview-config";
 export type { SessionFlags } from "./resource-sampler";
-export type * from "./platform/platform";
+export type {
+  AppPort,
+  AppWindow,
+  ClipboardPort,
+  DialogsPort,
+  HostPort,
+  MessagesPort,
+  MetricsPort,
+  NotificationsPort,
+  Platform,
+  ScreenPort,
+  SecureStoragePort,
+  SessionPort,
+  ShellPort,
+  ThemePort,
+  TrayPort,
+  WindowsPort,
+} from "./platform/platform";
 export type { Shell, ShellHooks, ShellOptions, StripHooks } from "./shell";
 export { createShell } from "./shell";
 export type { ShellPaths, ShellState } from "./shell-state";

@@ -10,6 +10,7 @@ import type { AsyncCipher } from "../common/async-cipher";
 import type { Clock, TimerHandle } from "../common/clock";
 import type { NoteFault } from "../common/diagnostics-sink";
 import { DisposerSet, type ReportUnexpected } from "../common/disposer";
+import { attempt as attemptStep, messageOf } from "../common/errors";
 import { redactLinks } from "../common/redact";
 import { textFor } from "../texts";
 import { type AppSettingsControl, createAppSettings, loadSettings } from "./app-settings";
@@ -185,19 +186,12 @@ export function createShell(options: ShellOptions): Shell {
 
   const reportUnexpected: ReportUnexpected = (error, where) => {
     try {
-      const message = error instanceof Error ? error.message : String(error);
-      host.writeStderr(`${FAULT_LINE_PREFIX}unexpected ${where}: ${redactLinks(message)}\n`);
+      host.writeStderr(`${FAULT_LINE_PREFIX}unexpected ${where}: ${redactLinks(messageOf(error))}\n`);
     } catch {
       // Nowhere left to report.
     }
   };
-  const attempt = (where: string, work: () => void): void => {
-    try {
-      work();
-    } catch (error) {
-      reportUnexpected(error, where);
-    }
-  };
+  const attempt = (where: string, work: () => void): void => attemptStep(reportUnexpected, where, work);
   const controlWindow = (): AppWindow | null => {
     const win = hooks.controlWindow?.() ?? null;
     return win && !win.isDestroyed() ? win : null;
@@ -293,8 +287,7 @@ export function createShell(options: ShellOptions): Shell {
   };
 
   function every(ms: number, work: () => void, keepAlive = true): void {
-    const handle = clock.setInterval(() => attempt("timer", work), ms);
-    if (!keepAlive) (handle as { unref?: () => void }).unref?.();
+    const handle = clock.setInterval(() => attempt("timer", work), ms, { keepAlive });
     intervals.push(handle);
   }
 

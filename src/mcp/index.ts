@@ -1,18 +1,7 @@
-export {
-  buildMcpServerEntry,
-  DEV_RUNTIME_COMMAND,
-  formatClaudeCodeCommand,
-  formatMcpJsonSnippet,
-  MCP_HEADLESS_ENV,
-  type McpConfigSnapshot,
-  type McpServerEntry,
-  type McpServerEntryInput,
-  quotePosixWord,
-} from "./client-entry";
+// What other folders may use of the MCP server: its settings file.
 export {
   DEFAULT_MCP_SETTINGS,
   loadMcpSettings,
-  MCP_SERVER_NAME,
   type McpSettings,
   type McpSettingsPatch,
   resolveDefaultNotesDir,

@@ -182,6 +182,12 @@ test("list_meetings bounds its limit and filters by start time", async (t) => {
     { name: "limit 0 answers one", args: { limit: 0 }, total: 30, returned: 1 },
     { name: "limit as a string is the default", args: { limit: "10" }, total: 30, returned: 25 },
     { name: "limit rounded down and capped", args: { limit: 1000.7 }, total: 30, returned: 30 },
+    {
+      name: "an infinite limit gives the maximum",
+      args: { limit: Number.POSITIVE_INFINITY },
+      total: 30,
+      returned: 30,
+    },
     { name: "a date alone counts from midnight UTC", args: { since: "2026-01-05" }, total: 3, returned: 3 },
     {
       name: "until a date-time with an offset",

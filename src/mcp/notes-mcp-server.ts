@@ -1,3 +1,4 @@
+import { isRecord } from "../common/fields";
 import { exportSessionMarkdown, formatLocalIsoTimestamp } from "../notes/index";
 import type { McpPermissions } from "./cli-args";
 import { MCP_SERVER_NAME } from "./mcp-settings";
@@ -47,10 +48,6 @@ class RpcFailure extends Error {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /**
  * The MCP methods over one notes store. It keeps no connection state: every message is answered
  * on its own, and the permissions are asked for again at each request that needs them.
@@ -73,7 +70,7 @@ export class NotesMcpServer {
     if (id !== null && typeof id !== "string" && typeof id !== "number") {
       return rpcError(null, -32600, "Invalid Request: id must be a string, a number or null");
     }
-    const params = isObject(message["params"]) ? message["params"] : {};
+    const params = isRecord(message["params"]) ? message["params"] : {};
     try {
       return { jsonrpc: "2.0", id, result: this.dispatch(method, params) };
     } catch (error) {
@@ -103,7 +100,7 @@ export class NotesMcpServer {
 
   private callTool(params: Record<string, unknown>): unknown {
     const name = typeof params["name"] === "string" ? params["name"] : "";
-    const args = isObject(params["arguments"]) ? params["arguments"] : {};
+    const args = isRecord(params["arguments"]) ? params["arguments"] : {};
     const allowed = this.permissions();
     if (!allowed.enabled) return toolError(DISABLED_TOOL);
     if (WRITE_TOOL_NAMES.has(name) && !allowed.allowWrite) {

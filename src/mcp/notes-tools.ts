@@ -1,3 +1,5 @@
+import { finite, optionalStr, str } from "../common/fields";
+import { boundedLimit } from "../common/limits";
 import {
   exportSessionMarkdown,
   formatLocalIsoTimestamp,
@@ -41,23 +43,8 @@ export function toolError(message: string): ToolResult {
   return { isError: true, content: [{ type: "text", text: message }] };
 }
 
-function str(args: Args, key: string): string | undefined {
-  const value = args[key];
-  return typeof value === "string" ? value : undefined;
-}
-
-function num(args: Args, key: string): number | undefined {
-  const value = args[key];
-  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
-}
-
-function bounded(args: Args, key: string, min: number, max: number, fallback: number): number {
-  const value = num(args, key);
-  return value === undefined ? fallback : Math.min(max, Math.max(min, Math.floor(value)));
-}
-
 function trimmed(args: Args, key: string): string {
-  return (str(args, key) ?? "").trim();
+  return str(args[key]).trim();
 }
 
 // Date.parse alone also takes legacy forms ("meeting 7" is July 2001), so the text must be ISO-8601 first.
@@ -98,9 +85,9 @@ function meetingCounts(meta: {
 function listMeetings(store: NotesMcpStore, args: Args): ToolResult {
   const since = bound(args, "since");
   const until = bound(args, "until");
-  const limit = bounded(args, "limit", 1, 200, 25);
+  const limit = boundedLimit(args["limit"], { fallback: 25, max: 200 });
   const kept = store
-    .listSessions(str(args, "query") ?? "")
+    .listSessions(str(args["query"]))
     .filter(
       (m) => (since === undefined || m.startedAt >= since) && (until === undefined || m.startedAt <= until),
     );
@@ -125,7 +112,7 @@ function listMeetings(store: NotesMcpStore, args: Args): ToolResult {
 function searchMeetings(store: NotesMcpStore, args: Args): ToolResult {
   const query = trimmed(args, "query");
   if (!query) return toolError(MISSING_QUERY);
-  const limit = bounded(args, "limit", 1, 100, 20);
+  const limit = boundedLimit(args["limit"], { fallback: 20, max: 100 });
   const meetings = store
     .listSessions(query)
     .slice(0, limit)
@@ -141,13 +128,13 @@ function searchMeetings(store: NotesMcpStore, args: Args): ToolResult {
 function searchTranscripts(store: NotesMcpStore, args: Args): ToolResult {
   const query = trimmed(args, "query");
   if (!query) return toolError(MISSING_QUERY);
-  const sessionId = str(args, "sessionId");
-  const speaker = str(args, "speaker");
+  const sessionId = optionalStr(args["sessionId"]);
+  const speaker = optionalStr(args["speaker"]);
   const hits = store
     .searchTranscripts(query, {
       ...(sessionId !== undefined ? { sessionId } : {}),
       ...(speaker !== undefined ? { speaker } : {}),
-      limit: bounded(args, "limit", 1, 100, 30),
+      limit: boundedLimit(args["limit"], { fallback: 30, max: 100 }),
     })
     .map((hit) => ({
       ...hit,
@@ -158,7 +145,7 @@ function searchTranscripts(store: NotesMcpStore, args: Args): ToolResult {
 }
 
 function langOf(args: Args): string {
-  return str(args, "lang") ?? "en";
+  return optionalStr(args["lang"]) ?? "en";
 }
 
 /** The label of an utterance's speaker, or null when it has none. */
@@ -212,11 +199,11 @@ function getMeetingTranscript(store: NotesMcpStore, args: Args): ToolResult {
   const session = store.loadSession(id);
   if (!session) return notFound(id);
   const lang = langOf(args);
-  const startMs = num(args, "startMs");
-  const endMs = num(args, "endMs");
+  const startMs = finite(args["startMs"]);
+  const endMs = finite(args["endMs"]);
   const speaker = trimmed(args, "speaker").toLowerCase();
-  const offset = Math.max(0, Math.floor(num(args, "offset") ?? 0));
-  const limit = bounded(args, "limit", 1, 500, 150);
+  const offset = Math.max(0, Math.floor(finite(args["offset"]) ?? 0));
+  const limit = boundedLimit(args["limit"], { fallback: 150, max: 500 });
   const matching = session.utterances.filter((u) => {
     if (startMs !== undefined && !(u.endMs >= startMs)) return false;
     if (endMs !== undefined && !(u.startMs <= endMs)) return false;
@@ -225,7 +212,7 @@ function getMeetingTranscript(store: NotesMcpStore, args: Args): ToolResult {
     return (u.speakerId ?? "").toLowerCase() === speaker || label.includes(speaker);
   });
   const page = matching.slice(offset, offset + limit);
-  if (str(args, "format") === "markdown") {
+  if (optionalStr(args["format"]) === "markdown") {
     const lines = [
       `# ${session.title} (utterances ${offset + 1}-${offset + page.length} of ${matching.length})`,
       "",
@@ -272,8 +259,8 @@ function saveMeetingSummary(store: NotesMcpStore, args: Args): ToolResult {
   const id = trimmed(args, "sessionId");
   const summary = trimmed(args, "summary");
   if (!id || !summary) return toolError("Missing required arguments: sessionId and summary");
-  const model = str(args, "model");
-  const template = str(args, "template");
+  const model = optionalStr(args["model"]);
+  const template = optionalStr(args["template"]);
   const session = store.saveSummary(id, summary, {
     ...(model !== undefined ? { model } : {}),
     ...(template !== undefined ? { template } : {}),
@@ -290,7 +277,7 @@ function saveMeetingSummary(store: NotesMcpStore, args: Args): ToolResult {
 function renameSpeaker(store: NotesMcpStore, args: Args): ToolResult {
   const id = trimmed(args, "sessionId");
   const speakerId = trimmed(args, "speakerId");
-  const name = str(args, "name");
+  const name = optionalStr(args["name"]);
   if (!id || !speakerId || name === undefined) {
     return toolError("Missing required arguments: sessionId, speakerId, and name");
   }
@@ -331,7 +318,7 @@ function addManualNote(store: NotesMcpStore, args: Args): ToolResult {
   const id = trimmed(args, "sessionId");
   const text = trimmed(args, "text");
   if (!id || !text) return toolError("Missing required arguments: sessionId and text");
-  const atMs = Math.max(0, Math.floor(num(args, "atMs") ?? 0));
+  const atMs = Math.max(0, Math.floor(finite(args["atMs"]) ?? 0));
   const session = store.addManualNote(id, text, atMs);
   if (!session) return notFound(id);
   return toolSuccess({ ok: true, sessionId: session.id, noteCount: session.noteCount });

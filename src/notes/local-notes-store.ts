@@ -1,7 +1,9 @@
 import { randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { str as text } from "../common/fields";
 import { formatJson, writeTextFileAtomic } from "../common/json-file";
+import { boundedLimit } from "../common/limits";
 import { sanitizeAttendees } from "./attendees";
 import { resolveSpeakerLabel } from "./exports";
 import { IndexFile } from "./index-file";
@@ -74,10 +76,6 @@ interface Loaded {
   readonly meta: Record<string, unknown>;
   readonly fold: JournalFold;
   readonly session: NoteSession;
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }
 
 function readOptionalText(path: string): string | undefined {
@@ -335,10 +333,7 @@ export class LocalNotesStore {
   searchTranscripts(query: string, options: SearchTranscriptsOptions = {}): TranscriptHit[] {
     const wanted = text(query).trim();
     if (!wanted) return [];
-    const limit =
-      typeof options.limit === "number" && !Number.isNaN(options.limit)
-        ? Math.min(200, Math.max(1, Math.trunc(options.limit)))
-        : 30;
+    const limit = boundedLimit(options.limit, { fallback: 30, max: 200 });
     const lang = options.lang ?? "en";
     const entries = this.readIndex();
     const index = this.searchIndex();

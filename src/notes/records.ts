@@ -132,10 +132,8 @@ export const NOTE_LIMITS = {
   summaryModel: 80,
 } as const;
 
-/** A plain JSON object (not null, not a list). */
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+/** A plain JSON object (not null, not a list); the common reader under the name the notes code uses. */
+export { isRecord as isPlainObject } from "../common/fields";
 
 /** Trims and keeps at most `max` leading UTF-16 units. */
 export function trimAndCut(value: string, max: number): string {

@@ -1,3 +1,5 @@
+import { str } from "../common/fields";
+import { boundedLimit } from "../common/limits";
 import type { IndexTranscriptQuery } from "./notes-index-port";
 import type { TranscriptHit } from "./records";
 import {
@@ -16,16 +18,6 @@ const DENSE_MATCHES = 20_000;
 /** An utterance row as read back: row key, id, start, end, speaker id, label, texts, starred. */
 type RowValues = [number, ...MirroredRow];
 
-function bound(value: unknown, fallback: number, max: number): number {
-  // An infinite limit is bounded like any other; only a missing or NaN one takes the default.
-  if (typeof value !== "number" || Number.isNaN(value)) return fallback;
-  return Math.min(max, Math.max(1, Math.floor(value)));
-}
-
-function str(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 /** An indexed session: key, id, title, start; listed newest first (ties: newest key first). */
 type SessionRef = readonly [key: number, id: string, title: string, startedAt: number];
 
@@ -40,7 +32,7 @@ function needleParams(needles: readonly string[]): Record<string, string> {
 /** Matching session ids, newest start first, at most `limit`. */
 export function findSessions(database: SearchDatabase, query: string, limitOption?: number): string[] {
   const parsed = parseSearchQuery(query);
-  const limit = bound(limitOption, 100, 500);
+  const limit = boundedLimit(limitOption, { fallback: 100, max: 500 });
   if (parsed.kind === "empty") return [];
   const s = database.statements;
   if (parsed.kind === "substring") {
@@ -80,7 +72,7 @@ export function findHits(
 ): TranscriptHit[] {
   const parsed = parseSearchQuery(query);
   if (parsed.kind === "empty") return [];
-  const limit = bound(options.limit, 30, 200);
+  const limit = boundedLimit(options.limit, { fallback: 30, max: 200 });
   const sessionId = str(options.sessionId).trim();
   const speaker = foldCase(str(options.speaker).trim());
   const sessions = sessionsByRecency(database);

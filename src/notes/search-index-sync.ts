@@ -1,3 +1,4 @@
+import { finiteOr, str } from "../common/fields";
 import type { SpeakerLabelResolver } from "./notes-index-port";
 import { isPlainObject, type NoteSession, type NoteSessionMeta } from "./records";
 import { isDamagedDatabase, type MirroredRow, ROW_SPAN, type SearchDatabase } from "./search-database";
@@ -6,14 +7,6 @@ import { foldCase } from "./search-query";
 /** An utterance row as read back: row key, id, start, end, speaker id, label, texts, starred. */
 type RowValues = [number, ...MirroredRow];
 type IndexRow = MirroredRow;
-
-function finite(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
-}
-
-function str(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 /** One sync: stale sessions are rewritten and removed ones dropped, in one immediate transaction. */
 export function syncDatabase(
@@ -31,9 +24,9 @@ export function syncDatabase(
   const removed = [...indexed.keys()].filter((id) => !listed.has(id));
   // Oldest first, so new sessions' keys follow their start order, which lets common-word searches stop early.
   const stale = [...listed.values()]
-    .filter((meta) => indexed.get(meta.id) !== finite(meta.updatedAt))
-    .sort((a, b) => finite(a.startedAt) - finite(b.startedAt))
-    .map((meta) => [meta.id, finite(meta.updatedAt)] as const);
+    .filter((meta) => indexed.get(meta.id) !== finiteOr(meta.updatedAt, 0))
+    .sort((a, b) => finiteOr(a.startedAt, 0) - finiteOr(b.startedAt, 0))
+    .map((meta) => [meta.id, finiteOr(meta.updatedAt, 0)] as const);
   if (stale.length === 0 && removed.length === 0) return true;
   try {
     database.db.exec("BEGIN IMMEDIATE");
@@ -97,7 +90,7 @@ function writeSession(
       isPlainObject(note) && typeof note["text"] === "string" ? [note["text"]] : [],
     )
     .join("\n");
-  const startedAt = finite(session.startedAt);
+  const startedAt = finiteOr(session.startedAt, 0);
   const folded = foldCase(`${title}\n${summary}\n${notes}`);
   const existing = s.sessionRow.raw().get(id) as [number, number, string, string, string] | undefined;
   let key: number;
@@ -205,8 +198,8 @@ function indexRow(
   const label = speakerId ? str(resolveSpeaker(speakerId, speakers)) : "";
   return [
     utteranceId,
-    finite(value["startMs"]),
-    finite(value["endMs"]),
+    finiteOr(value["startMs"], 0),
+    finiteOr(value["endMs"], 0),
     speakerId,
     label,
     str(value["sourceText"]),

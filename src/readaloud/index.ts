@@ -1,2 +1,2 @@
-export * from "./tts-rules";
-export * from "./tts-tables";
+// What other folders may use of read-aloud: the checks of its settings fields.
+export { isTtsModelChoice, isTtsStyle, isTtsVoiceChoice } from "./tts-tables";

@@ -1,3 +1,5 @@
+import { ON_DEVICE_VOICE_IDS, type OnDeviceVoiceId, TTS_MODEL_LABELS, VOICE_DESCRIPTIONS } from "../texts";
+
 /** Sample rate of all read-aloud audio: mono PCM16, so 1 ms is 48 bytes. */
 export const TTS_SAMPLE_RATE = 24000;
 
@@ -7,19 +9,9 @@ export const TTS_SUPPORTED_LANGS = ["zh", "en", "ja", "ko", "de", "fr", "es", "i
 export type TtsLang = (typeof TTS_SUPPORTED_LANGS)[number];
 
 /** The model's built-in speaker ids, sent unchanged as the voice of each synthesis request. */
-export const TTS_VOICES = [
-  "serena",
-  "uncle_fu",
-  "dylan",
-  "vivian",
-  "eric",
-  "aiden",
-  "ryan",
-  "ono_anna",
-  "sohee",
-] as const;
+export const TTS_VOICES = ON_DEVICE_VOICE_IDS;
 /** One on-device voice id. */
-export type TtsVoiceId = (typeof TTS_VOICES)[number];
+export type TtsVoiceId = OnDeviceVoiceId;
 
 /** One on-device voice as offered to the user. */
 export interface TtsVoiceOption {
@@ -29,23 +21,25 @@ export interface TtsVoiceOption {
   readonly labelEn: string;
 }
 
-/** The on-device voices, in the order of `TTS_VOICES`. */
-export const TTS_VOICE_OPTIONS: readonly TtsVoiceOption[] = [
-  { id: "serena", nativeLang: "zh", labelZh: "温暖女声（中文默认）", labelEn: "Warm Female (ZH default)" },
-  { id: "uncle_fu", nativeLang: "zh", labelZh: "醇厚男声（中文）", labelEn: "Mellow Male (ZH)" },
-  { id: "dylan", nativeLang: "zh", labelZh: "清脆男声（中文）", labelEn: "Crisp Male (ZH)" },
-  { id: "vivian", nativeLang: "zh", labelZh: "明亮女声（中文）", labelEn: "Bright Female (ZH)" },
-  { id: "eric", nativeLang: "zh", labelZh: "活泼男声（中文）", labelEn: "Lively Male (ZH)" },
-  { id: "aiden", nativeLang: "en", labelZh: "美式男声（英文默认）", labelEn: "American Male (EN default)" },
-  {
-    id: "ryan",
-    nativeLang: "en",
-    labelZh: "动感男声（英文/欧洲语言默认）",
-    labelEn: "Dynamic Male (EN/EU default)",
-  },
-  { id: "ono_anna", nativeLang: "ja", labelZh: "轻快女声（日文默认）", labelEn: "Light Female (JA default)" },
-  { id: "sohee", nativeLang: "ko", labelZh: "温暖女声（韩文默认）", labelEn: "Warm Female (KO default)" },
-];
+const NATIVE_LANGS: Readonly<Record<TtsVoiceId, TtsLang>> = {
+  serena: "zh",
+  uncle_fu: "zh",
+  dylan: "zh",
+  vivian: "zh",
+  eric: "zh",
+  aiden: "en",
+  ryan: "en",
+  ono_anna: "ja",
+  sohee: "ko",
+};
+
+/** The on-device voices, in the order of `TTS_VOICES`; labels are the catalogue's. */
+export const TTS_VOICE_OPTIONS: readonly TtsVoiceOption[] = TTS_VOICES.map((id) => ({
+  id,
+  nativeLang: NATIVE_LANGS[id],
+  labelZh: VOICE_DESCRIPTIONS.zh[id],
+  labelEn: VOICE_DESCRIPTIONS.en[id],
+}));
 
 /** One read-aloud model size. */
 export interface TtsModelSpec {
@@ -66,8 +60,7 @@ export const TTS_MODEL_SPECS: Readonly<Record<"0.6b" | "1.7b", TtsModelSpec>> = 
     approxBytes: 994_183_424,
     minRecommendedRamGb: 16,
     supportsInstructions: false,
-    labelZh: "精简神经语音（默认 · 约 994 MB）",
-    labelEn: "Compact Neural Voice (Default · ~994 MB)",
+    ...TTS_MODEL_LABELS["0.6b"],
   },
   "1.7b": {
     id: "1.7b",
@@ -75,8 +68,7 @@ export const TTS_MODEL_SPECS: Readonly<Record<"0.6b" | "1.7b", TtsModelSpec>> = 
     approxBytes: 1_329_512_960,
     minRecommendedRamGb: 24,
     supportsInstructions: true,
-    labelZh: "增强神经语音（24 GB 以上可选 · 约 1.33 GB）",
-    labelEn: "Enhanced Neural Voice (24 GB+ Optional · ~1.33 GB)",
+    ...TTS_MODEL_LABELS["1.7b"],
   },
 };
 

@@ -1,22 +1,18 @@
+// What other folders may use of the texts: the locale rule, the main-process texts, the option and voice labels.
 export {
-  isLanguageSetting,
-  isUiLocale,
-  LANGUAGE_MENU,
-  LANGUAGE_NAMES,
-  LANGUAGES,
-  type LanguageSetting,
-  matchSystemTag,
-  resolveLocale,
-  UI_LOCALES,
-  type UiLocale,
-} from "./locales";
+  CLOUD_VOICE_DESCRIPTIONS,
+  formatCloudVoiceLabel,
+  formatVoiceLabel,
+  VOICE_DESCRIPTIONS,
+  type VoiceOptionLabels,
+} from "./catalogue/voice-labels";
+export { LANGUAGES, type LanguageSetting, resolveLocale, type UiLocale } from "./locales";
+export { type MainText, type StripStatus, textFor } from "./main-text";
 export {
-  type MainText,
-  PAGE_STATES,
-  type PageState,
-  pageStatus,
-  type StripStatus,
-  TEXT_BY_LOCALE,
-  textFor,
-} from "./main-text";
-export * from "./catalogue/catalogue";
+  type OptionLabels,
+  TARGET_LANG_OPTIONS,
+  type TargetLangOption,
+  TTS_MODEL_LABELS,
+} from "./option-labels";
+export { CLOUD_VOICE_IDS, type CloudVoiceId, ON_DEVICE_VOICE_IDS, type OnDeviceVoiceId } from "./voices";
+export { controlWindowTitle } from "./window-title";

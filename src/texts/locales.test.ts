@@ -9,7 +9,7 @@ import {
   matchSystemTag,
   resolveLocale,
   UI_LOCALES,
-} from "./index";
+} from "./locales";
 
 test("a system language tag names at most one interface locale", async (t) => {
   const rows: { tag: string; want: string | undefined }[] = [

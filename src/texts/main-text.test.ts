@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { SITE_HOST, SITE_ORIGIN } from "../common/site-origin";
+import { UI_LOCALES, type UiLocale } from "./locales";
 import {
   type MainText,
   PAGE_STATES,
@@ -8,9 +9,7 @@ import {
   type StripStatus,
   TEXT_BY_LOCALE,
   textFor,
-  UI_LOCALES,
-  type UiLocale,
-} from "./index";
+} from "./main-text";
 
 const STATUS_WORDS: readonly StripStatus[] = [
   "no-link",

@@ -1,10 +1,11 @@
-import type { Clock, TimerHandle } from "../../src/common/clock";
+import type { Clock, TimerHandle, TimerOptions } from "../../src/common/clock";
 
 interface Timer {
   readonly id: number;
   at: number;
   readonly fn: () => void;
   readonly every?: number;
+  readonly keepAlive: boolean;
 }
 
 /** A clock whose time moves only when the test says so; timers fire in time order. */
@@ -21,12 +22,12 @@ export class FakeClock implements Clock {
     return this.time;
   }
 
-  setTimeout(fn: () => void, ms: number): TimerHandle {
-    return this.add(fn, ms);
+  setTimeout(fn: () => void, ms: number, options?: TimerOptions): TimerHandle {
+    return this.add(fn, ms, undefined, options);
   }
 
-  setInterval(fn: () => void, ms: number): TimerHandle {
-    return this.add(fn, ms, Math.max(1, ms));
+  setInterval(fn: () => void, ms: number, options?: TimerOptions): TimerHandle {
+    return this.add(fn, ms, Math.max(1, ms), options);
   }
 
   clearTimeout(handle: TimerHandle | undefined): void {
@@ -41,6 +42,13 @@ export class FakeClock implements Clock {
   /** Timers still pending (a component test should end with none). */
   get pending(): number {
     return this.timers.size;
+  }
+
+  /** Pending timers that would hold a real process open (those not made with `keepAlive: false`). */
+  get keepingAlive(): number {
+    let count = 0;
+    for (const timer of this.timers.values()) if (timer.keepAlive) count++;
+    return count;
   }
 
   /** Moves time forward, firing every timer that falls due on the way, in order. */
@@ -73,9 +81,10 @@ export class FakeClock implements Clock {
     }
   }
 
-  private add(fn: () => void, ms: number, every?: number): TimerHandle {
+  private add(fn: () => void, ms: number, every?: number, options?: TimerOptions): TimerHandle {
     const id = this.nextId++;
-    this.timers.set(id, { id, at: this.time + Math.max(0, ms), fn, every });
+    const keepAlive = options?.keepAlive !== false;
+    this.timers.set(id, { id, at: this.time + Math.max(0, ms), fn, every, keepAlive });
     return { id };
   }
 }

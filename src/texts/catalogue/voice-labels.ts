@@ -1,25 +1,5 @@
+import type { CloudVoiceId, OnDeviceVoiceId } from "../voices";
 import type { CatalogueLocale } from "./lang-copy";
-
-/** Ids of the on-device read-aloud voices, in the order the engine offers them. */
-export type OnDeviceVoiceId =
-  "serena" | "uncle_fu" | "dylan" | "vivian" | "eric" | "aiden" | "ryan" | "ono_anna" | "sohee";
-
-/** Ids of the cloud engine's voices, in the order the engine offers them. */
-export type CloudVoiceId =
-  | "standard"
-  | "gentle"
-  | "poised"
-  | "american"
-  | "soothing"
-  | "assured"
-  | "british"
-  | "bright"
-  | "deep"
-  | "steady"
-  | "clear"
-  | "light"
-  | "calm"
-  | "speaker";
 
 /** A voice option as the snapshot carries it; only these fields are read for its label. */
 export interface VoiceOptionLabels {
