@@ -1,5 +1,6 @@
 import { type ChildProcess, type SpawnOptions, spawn } from "node:child_process";
 import { type Clock, systemClock, type TimerHandle } from "../common/clock";
+import type { CaptionEvent } from "../common/caption-event";
 import type { DiagnosticsSink } from "../common/diagnostics-sink";
 import type { ReportUnexpected } from "../common/disposer";
 import type { GlossaryItem } from "./glossary";
@@ -13,7 +14,6 @@ import {
   parseSidecarEventLine,
   type SidecarAudioSource,
   type SidecarCommand,
-  type SidecarEvent,
   type SidecarStartConfig,
   sanitizeSidecarError,
 } from "./sidecar-protocol";
@@ -64,7 +64,7 @@ export class CaptionsSidecar {
   private active: EngineProcess | null = null;
   private draining: EngineProcess | null = null;
   private tail = new SidecarStderrTail();
-  private readonly listeners = new Set<(event: SidecarEvent) => void>();
+  private readonly listeners = new Set<(event: CaptionEvent) => void>();
   private readonly clock: Clock;
   private readonly spawnProcess: SpawnProcess;
   private readonly report: ReportUnexpected;
@@ -77,9 +77,9 @@ export class CaptionsSidecar {
   }
 
   /** Subscribes to engine events; returns the unsubscribe function. */
-  onEvent(listener: (event: SidecarEvent) => void): () => void {
+  onEvent(listener: (event: CaptionEvent) => void): () => void {
     // A wrapper per subscription, so the same function subscribed twice is called twice.
-    const wrapped = (event: SidecarEvent) => listener(event);
+    const wrapped = (event: CaptionEvent) => listener(event);
     this.listeners.add(wrapped);
     return () => this.listeners.delete(wrapped);
   }
@@ -253,13 +253,13 @@ export class CaptionsSidecar {
     }
   }
 
-  private spawnFailed(error: unknown): SidecarEvent {
+  private spawnFailed(error: unknown): CaptionEvent {
     const message = error instanceof Error ? error.message : String(error);
     const clean = sanitizeSidecarError("SPAWN_FAILED", message);
     return { type: "error", code: clean.code, message: clean.message, tsMs: this.clock.now() };
   }
 
-  private emit(event: SidecarEvent): void {
+  private emit(event: CaptionEvent): void {
     for (const listener of this.listeners) {
       try {
         listener(event);

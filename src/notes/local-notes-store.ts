@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { parseSpeakerAssignments } from "../common/caption-event";
 import { formatJson, writeTextFileAtomic } from "../common/json-file";
 import { sanitizeAttendees } from "./attendees";
 import { resolveSpeakerLabel } from "./exports";
@@ -528,16 +529,10 @@ function parsesAsJson(value: string): boolean {
   }
 }
 
+/** The reassignments as the journal keeps them: parsed, speaker ids cut to the record bound. */
 function cleanAssignments(assignments: readonly SpeakerAssignment[]): SpeakerAssignment[] {
-  if (!Array.isArray(assignments)) return [];
-  const out: SpeakerAssignment[] = [];
-  for (const item of assignments as readonly unknown[]) {
-    if (!isPlainObject(item)) continue;
-    const utteranceId = item["utteranceId"];
-    const speakerId = item["speakerId"];
-    if (typeof utteranceId !== "number" || !Number.isFinite(utteranceId)) continue;
-    if (typeof speakerId !== "string" || !speakerId.trim()) continue;
-    out.push({ utteranceId, speakerId: trimAndCut(speakerId, NOTE_LIMITS.speakerId) });
-  }
-  return out;
+  return parseSpeakerAssignments(assignments).map((a) => ({
+    utteranceId: a.utteranceId,
+    speakerId: a.speakerId.slice(0, NOTE_LIMITS.speakerId),
+  }));
 }
