@@ -52,6 +52,8 @@ interface EngineProcess {
   spawned: boolean;
   timers: TimerHandle[];
   droppedFrames: number;
+  /** Over-long output lines already recorded in the diagnostics. */
+  reportedLines: number;
 }
 
 function unref(handle: TimerHandle): void {
@@ -126,6 +128,7 @@ export class CaptionsSidecar {
       spawned: false,
       timers: [],
       droppedFrames: 0,
+      reportedLines: 0,
     };
     this.active = proc;
     this.wire(proc);
@@ -234,7 +237,10 @@ export class CaptionsSidecar {
     const isActive = proc === this.active;
     if (!isActive && proc !== this.draining) return;
     const now = this.clock.now();
-    for (const line of proc.lines.push(chunk)) {
+    const lines = proc.lines.push(chunk);
+    // A stretch of dropped lines ends with the next line taken; it is recorded once, not per line.
+    if (lines.length > 0) this.reportDroppedLines(proc);
+    for (const line of lines) {
       const event = parseSidecarEventLine(line, now);
       if (!event) continue;
       if (isActive || event.type === "speakers_reclustered") this.emit(event);
@@ -245,6 +251,7 @@ export class CaptionsSidecar {
     for (const timer of proc.timers) this.clock.clearTimeout(timer);
     proc.timers = [];
     this.reportDrops(proc);
+    this.reportDroppedLines(proc);
     if (proc === this.draining) {
       this.draining = null;
     } else if (proc === this.active) {
@@ -303,6 +310,13 @@ export class CaptionsSidecar {
     if (proc.droppedFrames === 0) return;
     this.options.diagnostics?.record("engine-audio-dropped", { frames: proc.droppedFrames });
     proc.droppedFrames = 0;
+  }
+
+  private reportDroppedLines(proc: EngineProcess): void {
+    const lines = proc.lines.dropped - proc.reportedLines;
+    if (lines === 0) return;
+    proc.reportedLines = proc.lines.dropped;
+    this.options.diagnostics?.record("engine-line-dropped", { lines });
   }
 
   private write(proc: EngineProcess, command: SidecarCommand, toDraining = false): void {
