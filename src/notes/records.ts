@@ -77,7 +77,6 @@ export interface NoteSessionInput {
   readonly nowMs?: number;
 }
 
-
 /** One line of a session's journal. */
 export type JournalEntry =
   | { readonly op: "utterance"; readonly data: NoteUtterance }
