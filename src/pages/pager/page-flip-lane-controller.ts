@@ -1,11 +1,6 @@
 // One caption lane shown as one-line pages: words fill the line at fixed places, a full line locks
 // for its reading time and flips to the next page, which resumes at exactly the next word.
-import {
-  computePageDwellMs,
-  effectiveReadUnits,
-  joinCaptionTokens,
-  tokenizeCaptionText,
-} from "./caption-text";
+import { computePageDwellMs, effectiveReadUnits, tokenizeCaptionText } from "./caption-text";
 import {
   joinTokens,
   type LaneRenderState,
@@ -14,6 +9,15 @@ import {
   type PageLine,
   pagesFor,
 } from "./lane-line";
+import {
+  clearPage,
+  clearTail,
+  emptyPage,
+  fillUnlockedPage,
+  type LanePage,
+  type LineFit,
+  pageLine,
+} from "./lane-page";
 import { type LaneUtterance, LaneQueue } from "./lane-queue";
 import { type MeasureWidth, packOneLine } from "./line-packing";
 import { adjustLockedPageDwell, type PageDwell } from "./page-dwell";
@@ -48,7 +52,6 @@ const DEFAULT_MAX_WIDTH = 1500;
 const MIN_WIDTH = 160;
 const LATE_FINAL_SPAN = 3;
 const PAGES_LEFT_AFTER_SKIP = 3;
-const IMMEDIATE_FLIP_AFTER_MS = 900;
 
 const defaultMeasure: MeasureWidth = (text) => effectiveReadUnits(text) * 23;
 
@@ -76,18 +79,7 @@ export class PageFlipLaneController {
   private measure: MeasureWidth = defaultMeasure;
   private readonly skipAfterPages: number = 8;
   private readonly queue = new LaneQueue();
-  private frozenText = "";
-  private activeUttId = 0;
-  private activeTailText = "";
-  private activeTailTentative = false;
-  private lastShownUttId = 0;
-  private shownAtMs = 0;
-  private pageEditedAtMs = 0;
-  private locked = false;
-
-  // Where the active tail begins in its utterance. It equals the committed count except after a locked
-  // page unlocked without a flip: the tail's tokens were counted at the lock and must not vanish.
-  private activeTailStart = 0;
+  private readonly page: LanePage = emptyPage();
   private readonly clockNow: () => number;
   private readonly widthMemo = new WeakMap<LaneUtterance, WidthMemo>();
   // Bumped whenever measurements may have gone stale (a font change comes as a resize).
@@ -135,17 +127,17 @@ export class PageFlipLaneController {
 
   /** The utterance whose text was placed last. */
   get lastDisplayedUttId(): number {
-    return this.lastShownUttId;
+    return this.page.lastShownUttId;
   }
 
   /** When the page showed its first text. */
   get pageShownAtMs(): number {
-    return this.shownAtMs;
+    return this.page.shownAtMs;
   }
 
   /** Whether the line is full and waits for its flip. */
   get pageLocked(): boolean {
-    return this.locked;
+    return this.page.locked;
   }
 
   /** Empties the lane, optionally with a new width, direction or width function. */
@@ -155,11 +147,11 @@ export class PageFlipLaneController {
     if (typeof options.rtl === "boolean") this.rightToLeft = options.rtl;
     if (typeof options.measureWidth === "function") this.measure = options.measureWidth;
     this.queue.clear();
-    this.clearPage();
-    this.lastShownUttId = 0;
-    this.shownAtMs = 0;
-    this.pageEditedAtMs = 0;
-    this.locked = false;
+    clearPage(this.page);
+    this.page.lastShownUttId = 0;
+    this.page.shownAtMs = 0;
+    this.page.editedAtMs = 0;
+    this.page.locked = false;
     this.widthGeneration++;
   }
 
@@ -201,21 +193,21 @@ export class PageFlipLaneController {
     const held = this.queue.find(uid);
     if (held) {
       if (held.superseded) return this.unchanged();
-      const tailStart = this.queue.revise(held, rawTokens, this.activeTailStart);
-      if (held.id === this.activeUttId) this.activeTailStart = tailStart;
+      const tailStart = this.queue.revise(held, rawTokens, this.page.activeTailStart);
+      if (held.id === this.page.activeUttId) this.page.activeTailStart = tailStart;
       if (isFinal) this.queue.markFinalized(held);
       if (syncAudioMs > 0) held.syncAudioMs = syncAudioMs;
     } else if (uid <= this.queue.maxUtteranceId) {
       if (!isFinal || this.queue.wasSeen(uid) || this.queue.maxUtteranceId - uid > LATE_FINAL_SPAN)
         return this.unchanged();
-      this.queue.insertLate(uid, rawTokens, syncAudioMs, this.activeUttId);
+      this.queue.insertLate(uid, rawTokens, syncAudioMs, this.page.activeUttId);
     } else {
       this.queue.append(uid, rawTokens, isFinal, syncAudioMs);
     }
     if (isFinal) {
       for (const u of this.queue.openUtterances()) if (u.id < uid) this.queue.markFinalized(u);
     }
-    this.fillUnlockedPage(t);
+    fillUnlockedPage(this.page, this.queue, this.fit(), t);
     this.pruneCompletedUtterances();
     return this.result(before);
   }
@@ -230,21 +222,21 @@ export class PageFlipLaneController {
     // The open set is in list order: only appended drafts are ever open.
     for (const u of this.queue.openUtterances()) {
       if (u.id > uid) continue;
-      const activeOnOpenPage = !this.locked && this.activeUttId === u.id;
+      const activeOnOpenPage = !this.page.locked && this.page.activeUttId === u.id;
       if (drop && u.id === uid && activeOnOpenPage) {
-        this.clearTail();
+        clearTail(this.page);
         u.committedCount = u.tokens.length;
         this.queue.markSuperseded(u);
         continue;
       }
       if (activeOnOpenPage) {
-        this.frozenText = this.displayedText();
-        this.clearTail();
+        this.page.frozenText = this.displayedText();
+        clearTail(this.page);
       }
       u.committedCount = u.tokens.length;
       this.queue.markFinalized(u);
     }
-    this.fillUnlockedPage(t);
+    fillUnlockedPage(this.page, this.queue, this.fit(), t);
     this.pruneCompletedUtterances();
     return this.result(before);
   }
@@ -252,26 +244,26 @@ export class PageFlipLaneController {
   /** Unlocks, waits or flips the page; the peer is the other shown lane's last placed utterance. */
   tick(now?: number, opts: { readonly peerUtteranceId?: unknown } = {}): LaneUpdate {
     const t = this.time(now);
-    if (!this.locked) {
+    if (!this.page.locked) {
       if (!this.hasPendingOverflow()) return this.unchanged();
       const before = this.snapshot();
-      this.fillUnlockedPage(t);
+      fillUnlockedPage(this.page, this.queue, this.fit(), t);
       this.pruneCompletedUtterances();
       return this.result(before);
     }
     if (!this.hasPendingOverflow()) {
-      this.locked = false;
+      this.page.locked = false;
       return this.unchanged();
     }
     const { pageMs, tailMs } = this.dwellTimes(opts?.peerUtteranceId);
-    if (t - this.shownAtMs < pageMs || t - this.pageEditedAtMs < tailMs) return this.unchanged();
+    if (t - this.page.shownAtMs < pageMs || t - this.page.editedAtMs < tailMs) return this.unchanged();
     this.pruneCompletedUtterances();
     this.trimExcessBacklog();
-    this.clearPage();
-    this.shownAtMs = t;
-    this.pageEditedAtMs = t;
-    this.locked = false;
-    this.fillUnlockedPage(t);
+    clearPage(this.page);
+    this.page.shownAtMs = t;
+    this.page.editedAtMs = t;
+    this.page.locked = false;
+    fillUnlockedPage(this.page, this.queue, this.fit(), t);
     this.pruneCompletedUtterances();
     return { changed: true, state: this.getRenderState() };
   }
@@ -282,110 +274,44 @@ export class PageFlipLaneController {
     if (!force && Math.abs(next - this.width) < 2) return this.unchanged();
     this.width = next;
     this.widthGeneration++;
-    if (this.locked) return this.unchanged();
+    if (this.page.locked) return this.unchanged();
     const shown = this.displayedText();
     if (!shown || this.measure(shown) <= this.width) return this.unchanged();
     const t = this.time(now);
-    if (this.activeUttId === 0) {
-      this.frozenText = this.fitAlone(shown);
-      this.clearTail();
-      this.pageEditedAtMs = t;
+    if (this.page.activeUttId === 0) {
+      this.page.frozenText = this.fitAlone(shown);
+      clearTail(this.page);
+      this.page.editedAtMs = t;
       return { changed: true, state: this.getRenderState() };
     }
     // An open tail is not yet committed: take it off and place its words again behind the refitted
     // settled text, so each shows once and none is skipped.
-    const active = this.queue.find(this.activeUttId);
-    if (active) active.committedCount = Math.min(active.committedCount, this.activeTailStart);
-    const shownAt = this.shownAtMs;
-    this.clearTail();
-    if (this.frozenText && this.measure(this.frozenText) > this.width) {
-      this.frozenText = this.fitAlone(this.frozenText);
+    const active = this.queue.find(this.page.activeUttId);
+    if (active) active.committedCount = Math.min(active.committedCount, this.page.activeTailStart);
+    const shownAt = this.page.shownAtMs;
+    clearTail(this.page);
+    if (this.page.frozenText && this.measure(this.page.frozenText) > this.width) {
+      this.page.frozenText = this.fitAlone(this.page.frozenText);
     }
-    const tailAlone = this.frozenText === "";
-    this.fillUnlockedPage(t);
+    const tailAlone = this.page.frozenText === "";
+    fillUnlockedPage(this.page, this.queue, this.fit(), t);
     this.pruneCompletedUtterances();
     // A tail that was the whole line is placed on an empty line, which would start the page's reading
     // time again; the page has been up since it first showed text.
-    if (tailAlone && shownAt > 0) this.shownAtMs = shownAt;
-    if (this.displayedText() !== shown) this.pageEditedAtMs = t;
+    if (tailAlone && shownAt > 0) this.page.shownAtMs = shownAt;
+    if (this.displayedText() !== shown) this.page.editedAtMs = t;
     return { changed: true, state: this.getRenderState() };
-  }
-
-  /** Places held text on the unlocked page until the line is full or nothing waits. */
-  private fillUnlockedPage(now: number): void {
-    if (this.locked) return;
-    const list = this.queue.utterances;
-    for (let i = 0; i < list.length; i++) {
-      const u = list[i]!;
-      if (u.superseded || u.committedCount >= u.tokens.length) continue;
-      if (this.activeUttId !== 0 && this.activeUttId !== u.id) this.freezeActive();
-      const start =
-        this.activeUttId === u.id ? Math.min(this.activeTailStart, u.committedCount) : u.committedCount;
-      const remainder = u.tokens.slice(start);
-      // The line shows a tail behind settled text as a new utterance (with the boundary space), so text
-      // resumed behind another utterance's words must be measured that way too.
-      const boundary = this.frozenText !== "" && (start === 0 || this.lastShownUttId !== u.id);
-      const packed = packOneLine(this.frozenText, remainder, this.measureWidth, this.width, boundary);
-      const before = this.displayedText();
-      if (packed.overflow.length > 0) {
-        if (packed.usedCount === 0) {
-          const shownFor = now - this.shownAtMs;
-          if (
-            u.syncAudioMs > 0 &&
-            this.frozenText &&
-            this.shownAtMs > 0 &&
-            shownFor >= IMMEDIATE_FLIP_AFTER_MS
-          ) {
-            this.clearPage();
-            this.shownAtMs = now;
-            this.pageEditedAtMs = now;
-            i--;
-            continue;
-          }
-          this.locked = true;
-          return;
-        }
-        let tail: string;
-        if (packed.extraRemainder !== undefined) {
-          this.queue.cutToken(u, start, packed.line.length);
-          tail = packed.line;
-        } else {
-          tail = joinTokens(remainder.slice(0, packed.usedCount));
-        }
-        if (!before) this.shownAtMs = now;
-        if (u.firstShownAtMs === 0) u.firstShownAtMs = now;
-        this.setTail(u, tail, !u.finalized, start);
-        if (this.displayedText() !== before) this.pageEditedAtMs = now;
-        u.committedCount = start + packed.usedCount;
-        this.lastShownUttId = u.id;
-        this.locked = true;
-        return;
-      }
-      const tail = joinTokens(remainder);
-      const candidate = joinCaptionTokens(this.frozenText, tail, boundary);
-      if (!before && candidate) this.shownAtMs = now;
-      if (u.firstShownAtMs === 0) u.firstShownAtMs = now;
-      if (u.finalized || this.queue.hasPendingAfter(i)) {
-        this.clearTail();
-        this.frozenText = candidate;
-        u.committedCount = u.tokens.length;
-        if (!u.finalized) this.queue.markSuperseded(u);
-        this.lastShownUttId = u.id;
-        if (this.displayedText() !== before) this.pageEditedAtMs = now;
-        continue;
-      }
-      this.setTail(u, tail, true, start);
-      this.lastShownUttId = u.id;
-      if (this.displayedText() !== before) this.pageEditedAtMs = now;
-      return;
-    }
   }
 
   /** Drops finished, wholly shown utterances from the head of the list. */
   private pruneCompletedUtterances(): void {
     let n = 0;
     for (const u of this.queue.utterances) {
-      if (!(u.finalized || u.superseded) || u.committedCount < u.tokens.length || u.id === this.activeUttId)
+      if (
+        !(u.finalized || u.superseded) ||
+        u.committedCount < u.tokens.length ||
+        u.id === this.page.activeUttId
+      )
         break;
       n++;
     }
@@ -429,13 +355,13 @@ export class PageFlipLaneController {
   }
 
   private dwellTimes(peerUtteranceId: unknown): PageDwell {
-    const last = this.queue.find(this.lastShownUttId);
+    const last = this.queue.find(this.page.lastShownUttId);
     const speaking =
       last && !last.superseded && last.syncAudioMs > 0 && last.committedCount < last.tokens.length;
     return adjustLockedPageDwell({
       // The reading time tells apart only 0-1, 2-3 and 4 or more queued pages.
       base: computePageDwellMs(this.displayedText(), this.queuedPagesUpTo(4)),
-      pageShownAtMs: this.shownAtMs,
+      pageShownAtMs: this.page.shownAtMs,
       speech: speaking
         ? {
             placedShare: last.committedCount / last.tokens.length,
@@ -447,49 +373,20 @@ export class PageFlipLaneController {
         (u) =>
           !u.superseded &&
           u.syncAudioMs > 0 &&
-          u.id > this.lastShownUttId &&
+          u.id > this.page.lastShownUttId &&
           u.committedCount < u.tokens.length,
       ),
-      lastDisplayedUttId: this.lastShownUttId,
+      lastDisplayedUttId: this.page.lastShownUttId,
       peerUtteranceId,
     });
-  }
-
-  private freezeActive(): void {
-    const active = this.queue.find(this.activeUttId);
-    this.frozenText = this.displayedText();
-    this.clearTail();
-    if (active) {
-      active.committedCount = active.tokens.length;
-      if (!active.finalized) this.queue.markSuperseded(active);
-    }
   }
 
   private fitAlone(text: string): string {
     return packOneLine("", tokenizeCaptionText(text), this.measureWidth, this.width, false).line;
   }
 
-  private setTail(u: LaneUtterance, tail: string, tentative: boolean, start: number): void {
-    this.activeUttId = u.id;
-    this.activeTailText = tail;
-    this.activeTailTentative = tentative;
-    this.activeTailStart = start;
-  }
-
-  private clearTail(): void {
-    this.activeUttId = 0;
-    this.activeTailText = "";
-    this.activeTailTentative = false;
-    this.activeTailStart = 0;
-  }
-
-  private clearPage(): void {
-    this.frozenText = "";
-    this.clearTail();
-  }
-
   private startIndex(u: LaneUtterance): number {
-    return u.id === this.activeUttId && !this.locked ? u.tokens.length : u.committedCount;
+    return u.id === this.page.activeUttId && !this.page.locked ? u.tokens.length : u.committedCount;
   }
 
   private remainingWidth(u: LaneUtterance): number {
@@ -510,16 +407,16 @@ export class PageFlipLaneController {
     return width;
   }
 
+  private fit(): LineFit {
+    return { measure: this.measure, maxWidth: this.width };
+  }
+
   private pagesFor(width: number): number {
     return pagesFor(width, this.width, MIN_WIDTH);
   }
 
   private line(): PageLine {
-    return {
-      frozenText: this.frozenText,
-      tailText: this.activeTailText,
-      tailTentative: this.activeTailTentative,
-    };
+    return pageLine(this.page);
   }
 
   private time(now: number | undefined): number {
@@ -527,11 +424,12 @@ export class PageFlipLaneController {
   }
 
   private snapshot(): { text: string; tentative: boolean } {
-    return { text: this.displayedText(), tentative: this.activeTailTentative };
+    return { text: this.displayedText(), tentative: this.page.activeTailTentative };
   }
 
   private result(before: { text: string; tentative: boolean }): LaneUpdate {
-    const changed = this.displayedText() !== before.text || this.activeTailTentative !== before.tentative;
+    const changed =
+      this.displayedText() !== before.text || this.page.activeTailTentative !== before.tentative;
     return { changed, state: this.getRenderState() };
   }
 
