@@ -14,6 +14,7 @@ import {
   type NoteUtterance,
   replaySession,
 } from "../src/notes/index";
+import { systemClock } from "../src/common/clock";
 
 const MEETINGS = Number(process.env["BENCH_MEETINGS"]) || 1000;
 const UTTERANCES = 1000;
@@ -140,8 +141,11 @@ try {
   console.log(
     `wrote ${MEETINGS} meetings × ${UTTERANCES} utterances and one of ${LIVE} in ${(writeMs / 1000).toFixed(1)} s`,
   );
-  const indexed = new LocalNotesStore(root, { searchIndex: createNotesSearchIndexProvider() });
-  const scanned = new LocalNotesStore(root);
+  const indexed = new LocalNotesStore(root, {
+    clock: systemClock(),
+    searchIndex: createNotesSearchIndexProvider(),
+  });
+  const scanned = new LocalNotesStore(root, { clock: systemClock() });
   let hits = 0;
   const coldMs = time(() => {
     hits = indexed.searchTranscripts(RARE).length;

@@ -13,6 +13,7 @@ import {
   type NoteUtterance,
   replaySession,
 } from "../src/notes/index";
+import { systemClock } from "../src/common/clock";
 
 const MEETINGS = 1000;
 const UTTERANCES = 1000;
@@ -112,7 +113,7 @@ try {
   // Let the kernel write the built folder out first, so the timings measure the store and not the
   // write-back of a few hundred megabytes of freshly built journals.
   spawnSync("sync");
-  const store = new LocalNotesStore(root);
+  const store = new LocalNotesStore(root, { clock: systemClock() });
 
   for (const [label, id, start] of [
     ["appendUtterance, 1,000-utterance session", small, UTTERANCES],
@@ -151,7 +152,7 @@ try {
   // The carried-forward folds must have written what a full replay gives.
   for (const id of [small, big]) {
     const written = readFileSync(join(root, "sessions", id, "meta.json"), "utf8");
-    const fresh = new LocalNotesStore(root, { foldCacheSize: 0 }).loadSession(id);
+    const fresh = new LocalNotesStore(root, { clock: systemClock(), foldCacheSize: 0 }).loadSession(id);
     if (!fresh) throw new Error(`Cannot check ${id}: it does not load`);
     const index = JSON.parse(readFileSync(join(root, "index.json"), "utf8")) as NoteSessionMeta[];
     const same = formatJson(buildSessionMeta(fresh)) === written;

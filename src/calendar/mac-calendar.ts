@@ -3,7 +3,8 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import type { Clock } from "../common/clock";
 import { isRecord } from "../common/fields";
-import type { Attendee, CalendarEventItem } from "./calendar-types";
+import { sanitizeAttendees } from "../notes";
+import type { CalendarEventItem } from "./calendar-types";
 
 /** The macOS calendar program's three requests: argument lists and time limits. */
 export const MAC_CALENDAR_RUNS = Object.freeze({
@@ -95,24 +96,6 @@ function nonEmptyString(value: unknown): string | undefined {
   return typeof value === "string" && value.trim() !== "" ? value : undefined;
 }
 
-function readAttendees(raw: unknown): Attendee[] {
-  if (!Array.isArray(raw)) return [];
-  const out: Attendee[] = [];
-  for (const item of raw) {
-    if (typeof item !== "object" || item === null) continue;
-    const record = item as Record<string, unknown>;
-    const name = nonEmptyString(record["name"]);
-    if (!name) continue;
-    const email = nonEmptyString(record["email"]);
-    out.push({
-      name,
-      ...(email ? { email } : {}),
-      ...(record["isSelf"] === true ? { isSelf: true as const } : {}),
-    });
-  }
-  return out;
-}
-
 /**
  * The meetings of an events reply. Elements without a string id or with times that are not finite
  * numbers are skipped; an empty title reads "Meeting", an end not after the start gives 30 minutes.
@@ -142,7 +125,7 @@ export function readMacCalendarEvents(reply: Record<string, unknown>): CalendarE
       ...(calendarName ? { calendarName } : {}),
       ...(meetingUrl ? { meetingUrl } : {}),
       source: "macos",
-      attendees: readAttendees(record["attendees"]),
+      attendees: sanitizeAttendees(record["attendees"]),
     });
   }
   return events;

@@ -371,6 +371,16 @@ test("garbage and over-long output lines are skipped without losing the lines af
   );
 });
 
+test("over-long output lines are recorded once per stretch, when the next line is taken", async (t) => {
+  const h = harness(t, { STANDIN_LONG_LINE_CHARS: "300000" }, { maxLineChars: 100_000 });
+  h.sidecar.start(config());
+  await h.until("ready", () => h.ofType("ready").length === 1);
+  assert.deepEqual(h.records, [{ kind: "engine-line-dropped", fields: { lines: 1 } }]);
+  h.sidecar.stop();
+  await h.closes[0];
+  assert.equal(h.records.length, 1, "the close records nothing more");
+});
+
 test("an engine that stops reading gets its audio dropped and counted, while commands still go out", async (t) => {
   const h = harness(t, { STANDIN_STALL_AFTER_FRAMES: "1" }, { maxInputBacklogBytes: 64 * 1024 });
   h.sidecar.start(config());

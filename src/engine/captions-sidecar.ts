@@ -1,4 +1,5 @@
 import { type ChildProcess, type SpawnOptions, spawn } from "node:child_process";
+import type { CaptionEvent } from "../common/caption-event";
 import type { Clock, TimerHandle } from "../common/clock";
 import type { DiagnosticsSink } from "../common/diagnostics-sink";
 import type { ReportUnexpected } from "../common/disposer";
@@ -14,7 +15,6 @@ import {
   parseSidecarEventLine,
   type SidecarAudioSource,
   type SidecarCommand,
-  type SidecarEvent,
   type SidecarStartConfig,
   sanitizeSidecarError,
 } from "./sidecar-protocol";
@@ -53,6 +53,8 @@ interface EngineProcess {
   spawned: boolean;
   timers: TimerHandle[];
   droppedFrames: number;
+  /** Over-long output lines already recorded in the diagnostics. */
+  reportedLines: number;
 }
 
 /** The client of the on-device captions engine: one active process, at most one draining. */
@@ -60,7 +62,7 @@ export class CaptionsSidecar {
   private active: EngineProcess | null = null;
   private draining: EngineProcess | null = null;
   private tail = new SidecarStderrTail();
-  private readonly listeners = new Set<(event: SidecarEvent) => void>();
+  private readonly listeners = new Set<(event: CaptionEvent) => void>();
   private readonly clock: Clock;
   private readonly spawnProcess: SpawnProcess;
   private readonly report: ReportUnexpected;
@@ -73,9 +75,9 @@ export class CaptionsSidecar {
   }
 
   /** Subscribes to engine events; returns the unsubscribe function. */
-  onEvent(listener: (event: SidecarEvent) => void): () => void {
+  onEvent(listener: (event: CaptionEvent) => void): () => void {
     // A wrapper per subscription, so the same function subscribed twice is called twice.
-    const wrapped = (event: SidecarEvent) => listener(event);
+    const wrapped = (event: CaptionEvent) => listener(event);
     this.listeners.add(wrapped);
     return () => this.listeners.delete(wrapped);
   }
@@ -122,6 +124,7 @@ export class CaptionsSidecar {
       spawned: false,
       timers: [],
       droppedFrames: 0,
+      reportedLines: 0,
     };
     this.active = proc;
     this.wire(proc);
@@ -236,7 +239,10 @@ export class CaptionsSidecar {
     const isActive = proc === this.active;
     if (!isActive && proc !== this.draining) return;
     const now = this.clock.now();
-    for (const line of proc.lines.push(chunk)) {
+    const lines = proc.lines.push(chunk);
+    // A stretch of dropped lines ends with the next line taken; it is recorded once, not per line.
+    if (lines.length > 0) this.reportDroppedLines(proc);
+    for (const line of lines) {
       const event = parseSidecarEventLine(line, now);
       if (!event) continue;
       if (isActive || event.type === "speakers_reclustered") this.emit(event);
@@ -247,6 +253,7 @@ export class CaptionsSidecar {
     for (const timer of proc.timers) this.clock.clearTimeout(timer);
     proc.timers = [];
     this.reportDrops(proc);
+    this.reportDroppedLines(proc);
     if (proc === this.draining) {
       this.draining = null;
     } else if (proc === this.active) {
@@ -255,12 +262,12 @@ export class CaptionsSidecar {
     }
   }
 
-  private spawnFailed(error: unknown): SidecarEvent {
+  private spawnFailed(error: unknown): CaptionEvent {
     const clean = sanitizeSidecarError("SPAWN_FAILED", messageOf(error));
     return { type: "error", code: clean.code, message: clean.message, tsMs: this.clock.now() };
   }
 
-  private emit(event: SidecarEvent): void {
+  private emit(event: CaptionEvent): void {
     for (const listener of this.listeners) {
       try {
         listener(event);
@@ -304,6 +311,13 @@ export class CaptionsSidecar {
     if (proc.droppedFrames === 0) return;
     this.options.diagnostics?.record("engine-audio-dropped", { frames: proc.droppedFrames });
     proc.droppedFrames = 0;
+  }
+
+  private reportDroppedLines(proc: EngineProcess): void {
+    const lines = proc.lines.dropped - proc.reportedLines;
+    if (lines === 0) return;
+    proc.reportedLines = proc.lines.dropped;
+    this.options.diagnostics?.record("engine-line-dropped", { lines });
   }
 
   private write(proc: EngineProcess, command: SidecarCommand, toDraining = false): void {

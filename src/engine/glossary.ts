@@ -19,6 +19,22 @@ export function cutGlossaryTerm(value: unknown): string {
   return typeof value === "string" ? value.trim().slice(0, GLOSSARY_TERM_MAX_CHARS) : "";
 }
 
+/** Reads stored glossary items from any value: a source term is required, `keep` only when true; the first 200. */
+export function parseGlossaryItems(raw: unknown): GlossaryItem[] {
+  if (!Array.isArray(raw)) return [];
+  const out: GlossaryItem[] = [];
+  for (const entry of raw as readonly unknown[]) {
+    if (out.length >= GLOSSARY_MAX) break;
+    if (typeof entry !== "object" || entry === null || Array.isArray(entry)) continue;
+    const e = entry as Record<string, unknown>;
+    const src = cutGlossaryTerm(e["src"]);
+    if (src === "") continue;
+    const tgt = cutGlossaryTerm(e["tgt"]);
+    out.push(e["keep"] === true ? { src, tgt, keep: true } : { src, tgt });
+  }
+  return out;
+}
+
 /** The text entries of a list, trimmed, 1 to 120 code units, the first 200; longer entries are dropped, not cut. */
 export function boundHotwords(list: readonly unknown[]): string[] {
   const out: string[] = [];

@@ -5,13 +5,7 @@ import { messageOf } from "../common/errors";
 import { asRecord } from "../common/fields";
 import { readJsonFile, writeJsonFile } from "../common/json-file";
 import { isTtsModelChoice, isTtsStyle, isTtsVoiceChoice } from "../readaloud";
-import {
-  boundHotwords,
-  cutGlossaryTerm,
-  GLOSSARY_MAX,
-  type GlossaryItem,
-  parseGlossaryText,
-} from "./glossary";
+import { boundHotwords, type GlossaryItem, parseGlossaryItems, parseGlossaryText } from "./glossary";
 import type { SidecarAudioSource } from "./sidecar-protocol";
 import {
   type EngineMode,
@@ -96,21 +90,6 @@ function deviceText(value: string): string {
   return value.trim().slice(0, DEVICE_TEXT_MAX);
 }
 
-function parseGlossaryList(raw: unknown): GlossaryItem[] {
-  if (!Array.isArray(raw)) return [];
-  const out: GlossaryItem[] = [];
-  for (const entry of raw) {
-    if (out.length >= GLOSSARY_MAX) break;
-    if (typeof entry !== "object" || entry === null || Array.isArray(entry)) continue;
-    const e = entry as Record<string, unknown>;
-    const src = cutGlossaryTerm(e.src);
-    if (src === "") continue;
-    const tgt = cutGlossaryTerm(e.tgt);
-    out.push(e.keep === true ? { src, tgt, keep: true } : { src, tgt });
-  }
-  return out;
-}
-
 /** Reads a stored record field by field: a bad field takes its default alone. */
 export function parseLocalSettings(raw: unknown): LocalSettings {
   const o = asRecord(raw);
@@ -136,7 +115,7 @@ export function parseLocalSettings(raw: unknown): LocalSettings {
     targetLang: pick(o.targetLang, isTargetLang, d.targetLang),
     audioSource: pick(o.audioSource, isAudioSource, d.audioSource),
     hotwords: Array.isArray(o.hotwords) ? boundHotwords(o.hotwords) : [],
-    glossary: parseGlossaryList(o.glossary),
+    glossary: parseGlossaryItems(o.glossary),
     ttsEnabled: workMode === "voice",
     ttsModel: pick(o.ttsModel, isTtsModelChoice, d.ttsModel),
     ttsVoice: pick(o.ttsVoice, isTtsVoiceChoice, d.ttsVoice),

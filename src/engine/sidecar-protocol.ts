@@ -1,3 +1,10 @@
+import {
+  type CaptionEvent,
+  isSpeakerChannel,
+  parseSpeakerAssignments,
+  type SpeakerAssignment,
+  type SpeakerChannel,
+} from "../common/caption-event";
 import type { GlossaryItem } from "./glossary";
 
 /** Where the on-device engine's programs lie. */
@@ -68,64 +75,10 @@ export type SidecarCommand =
   | { readonly cmd: "set_draft_translation"; readonly enabled: boolean }
   | { readonly cmd: "stop" };
 
-/** The speaker channel labels the engine may put on a final. */
-export type SpeakerChannel = "me" | "remote" | "room";
+/** The engine protocol's name for the caption event record both engines produce. */
+export type SidecarEvent = CaptionEvent;
 
-/** One speaker reassignment of a recluster. */
-export interface SpeakerAssignment {
-  readonly utteranceId: number;
-  readonly speakerId: string;
-}
-
-/** A caption event, from the engine's output, the engine client itself, or the cloud relay. */
-export type SidecarEvent =
-  | { readonly type: "ready"; readonly targetLang: string; readonly tsMs: number }
-  | {
-      readonly type: "draft";
-      readonly utteranceId: number;
-      readonly sourceText: string;
-      readonly tsMs: number;
-    }
-  | {
-      readonly type: "translation_delta";
-      readonly utteranceId: number;
-      readonly delta: string;
-      readonly text: string;
-      readonly tsMs: number;
-    }
-  | {
-      readonly type: "final";
-      readonly utteranceId: number;
-      readonly sourceText: string;
-      readonly translatedText: string;
-      readonly sourceLang: string;
-      readonly targetLang: string;
-      readonly refined: boolean;
-      readonly guardFallback: boolean;
-      readonly sameLanguageSkipped: boolean;
-      readonly startMs: number;
-      readonly endMs: number;
-      readonly speakerId?: string;
-      readonly speakerChannel?: SpeakerChannel;
-      readonly syncAudioMs?: number;
-      readonly tsMs: number;
-    }
-  | {
-      readonly type: "speakers_reclustered";
-      readonly assignments: readonly SpeakerAssignment[];
-      readonly tsMs: number;
-    }
-  | {
-      readonly type: "metrics";
-      readonly asrRtf: number;
-      readonly mtTtftMs: number;
-      readonly mtTotalMs: number;
-      readonly queueDepth: number;
-      readonly refineSkipped: boolean;
-      readonly tsMs: number;
-    }
-  | { readonly type: "error"; readonly code: string; readonly message: string; readonly tsMs: number }
-  | { readonly type: "exit"; readonly code: number | null; readonly signal: string | null };
+export type { CaptionEvent, SpeakerAssignment, SpeakerChannel };
 
 /** A finite number above 0 cut toward zero and bounded to 1..16; 0 (no limit) for anything else. */
 export function normalizeMaxSpeakers(value: unknown): number {
@@ -198,18 +151,6 @@ const str = (o: Fields, key: string, fallback = ""): string =>
   typeof o[key] === "string" ? (o[key] as string) : fallback;
 const bool = (o: Fields, key: string): boolean => o[key] === true;
 
-function parseAssignments(raw: unknown): SpeakerAssignment[] {
-  if (!Array.isArray(raw)) return [];
-  const out: SpeakerAssignment[] = [];
-  for (const el of raw) {
-    if (typeof el !== "object" || el === null || Array.isArray(el)) continue;
-    const { utteranceId, speakerId } = el as Fields;
-    if (typeof utteranceId !== "number" || typeof speakerId !== "string" || speakerId.trim() === "") continue;
-    out.push({ utteranceId, speakerId: speakerId.trim() });
-  }
-  return out;
-}
-
 function parseFinal(o: Fields, tsMs: number): SidecarEvent {
   const speakerId = typeof o.speakerId === "string" ? o.speakerId.trim() : "";
   const channel = o.speakerChannel;
@@ -226,7 +167,7 @@ function parseFinal(o: Fields, tsMs: number): SidecarEvent {
     startMs: num(o, "startMs"),
     endMs: num(o, "endMs"),
     ...(speakerId !== "" ? { speakerId } : {}),
-    ...(channel === "me" || channel === "remote" || channel === "room" ? { speakerChannel: channel } : {}),
+    ...(isSpeakerChannel(channel) ? { speakerChannel: channel } : {}),
     tsMs,
   };
 }
@@ -260,7 +201,7 @@ export function parseSidecarEventLine(line: string, nowMs: number = Date.now()):
     case "final":
       return parseFinal(o, tsMs);
     case "speakers_reclustered":
-      return { type: "speakers_reclustered", assignments: parseAssignments(o.assignments), tsMs };
+      return { type: "speakers_reclustered", assignments: parseSpeakerAssignments(o.assignments), tsMs };
     case "metrics":
       return {
         type: "metrics",

@@ -11,6 +11,7 @@ import {
 } from "../notes/index";
 import type { McpPermissions } from "./cli-args";
 import { NotesMcpServer } from "./notes-mcp-server";
+import { systemClock } from "../common/clock";
 
 const T0 = Date.UTC(2026, 0, 5, 0, 30);
 
@@ -39,7 +40,7 @@ interface Fixture {
 }
 
 function fixture(dir: string): Fixture {
-  const store = new LocalNotesStore(dir);
+  const store = new LocalNotesStore(dir, { clock: systemClock() });
   const early = store.createSession({
     title: "Late night",
     targetLang: "de",

@@ -8,6 +8,7 @@ import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js"
 import { build } from "esbuild";
 import { tempDir } from "../../test/support/temp-dir";
 import { LocalNotesStore, type NoteUtterance } from "../notes/index";
+import { systemClock } from "../common/clock";
 
 const ROOT = join(__dirname, "..", "..");
 // Inside the repository, so the bundle resolves its external packages from node_modules.
@@ -84,7 +85,7 @@ test("the SDK's client reads and writes notes through the built server", async (
   const notesDir = join(dir, "notes");
   const settings = join(dir, "mcp-settings.json");
   writeFileSync(settings, '{"enabled":true,"allowWrite":false}');
-  const store = new LocalNotesStore(notesDir);
+  const store = new LocalNotesStore(notesDir, { clock: systemClock() });
   const id = store.createSession({ title: "Weekly sync", targetLang: "de", tier: "standard" }).id;
   store.appendUtterance(id, utt(1, "hello everyone", "spk_1"));
   store.appendUtterance(id, utt(2, "the launch slipped", "spk_2"));
@@ -159,7 +160,7 @@ test("the SDK's client reads and writes notes through the built server", async (
 
 test("reads stay whole and writes are kept while the application writes the folder from another process", async (t) => {
   const notesDir = tempDir(t);
-  const store = new LocalNotesStore(notesDir);
+  const store = new LocalNotesStore(notesDir, { clock: systemClock() });
   const shared = store.createSession({ title: "Shared", targetLang: "de", tier: "standard" }).id;
   const { client, ...io } = await connect(t, ["--notes-dir", notesDir, "--enable", "--allow-write"]);
 

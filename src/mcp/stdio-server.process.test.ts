@@ -5,6 +5,7 @@ import { test } from "node:test";
 import { LineClient, runServerToEnd } from "../../test/support/mcp-server-process";
 import { tempDir } from "../../test/support/temp-dir";
 import { LocalNotesStore } from "../notes/index";
+import { systemClock } from "../common/clock";
 
 const ping = (id: unknown) => JSON.stringify({ jsonrpc: "2.0", id, method: "ping" });
 const init = (id: number, version?: unknown) =>
@@ -133,7 +134,7 @@ test("the gate reads the settings file at each request", async (t) => {
 
 test("thousands of random and truncated lines never crash the server or answer a non-request", async (t) => {
   const dir = tempDir(t);
-  const store = new LocalNotesStore(dir);
+  const store = new LocalNotesStore(dir, { clock: systemClock() });
   const id = store.createSession({
     title: "fuzz",
     targetLang: "en",

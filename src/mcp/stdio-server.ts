@@ -2,6 +2,7 @@ import type { Readable, Writable } from "node:stream";
 import { LocalNotesStore, type NotesIndexProvider } from "../notes/index";
 import { type McpCliArgs, resolveMcpPermissions } from "./cli-args";
 import { type JsonRpcReply, NotesMcpServer, rpcError } from "./notes-mcp-server";
+import { systemClock } from "../common/clock";
 
 /** The streams one server reads and writes. */
 export interface JsonLineStreams {
@@ -104,6 +105,7 @@ export function serveJsonLines(
 /** Runs the server on standard input and output until the input ends or the process is told to stop. */
 export function runStdioMcpServer(args: McpCliArgs, options: StdioMcpServerOptions = {}): Promise<void> {
   const store = new LocalNotesStore(args.notesDir, {
+    clock: systemClock(),
     ...(options.searchIndex ? { searchIndex: options.searchIndex } : {}),
   });
   const server = new NotesMcpServer({ store, permissions: () => resolveMcpPermissions(args) });

@@ -5,6 +5,7 @@ export { LocalNotesStore, type LocalNotesStoreOptions } from "./local-notes-stor
 export type { NotesIndexProvider } from "./notes-index-port";
 export { createNotesSearchIndexProvider } from "./notes-search-index";
 export type { Attendee, NoteSession, NoteSessionMeta, NoteUtterance, TranscriptHit } from "./records";
+export { sanitizeAttendees } from "./attendees";
 export { NOTE_LIMITS } from "./records";
 export { replaySession } from "./replay";
 export { formatLocalIsoTimestamp, formatOffsetClock } from "./time-format";

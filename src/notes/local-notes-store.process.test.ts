@@ -7,6 +7,7 @@ import { tempDir } from "../../test/support/temp-dir";
 import { LOCK_FILE_NAME } from "./folder-lock";
 import { LocalNotesStore } from "./local-notes-store";
 import type { NoteUtterance } from "./records";
+import { systemClock } from "../common/clock";
 
 const CHILD = join(__dirname, "..", "..", "test", "support", "notes-writer-child.ts");
 
@@ -70,7 +71,7 @@ function assertNothingTorn(dir: string): string[] {
 
 test("two processes writing one notes folder at once lose no session and tear no file", async (t) => {
   const dir = tempDir(t);
-  const store = new LocalNotesStore(dir);
+  const store = new LocalNotesStore(dir, { clock: systemClock() });
   const shared = store.createSession({ title: "shared", targetLang: "de", tier: "standard" }).id;
   const rounds = 200;
   const { lines, exited } = startChild([dir, "race", shared, String(rounds)]);
@@ -102,7 +103,7 @@ test("two processes writing one notes folder at once lose no session and tear no
 
 test("a writer killed at random points loses no append that returned", async (t) => {
   const dir = tempDir(t);
-  const store = new LocalNotesStore(dir);
+  const store = new LocalNotesStore(dir, { clock: systemClock() });
   const first = store.createSession({ title: "killed", targetLang: "de", tier: "standard" }).id;
   for (let round = 0; round < 6; round++) {
     const { child, lines, exited } = startChild([dir, "until-killed", first]);
@@ -149,7 +150,10 @@ test("the folder lock", async (t) => {
       const dir = tempDir(tt);
       // Each reading of the lock's clock moves it on, so the wait runs out without waiting on the wall.
       let now = Date.now();
-      const store = new LocalNotesStore(dir, { lock: { waitMs: 3000, now: () => (now += 250) } });
+      const store = new LocalNotesStore(dir, {
+        clock: systemClock(),
+        lock: { waitMs: 3000, now: () => (now += 250) },
+      });
       const { id } = store.createSession({ title: "L", targetLang: "de", tier: "standard" });
       const lockPath = join(dir, LOCK_FILE_NAME);
       writeFileSync(lockPath, row.lock);

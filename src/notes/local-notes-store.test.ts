@@ -7,6 +7,7 @@ import { LocalNotesStore, type LocalNotesStoreOptions } from "./local-notes-stor
 import type { NotesIndexPort, NotesIndexProvider } from "./notes-index-port";
 import type { NoteSession, NoteUtterance } from "./records";
 import { formatLocalSessionTitle } from "./time-format";
+import { systemClock } from "../common/clock";
 
 function utt(id: number, sourceText: string, speakerId?: string, translatedText = ""): NoteUtterance {
   return {
@@ -27,7 +28,7 @@ function counter(prefix: string): () => string {
   return () => `${prefix}${(n++).toString(16).padStart(7, "0")}-0000-4000-8000-000000000000`;
 }
 
-function makeStore(dir: string, options: LocalNotesStoreOptions = {}): LocalNotesStore {
+function makeStore(dir: string, options: Partial<LocalNotesStoreOptions> = {}): LocalNotesStore {
   let now = 2_000_000;
   return new LocalNotesStore(dir, { clock: { now: () => now++ }, randomUuid: counter("a"), ...options });
 }
@@ -280,7 +281,10 @@ test("operation rules", async (t) => {
       if (!row.writes) assert.deepEqual(files(dir), before);
       else assert.notDeepEqual(files(dir), before);
       assert.deepEqual(result, store.loadSession(id));
-      assert.deepEqual(new LocalNotesStore(dir, { foldCacheSize: 0 }).loadSession(id), result);
+      assert.deepEqual(
+        new LocalNotesStore(dir, { clock: systemClock(), foldCacheSize: 0 }).loadSession(id),
+        result,
+      );
       row.check?.(result, lines(dir, id));
     });
   }
@@ -373,7 +377,7 @@ test("an append after a torn last line starts on a new line", (t) => {
     ),
   );
   assert.deepEqual(
-    new LocalNotesStore(dir).loadSession(id)?.utterances.map((u) => u.sourceText),
+    new LocalNotesStore(dir, { clock: systemClock() }).loadSession(id)?.utterances.map((u) => u.sourceText),
     ["one", "two"],
   );
 });
@@ -399,8 +403,16 @@ test("a store that carries folds forward writes the same bytes as one that repla
   const cached = tempDir(t);
   const fresh = tempDir(t);
   const peerDir = cached;
-  run(cached, 4, new LocalNotesStore(peerDir, { randomUuid: counter("c"), foldCacheSize: 4 }));
-  run(fresh, 0, new LocalNotesStore(fresh, { randomUuid: counter("c"), foldCacheSize: 0 }));
+  run(
+    cached,
+    4,
+    new LocalNotesStore(peerDir, { clock: systemClock(), randomUuid: counter("c"), foldCacheSize: 4 }),
+  );
+  run(
+    fresh,
+    0,
+    new LocalNotesStore(fresh, { clock: systemClock(), randomUuid: counter("c"), foldCacheSize: 0 }),
+  );
   const a = files(cached);
   const b = files(fresh);
   // Journals and meta.json match byte for byte; index.json too.

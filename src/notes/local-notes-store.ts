@@ -1,11 +1,11 @@
 import { randomUUID } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { str as text } from "../common/fields";
+import { parseSpeakerAssignments } from "../common/caption-event";
+import type { Clock } from "../common/clock";
 import { formatJson, writeTextFileAtomic } from "../common/json-file";
-import { boundedLimit } from "../common/limits";
 import { sanitizeAttendees } from "./attendees";
-import { resolveSpeakerLabel } from "./exports";
 import { IndexFile } from "./index-file";
 import { FolderLock, type FolderLockOptions } from "./folder-lock";
 import {
@@ -15,9 +15,10 @@ import {
   sortIndex,
   upsertIndexEntry,
 } from "./index-rules";
-import { appendJournalLine, endOfLastLine, readRange } from "./journal-file";
-import { scanSessions, scanTranscripts } from "./memory-search";
-import { type NotesIndexPort, type NotesIndexProvider, SEARCH_DATABASE_FILES } from "./notes-index-port";
+import { JournalFoldCache } from "./fold-cache";
+import { appendJournalLine } from "./journal-file";
+import { type NotesIndexProvider, SEARCH_DATABASE_FILES } from "./notes-index-port";
+import { NotesSearch, type SearchTranscriptsOptions } from "./notes-search";
 import {
   isPlainObject,
   type JournalEntry,
@@ -31,6 +32,8 @@ import {
   trimAndCut,
 } from "./records";
 import { JournalFold, parseMetaText } from "./replay";
+
+export type { SearchTranscriptsOptions };
 import { createSessionId, isValidSessionId } from "./session-id";
 import { formatLocalSessionTitle } from "./time-format";
 
@@ -38,8 +41,8 @@ import { formatLocalSessionTitle } from "./time-format";
 export interface LocalNotesStoreOptions {
   /** The derived search index; without it both searches scan the sessions in memory. */
   readonly searchIndex?: NotesIndexProvider;
-  /** Source of the current time for changes that are given none (default the system clock). */
-  readonly clock?: { now(): number };
+  /** Source of the current time for changes that are given none. */
+  readonly clock: Pick<Clock, "now">;
   /** Source of random UUIDs for session and note ids. */
   readonly randomUuid?: () => string;
   /** Waits and staleness of the folder lock shared with the other process. */
@@ -53,22 +56,6 @@ export interface SaveSummaryOptions {
   readonly model?: string;
   readonly template?: string;
   readonly nowMs?: number;
-}
-
-/** Options of `searchTranscripts`. */
-export interface SearchTranscriptsOptions {
-  readonly sessionId?: string;
-  readonly speaker?: string;
-  readonly limit?: number;
-  readonly lang?: string;
-}
-
-interface CachedFold {
-  readonly fold: JournalFold;
-  readonly dev: number;
-  readonly ino: number;
-  readonly birthtimeMs: number;
-  offset: number;
 }
 
 interface Loaded {
@@ -94,26 +81,22 @@ function readOptionalText(path: string): string | undefined {
 export class LocalNotesStore {
   /** The notes folder. */
   readonly rootDir: string;
-  private readonly provider: NotesIndexProvider | undefined;
   private readonly now: () => number;
   private readonly uuid: () => string;
   private readonly lock: FolderLock;
-  private readonly cacheSize: number;
-  // Folds are carried forward only while the journal file is the same one and has only grown,
-  // which every operation checks on disk; they spare a replay of the whole journal per change.
-  private readonly folds = new Map<string, CachedFold>();
-  private index: NotesIndexPort | undefined;
+  private readonly folds: JournalFoldCache;
+  private readonly search: NotesSearch;
   private readonly indexFile: IndexFile;
 
-  constructor(rootDir: string, options: LocalNotesStoreOptions = {}) {
+  constructor(rootDir: string, options: LocalNotesStoreOptions) {
     this.rootDir = rootDir;
-    this.provider = options.searchIndex;
     const clock = options.clock;
-    this.now = clock ? () => clock.now() : Date.now;
+    this.now = () => clock.now();
     this.uuid = options.randomUuid ?? randomUUID;
     this.lock = new FolderLock(rootDir, options.lock);
     this.indexFile = new IndexFile(join(rootDir, "index.json"));
-    this.cacheSize = Math.max(0, options.foldCacheSize ?? 4);
+    this.folds = new JournalFoldCache(options.foldCacheSize ?? 4);
+    this.search = new NotesSearch(rootDir, options.searchIndex, (id) => this.loadSession(id));
   }
 
   /** Creates a session with its folder, meta.json, empty journal and index entry. */
@@ -289,7 +272,7 @@ export class LocalNotesStore {
       this.folds.clear();
       rmSync(join(this.rootDir, "sessions"), { recursive: true, force: true });
       for (const name of SEARCH_DATABASE_FILES) rmSync(join(this.rootDir, name), { force: true });
-      this.provider?.removeFiles?.(this.rootDir);
+      this.search.removeFiles();
       this.writeIndex([]);
     });
   }
@@ -299,8 +282,7 @@ export class LocalNotesStore {
     if (!isValidSessionId(sessionId)) return null;
     const meta = parseMetaText(readOptionalText(this.metaPath(sessionId)));
     if (!meta) return null;
-    const cached = this.folds.get(sessionId);
-    if (cached) return this.refreshFold(sessionId, true).toSession(meta);
+    if (this.folds.has(sessionId)) return this.refreshFold(sessionId, true).toSession(meta);
     const fold = new JournalFold();
     const journal = this.readJournalText(sessionId);
     if (journal !== undefined) fold.applyText(journal);
@@ -312,65 +294,19 @@ export class LocalNotesStore {
     const entries = this.readIndex();
     const wanted = text(query).trim();
     if (!wanted) return entries;
-    const index = this.searchIndex();
-    if (
-      index?.sync(
-        entries,
-        (id) => this.loadSession(id),
-        (s, map) => resolveSpeakerLabel(s, map, "en"),
-      )
-    ) {
-      const ids = index.searchSessionIds(wanted, entries.length || 100);
-      if (ids) {
-        const byId = new Map(entries.map((entry) => [entry.id, entry]));
-        return ids.flatMap((id) => byId.get(id) ?? []);
-      }
-    }
-    return scanSessions(entries, wanted, (id) => this.loadSession(id));
+    return this.search.sessions(entries, wanted);
   }
 
   /** Utterances matching every word of a query, newest session first. */
   searchTranscripts(query: string, options: SearchTranscriptsOptions = {}): TranscriptHit[] {
     const wanted = text(query).trim();
     if (!wanted) return [];
-    const limit = boundedLimit(options.limit, { fallback: 30, max: 200 });
-    const lang = options.lang ?? "en";
-    const entries = this.readIndex();
-    const index = this.searchIndex();
-    if (
-      index?.sync(
-        entries,
-        (id) => this.loadSession(id),
-        (s, map) => resolveSpeakerLabel(s, map, lang),
-      )
-    ) {
-      const hits = index.searchTranscripts(wanted, {
-        ...(options.sessionId !== undefined ? { sessionId: options.sessionId } : {}),
-        ...(options.speaker !== undefined ? { speaker: options.speaker } : {}),
-        limit,
-      });
-      if (hits) return hits;
-    }
-    const scan = {
-      limit,
-      lang,
-      ...(options.sessionId !== undefined ? { sessionId: options.sessionId } : {}),
-      ...(options.speaker !== undefined ? { speaker: options.speaker } : {}),
-    };
-    return scanTranscripts(entries, wanted, scan, (id) => this.loadSession(id));
+    return this.search.transcripts(this.readIndex(), wanted, options);
   }
 
   /** Closes the search index; the next search makes a new one. */
   closeIndex(): void {
-    const index = this.index;
-    this.index = undefined;
-    index?.close();
-  }
-
-  private searchIndex(): NotesIndexPort | undefined {
-    if (!this.provider) return undefined;
-    this.index ??= this.provider.create(this.rootDir);
-    return this.index;
+    this.search.close();
   }
 
   private sessionDir(id: string): string {
@@ -428,61 +364,8 @@ export class LocalNotesStore {
     };
   }
 
-  /**
-   * The session's fold brought up to the journal's end. A cached fold reads only what was appended
-   * since; a journal that was replaced or shrank is folded again from its start. Only complete lines
-   * are taken for good; a last line without a newline counts when it parses (it was written whole)
-   * and is read again later when it does not (torn, or still being written).
-   */
   private refreshFold(id: string, readOnly: boolean): JournalFold {
-    const path = this.journalPath(id);
-    const stat = statSync(path, { throwIfNoEntry: false });
-    let cached = this.folds.get(id);
-    if (!stat) {
-      this.folds.delete(id);
-      return new JournalFold();
-    }
-    if (
-      !cached ||
-      cached.dev !== stat.dev ||
-      cached.ino !== stat.ino ||
-      cached.birthtimeMs !== stat.birthtimeMs ||
-      stat.size < cached.offset
-    ) {
-      cached = {
-        fold: new JournalFold(true),
-        dev: stat.dev,
-        ino: stat.ino,
-        birthtimeMs: stat.birthtimeMs,
-        offset: 0,
-      };
-    }
-    if (stat.size > cached.offset) {
-      const bytes = readRange(path, cached.offset, stat.size - cached.offset);
-      const end = endOfLastLine(bytes);
-      if (end > 0) cached.fold.applyText(bytes.toString("utf8", 0, end));
-      let taken = end;
-      const tail = bytes.toString("utf8", end).trim();
-      if (tail && parsesAsJson(tail)) {
-        cached.fold.applyLine(tail);
-        taken = bytes.length;
-      }
-      cached.offset += taken;
-    }
-    this.remember(id, cached, readOnly);
-    return cached.fold;
-  }
-
-  private remember(id: string, cached: CachedFold, readOnly: boolean): void {
-    if (readOnly && !this.folds.has(id)) return;
-    this.folds.delete(id);
-    if (this.cacheSize === 0) return;
-    this.folds.set(id, cached);
-    while (this.folds.size > this.cacheSize) {
-      const oldest = this.folds.keys().next().value;
-      if (oldest === undefined) break;
-      this.folds.delete(oldest);
-    }
+    return this.folds.refresh(id, this.journalPath(id), readOnly);
   }
 
   /**
@@ -514,25 +397,10 @@ export class LocalNotesStore {
   }
 }
 
-function parsesAsJson(value: string): boolean {
-  try {
-    JSON.parse(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
+/** The reassignments as the journal keeps them: parsed, speaker ids cut to the record bound. */
 function cleanAssignments(assignments: readonly SpeakerAssignment[]): SpeakerAssignment[] {
-  if (!Array.isArray(assignments)) return [];
-  const out: SpeakerAssignment[] = [];
-  for (const item of assignments as readonly unknown[]) {
-    if (!isPlainObject(item)) continue;
-    const utteranceId = item["utteranceId"];
-    const speakerId = item["speakerId"];
-    if (typeof utteranceId !== "number" || !Number.isFinite(utteranceId)) continue;
-    if (typeof speakerId !== "string" || !speakerId.trim()) continue;
-    out.push({ utteranceId, speakerId: trimAndCut(speakerId, NOTE_LIMITS.speakerId) });
-  }
-  return out;
+  return parseSpeakerAssignments(assignments).map((a) => ({
+    utteranceId: a.utteranceId,
+    speakerId: a.speakerId.slice(0, NOTE_LIMITS.speakerId),
+  }));
 }

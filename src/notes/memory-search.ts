@@ -42,7 +42,10 @@ export function scanTranscripts(
   load: Loader,
 ): TranscriptHit[] {
   // The same white space the search index splits at, so both give the same hits.
-  const words = query.toLowerCase().split(/[\s\u0085]+/).filter(Boolean);
+  const words = query
+    .toLowerCase()
+    .split(/[\s\u0085]+/)
+    .filter(Boolean);
   const speaker = (options.speaker ?? "").trim().toLowerCase();
   const only = options.sessionId?.trim();
   const scope = only ? entries.filter((entry) => entry.id === only) : entries;

@@ -12,6 +12,7 @@ import { createNotesSearchIndexProvider, NotesSearchIndex } from "./notes-search
 import type { NoteSession, NoteSessionMeta, NoteUtterance } from "./records";
 import { SqliteLibrary } from "./search-database";
 import { parseSearchQuery } from "./search-query";
+import { systemClock } from "../common/clock";
 
 const ROOT = join(__dirname, "..", "..");
 
@@ -165,8 +166,11 @@ test("each query takes the path its shortest token allows and matches case-insen
 
 test("the index answers what the in-memory scans answer, through the store", (t) => {
   const dir = tempDir(t);
-  const indexed = new LocalNotesStore(dir, { searchIndex: createNotesSearchIndexProvider() });
-  const scanned = new LocalNotesStore(dir);
+  const indexed = new LocalNotesStore(dir, {
+    clock: systemClock(),
+    searchIndex: createNotesSearchIndexProvider(),
+  });
+  const scanned = new LocalNotesStore(dir, { clock: systemClock() });
   t.after(() => indexed.closeIndex());
   const phrases = [
     "we review the roadmap for Q4",
@@ -409,7 +413,7 @@ test("without a usable SQLite library the index is disabled and the library is t
   assert.equal(first.searchTranscripts("roadmap"), null);
   assert.equal(provider.create(dir).searchSessionIds("roadmap"), null);
   assert.equal(loads, 1);
-  const store = new LocalNotesStore(dir, { searchIndex: provider });
+  const store = new LocalNotesStore(dir, { clock: systemClock(), searchIndex: provider });
   const session = store.createSession({ title: "Scanned", targetLang: "de", tier: "standard", nowMs: 1 });
   store.appendUtterance(session.id, utt(1, "found by the scan"), 2);
   assert.deepEqual(texts(store.searchTranscripts("scan")), ["found by the scan"]);
@@ -511,7 +515,10 @@ test("a stale session is re-indexed row by row and ends as a full build would", 
 
 test("a sync blocked by another process's write lock fails clearly and leaves the index as it was", async (t) => {
   const dir = tempDir(t);
-  const store = new LocalNotesStore(dir, { searchIndex: createNotesSearchIndexProvider() });
+  const store = new LocalNotesStore(dir, {
+    clock: systemClock(),
+    searchIndex: createNotesSearchIndexProvider(),
+  });
   t.after(() => store.closeIndex());
   const session = store.createSession({ title: "Locked", targetLang: "de", tier: "standard", nowMs: 1 });
   store.appendUtterance(session.id, utt(1, "before the lock"), 2);

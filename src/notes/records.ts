@@ -1,3 +1,7 @@
+import type { SpeakerAssignment } from "../common/caption-event";
+
+export type { SpeakerAssignment };
+
 /** One meeting attendee from a calendar event. */
 export interface Attendee {
   readonly name: string;
@@ -71,12 +75,6 @@ export interface NoteSessionInput {
   readonly calendarEventId?: string;
   readonly attendees?: unknown;
   readonly nowMs?: number;
-}
-
-/** One item of the engine's speaker reclustering. */
-export interface SpeakerAssignment {
-  readonly utteranceId: number;
-  readonly speakerId: string;
 }
 
 /** One line of a session's journal. */

@@ -1,3 +1,4 @@
+import { parseJournalLine, type ReadJournalEntry } from "./journal-entry";
 import {
   isPlainObject,
   type ManualNote,
@@ -48,15 +49,10 @@ export class JournalFold {
 
   /** Applies one journal line; answers false when the line is unusable and was skipped. */
   applyLine(line: string): boolean {
-    const text = line.trim();
-    if (!text) return false;
-    let entry: unknown;
-    try {
-      entry = JSON.parse(text);
-    } catch {
-      return false;
-    }
-    return isPlainObject(entry) && this.apply(entry);
+    const entry = parseJournalLine(line);
+    if (!entry) return false;
+    this.apply(entry);
+    return true;
   }
 
   /** Applies every line of a journal text. */
@@ -108,91 +104,59 @@ export class JournalFold {
     if (isTime(value)) this.latest = this.latest === undefined ? value : Math.max(this.latest, value);
   }
 
-  private apply(entry: Record<string, unknown>): boolean {
-    switch (entry["op"]) {
-      case "utterance": {
-        const data = entry["data"];
-        if (!isPlainObject(data)) return false;
-        this.addUtterance(data);
-        return true;
-      }
+  private apply(entry: ReadJournalEntry): void {
+    switch (entry.op) {
+      case "utterance":
+        this.addUtterance(entry.data);
+        return;
       case "star": {
-        const id = entry["utteranceId"];
-        const starred = entry["starred"];
-        if (typeof id !== "number" || typeof starred !== "boolean") return false;
-        const index = this.firstById.get(id);
+        const index = this.firstById.get(entry.utteranceId);
         const target = index === undefined ? undefined : this.utterances[index];
         if (index !== undefined && target) {
-          if (target.starred !== starred) this.starred += starred ? 1 : -1;
-          this.utterances[index] = this.seal({ ...target, starred });
+          if (target.starred !== entry.starred) this.starred += entry.starred ? 1 : -1;
+          this.utterances[index] = this.seal({ ...target, starred: entry.starred });
         }
-        return true;
+        return;
       }
-      case "note": {
-        const data = entry["data"];
-        if (!isPlainObject(data)) return false;
-        this.notes.push(this.seal(data) as unknown as ManualNote);
-        return true;
-      }
-      case "rename": {
-        const title = entry["title"];
-        if (typeof title !== "string" || !title.trim()) return false;
-        this.title = title;
-        this.touch(entry["updatedAt"]);
-        return true;
-      }
-      case "rename_speaker": {
-        const speakerId = entry["speakerId"];
-        const name = entry["name"];
-        if (typeof speakerId !== "string" || typeof name !== "string") return false;
-        this.speakerOps.push({ kind: "rename", speakerId, name });
-        this.touch(entry["updatedAt"]);
-        return true;
-      }
+      case "note":
+        this.notes.push(this.seal(entry.data));
+        return;
+      case "rename":
+        this.title = entry.title;
+        this.touch(entry.updatedAt);
+        return;
+      case "rename_speaker":
+        this.speakerOps.push({ kind: "rename", speakerId: entry.speakerId, name: entry.name });
+        this.touch(entry.updatedAt);
+        return;
       case "merge_speakers": {
-        const source = entry["sourceSpeakerId"];
-        const target = entry["targetSpeakerId"];
-        if (typeof source !== "string" || typeof target !== "string") return false;
+        const { sourceSpeakerId: source, targetSpeakerId: target } = entry;
         this.respeak((u) => (u.speakerId === source ? target : undefined));
         this.speakerOps.push({ kind: "merge", source, target });
-        this.touch(entry["updatedAt"]);
-        return true;
+        this.touch(entry.updatedAt);
+        return;
       }
       case "reassign_speakers": {
-        const list = entry["assignments"];
-        if (!Array.isArray(list)) return false;
-        const map = new Map<number, string>();
-        for (const item of list) {
-          if (!isPlainObject(item)) continue;
-          const id = item["utteranceId"];
-          const speakerId = item["speakerId"];
-          if (typeof id === "number" && typeof speakerId === "string") map.set(id, speakerId);
-        }
+        const map = new Map(entry.assignments.map((a) => [a.utteranceId, a.speakerId]));
         this.respeak((u) => map.get(u.utteranceId));
-        this.touch(entry["updatedAt"]);
-        return true;
+        this.touch(entry.updatedAt);
+        return;
       }
-      case "summary": {
-        const data = entry["data"];
-        if (!isPlainObject(data) || typeof data["text"] !== "string") return false;
-        this.summary = this.seal(data) as unknown as NoteSummary;
-        this.touch(data["updatedAt"]);
-        return true;
-      }
+      case "summary":
+        this.summary = this.seal(entry.data);
+        this.touch(entry.data.updatedAt);
+        return;
       default:
-        return false;
+        entry satisfies never;
     }
   }
 
-  private addUtterance(data: Record<string, unknown>): void {
-    // The parsed line belongs to this fold alone, so it becomes the utterance itself.
-    data["starred"] = false;
-    const utterance = this.seal(data) as unknown as NoteUtterance;
+  private addUtterance(data: NoteUtterance): void {
+    // The parsed record belongs to this fold alone, so it becomes the utterance itself.
+    const utterance = this.seal({ ...data, starred: false });
     const index = this.utterances.length;
     this.utterances.push(utterance);
-    if (typeof utterance.utteranceId === "number" && !this.firstById.has(utterance.utteranceId)) {
-      this.firstById.set(utterance.utteranceId, index);
-    }
+    if (!this.firstById.has(utterance.utteranceId)) this.firstById.set(utterance.utteranceId, index);
     const speaker = speakerKey(utterance);
     if (speaker) this.speakerUses.set(speaker, (this.speakerUses.get(speaker) ?? 0) + 1);
   }

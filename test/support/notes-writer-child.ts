@@ -3,10 +3,11 @@
 //   mode "race": append to the shared session and to sessions of its own, then exit.
 //   mode "until-killed": append forever, printing each append that returned.
 import { LocalNotesStore } from "../../src/notes/index";
+import { systemClock } from "../../src/common/clock";
 
 const [dir, mode, shared, countText] = process.argv.slice(2);
 if (!dir || !mode || !shared) throw new Error("Cannot start the notes writer: arguments missing");
-const store = new LocalNotesStore(dir);
+const store = new LocalNotesStore(dir, { clock: systemClock() });
 const count = Number(countText ?? "200");
 
 function utterance(id: number, text: string) {
