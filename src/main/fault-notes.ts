@@ -55,3 +55,15 @@ export function createNoteFault(deps: FaultChannelDeps): NoteFault {
     attempt("fault-tray", () => deps.refreshTray());
   };
 }
+
+/** The one sink of best-effort failures: a redacted line on standard error; never throws. */
+export function createReportUnexpected(writeStderr: (line: string) => void): ReportUnexpected {
+  return (error, where) => {
+    try {
+      const message = error instanceof Error ? error.message : String(error);
+      writeStderr(`${FAULT_LINE_PREFIX}unexpected ${where}: ${redactLinks(message)}\n`);
+    } catch {
+      // Nowhere left to report.
+    }
+  };
+}

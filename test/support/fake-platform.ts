@@ -17,9 +17,12 @@ import { FakeScreen } from "./fake-platform/screen";
 import { FakeSecureStorage } from "./fake-platform/secure-storage";
 import { FakeMetrics } from "./fake-platform/metrics";
 import { FakeChildren } from "./fake-platform/children";
+import { recordAllSteps, recordSteps } from "./fake-platform/part-steps";
 
 export type { PlatformCall } from "./fake-platform/call-log";
 export {
+  recordAllSteps,
+  recordSteps,
   CallLog,
   Listeners,
   FakeApp,

@@ -10,6 +10,7 @@ export class FakeSecureStorage implements SecureStoragePort {
   failNextSeal = false;
   seals = 0;
   unseals = 0;
+  private held: Promise<void> | null = null;
 
   constructor(private readonly key = "machine-1") {}
 
@@ -29,9 +30,22 @@ export class FakeSecureStorage implements SecureStoragePort {
   async decryptStringAsync(sealed: Uint8Array): Promise<{ result: string; shouldReEncrypt: boolean }> {
     if (!this.available) throw new Error("Cannot unseal: storage unavailable");
     this.unseals++;
+    if (this.held) await this.held;
     const text = Buffer.from(Uint8Array.from(sealed, (b) => b ^ 0x5a)).toString("utf8");
     const cut = text.indexOf("\u0000");
     if (cut < 0 || text.slice(0, cut) !== this.key) throw new Error("Cannot unseal: sealed elsewhere");
     return { result: text.slice(cut + 1), shouldReEncrypt: this.reseal };
+  }
+
+  /** Holds every unseal until the returned function is called, so a test can act while one is under way. */
+  holdUnseals(): () => void {
+    let release: () => void = () => undefined;
+    this.held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return () => {
+      this.held = null;
+      release();
+    };
   }
 }
