@@ -1,9 +1,22 @@
 import type { ReportUnexpected } from "../common/disposer";
 import { type AnyPart, QUIT_PHASES, type QuitPhase, SESSION_COVERS } from "./part";
 
-/** The word a failed quit step is reported under, e.g. "quit-calendarMonitor". */
+/** The words a failed quit step is reported under, after "quit-". */
+const QUIT_STEP_WORDS: Readonly<Record<QuitPhase, string>> = {
+  appQuitting: "app-quitting",
+  calendarConnect: "calendar-connect",
+  calendarMonitor: "calendar-monitor",
+  signInServer: "sign-in",
+  download: "download",
+  session: "session",
+  tap: "tap",
+  engine: "engine",
+  readAloud: "read-aloud",
+};
+
+/** The word a failed quit step is reported under, e.g. "quit-sign-in". */
 export function quitStepName(phase: QuitPhase): string {
-  return `quit-${phase}`;
+  return `quit-${QUIT_STEP_WORDS[phase]}`;
 }
 
 /**

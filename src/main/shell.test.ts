@@ -288,7 +288,7 @@ test("quit goes on past a step that throws", (t) => {
   s.app.run();
   s.platform.app.quit();
   assert.ok(s.steps().includes("step:readAloud.readAloud"));
-  assert.match(s.platform.host.stderr.join(""), /unexpected quit-signInServer: boom/);
+  assert.match(s.platform.host.stderr.join(""), /unexpected quit-sign-in: boom/);
 });
 
 test("second launches", async (t) => {

@@ -1,6 +1,6 @@
 import type { Clock } from "../common/clock";
 import { DisposerSet, type ReportUnexpected } from "../common/disposer";
-import { type AnyPart, LOAD_PHASES, START_PHASES } from "./part";
+import { type AnyPart, LOAD_PHASES, START_PHASES, type StartPhase } from "./part";
 import type { Platform } from "./platform/platform";
 import { runQuitSteps } from "./quit-order";
 import { createReopenGate, type ReopenGate } from "./reopen-gate";
@@ -19,7 +19,7 @@ export interface ShellOptions {
   /** The development models folder, unresolved. */
   readonly modelsDir?: string;
   readonly reportUnexpected: ReportUnexpected;
-  /** The parts in their listed order; asked once, at load, so parts may be made after the shell. */
+  /** The parts in their listed order; asked once, when first needed, so parts may be made after the shell. */
   readonly parts: () => readonly AnyPart[];
 }
 
@@ -80,7 +80,11 @@ export function createShell(options: ShellOptions): Shell {
   const reopen = createSignal(reportUnexpected, "reopen");
   const displays = createSignal(reportUnexpected, "displays");
   const changed = createSignal(reportUnexpected, "control-state");
-  let parts: readonly AnyPart[] = [];
+  let parts: readonly AnyPart[] | null = null;
+  const listed = (): readonly AnyPart[] => {
+    parts ??= options.parts();
+    return parts;
+  };
   let gate: ReopenGate | null = null;
   let paths: UserDataPaths | null = null;
   let started = false;
@@ -88,12 +92,12 @@ export function createShell(options: ShellOptions): Shell {
   let disposed = false;
 
   function runPhase(kind: "load" | "start", phase: string): void {
-    for (const part of parts)
+    for (const part of listed())
       (part[kind] as Record<string, (() => void) | undefined> | undefined)?.[phase]?.();
   }
 
   // The shell's own work in a phase runs before the parts' steps of that phase.
-  const own: Partial<Record<(typeof START_PHASES)[number], () => void>> = {
+  const own: Partial<Record<StartPhase, () => void>> = {
     paths() {
       paths = userDataPaths({
         userData: app.getPath("userData"),
@@ -129,7 +133,6 @@ export function createShell(options: ShellOptions): Shell {
       return quitting;
     },
     load() {
-      parts = options.parts();
       for (const phase of LOAD_PHASES) runPhase("load", phase);
       gate = createReopenGate(() => shell.handleReopen());
       disposers.add(app.onBeforeQuit(() => shell.onQuit()));
@@ -169,13 +172,13 @@ export function createShell(options: ShellOptions): Shell {
     onControlStateChanged: (listener) => changed.add(listener),
     onQuit() {
       quitting = true;
-      runQuitSteps(parts, reportUnexpected);
+      runQuitSteps(listed(), reportUnexpected);
     },
     dispose() {
       disposed = true;
       disposers.dispose();
-      // Newest part first, as a disposer set does.
-      for (const part of [...parts].reverse()) {
+      // Newest part first, as a disposer set does; also the parts of a shell that never loaded.
+      for (const part of [...listed()].reverse()) {
         try {
           part.dispose();
         } catch (error) {
