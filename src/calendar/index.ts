@@ -9,3 +9,4 @@ export type { CalendarEventItem } from "./calendar-types";
 export { resolveMacCalendarBinary } from "./mac-calendar";
 export { loadDefaultCalendarOAuthClients } from "./oauth-clients";
 export { CalendarOAuthManager, type CalendarOAuthManagerOptions } from "./oauth-manager";
+export type { FetchImpl } from "./ics-fetch";

@@ -1,14 +1,25 @@
 // What other folders may use of the engine: the glossary record and the units the main process's parts make.
-export { CaptionsSidecar, type CaptionsSidecarOptions } from "./captions-sidecar";
+export { CaptionsSidecar, type CaptionsSidecarOptions, type SpawnProcess } from "./captions-sidecar";
 export type { GlossaryItem } from "./glossary";
-export { type HardwareSummary, probeHardware, type SystemHardwareSnapshot } from "./hardware-probe";
 export {
+  type HardwareSummary,
+  type OsFacts,
+  probeHardware,
+  type SystemHardwareSnapshot,
+  snapshotSystemHardware,
+} from "./hardware-probe";
+export {
+  DEFAULT_LOCAL_SETTINGS,
+  type EngineAvailability,
+  hasExplicitEngineMode,
+  loadLocalSettings,
   type LocalSettings,
   type LocalSettingsChange,
   LocalSettingsStore,
   type LocalSettingsStoreOptions,
 } from "./local-settings";
-export { resolveSidecarPaths } from "./sidecar-paths";
+export { resolveSidecarPaths, sidecarCandidates } from "./sidecar-paths";
+export { resolveInitialEngineMode } from "./settings-rules";
 export type { SidecarEvent, SidecarStartConfig } from "./sidecar-protocol";
 export {
   buildCloudRelayAddress,

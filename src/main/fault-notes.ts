@@ -1,6 +1,6 @@
 import type { DiagnosticsSink, NoteFault } from "../common/diagnostics-sink";
 import type { ReportUnexpected } from "../common/disposer";
-import { attempt } from "../common/errors";
+import { attempt, messageOf } from "../common/errors";
 import { cutToChars, redactLinks } from "../common/redact";
 
 /** Prefix of every fault line on standard error. */
@@ -43,5 +43,16 @@ export function createNoteFault(deps: FaultChannelDeps): NoteFault {
     attempt(report, "fault-stderr", () => deps.writeStderr(`${FAULT_LINE_PREFIX}${note}\n`));
     attempt(report, "fault-record", () => deps.diagnostics()?.record("fault", { note }));
     attempt(report, "fault-tray", () => deps.refreshTray());
+  };
+}
+
+/** The one sink of best-effort failures: a redacted line on standard error; never throws. */
+export function createReportUnexpected(writeStderr: (line: string) => void): ReportUnexpected {
+  return (error, where) => {
+    try {
+      writeStderr(`${FAULT_LINE_PREFIX}unexpected ${where}: ${redactLinks(messageOf(error))}\n`);
+    } catch {
+      // Nowhere left to report.
+    }
   };
 }

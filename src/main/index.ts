@@ -27,7 +27,10 @@ export type {
   TrayPort,
   WindowsPort,
 } from "./platform/platform";
-export type { Shell, ShellHooks, ShellOptions, StripHooks } from "./shell";
-export { createShell } from "./shell";
-export type { ShellPaths, ShellState } from "./shell-state";
+export type { Application, ApplicationOptions, ApplicationOverrides, ApplicationParts } from "./app";
+export { createApplication } from "./app";
+export type { AnyPart, LoadPhase, Part, QuitPhase, StartPhase } from "./part";
+export { LOAD_PHASES, QUIT_PHASES, START_PHASES } from "./part";
+export type { Shell, ShellOptions } from "./shell";
+export type { UserDataPaths } from "./user-data-paths";
 export { POSITIONS, SIZES, type StripPosition, type StripSize } from "./strip-layout";

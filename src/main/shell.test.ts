@@ -2,23 +2,46 @@ import assert from "node:assert/strict";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type TestContext, test } from "node:test";
-import { FakePlatform, type FakeWindow } from "../../test/support/fake-platform";
+import { FakePlatform, type FakeWindow, recordSteps } from "../../test/support/fake-platform";
 import { tempDir } from "../../test/support/temp-dir";
-import { ACTIVATE_AFTER_MS, createShell, type ShellHooks, shouldOpenMainWindowOnLaunch } from "./shell";
+import { saveAiApiKey } from "../assistant";
+import type { StripStatus } from "../texts";
+import { type Application, createApplication } from "./app";
+import { CONTROL_PERMISSIONS, createCaptureGrantsPart } from "./capture-grants";
+import { osAsyncCipher } from "./os-cipher";
+import type { AnyPart, Part } from "./part";
+import { createThemePart } from "./parts/theme-part";
+import { createStripDriverPart } from "./parts/strip-driver-part";
+import { ACTIVATE_AFTER_MS, createShell } from "./shell";
+import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
+
+/** How the parts that later issues build behave in a test. */
+interface LaterOptions {
+  /** The live-session mode the launch rule reads. */
+  readonly liveMode: () => string;
+  readonly sessionRunning: () => boolean;
+  /** The captions-link rule; absent: no saved-link step. */
+  readonly acceptsLink?: (link: string) => boolean;
+  readonly closeSignInServer: () => void;
+  readonly stripStatus: { status: StripStatus; detail: string };
+}
 
 interface Setup {
   readonly platform: FakePlatform;
-  readonly shell: ReturnType<typeof createShell>;
+  readonly app: Application;
   readonly root: string;
   readonly userData: string;
   /** Names of recorded calls, without the folder look-ups. */
   steps(): string[];
 }
 
-/** Every hook, each recording itself in the platform's call log; `overrides` replace single ones. */
+/**
+ * The application on the fake platform, with recording stand-ins for the parts later issues build
+ * (control window, strip, sign-in, download, session, tap, read-aloud, control plane), listed first.
+ */
 function setup(
   t: TestContext,
-  overrides: Partial<ShellHooks> = {},
+  later: Partial<LaterOptions> = {},
   configure?: (p: FakePlatform) => void,
 ): Setup {
   const platform = new FakePlatform();
@@ -28,63 +51,102 @@ function setup(
   platform.app.paths.set("userData", userData);
   platform.app.paths.set("downloads", join(root, "Downloads"));
   configure?.(platform);
-  const rec =
-    (name: string, value?: unknown) =>
-    (...args: unknown[]): never => {
-      platform.log.add(`hook.${name}`, ...args);
-      return value as never;
-    };
-  const hooks: ShellHooks = {
-    createLongLivedObjects: rec("createLongLivedObjects"),
-    probeHardware: rec("probeHardware"),
-    loadMcpSettingsAndAiConfig: rec("loadMcpSettingsAndAiConfig"),
-    createCalendarOAuth: rec("createCalendarOAuth"),
-    createCalendarMonitor: rec("createCalendarMonitor"),
-    createNotesStore: rec("createNotesStore"),
-    loadLocalSettings: rec("loadLocalSettings"),
-    resolveInitialEngineMode: rec("resolveInitialEngineMode"),
-    subscribeEngineEvents: rec("subscribeEngineEvents"),
-    registerIpc: rec("registerIpc"),
-    strip: {
-      create: () => {
-        platform.log.add("hook.strip.create");
-        return platform.windows.createWindow({
-          show: false,
-          webPreferences: { sandbox: true, contextIsolation: true },
-        });
-      },
-      place: rec("strip.place"),
-      poll: rec("strip.poll"),
-      drawDemo: rec("strip.drawDemo"),
-      load: rec("strip.load"),
-    },
-    refreshTray: rec("refreshTray"),
-    pushControlState: rec("pushControlState"),
-    openControlWindow: rec("openControlWindow"),
-    loadInitialAuthState: rec("loadInitialAuthState", Promise.resolve()),
-    loadAiApiKey: rec("loadAiApiKey", Promise.resolve("key")),
-    loadCalendarVault: rec("loadCalendarVault", Promise.resolve()),
-    startCalendarMonitor: rec("startCalendarMonitor"),
-    cancelPendingCalendarConnect: rec("cancelPendingCalendarConnect"),
-    stopCalendarMonitor: rec("stopCalendarMonitor"),
-    closeSignInServer: rec("closeSignInServer"),
-    abortModelDownload: rec("abortModelDownload"),
-    isSessionRunning: () => false,
-    stopLocalEngine: rec("stopLocalEngine"),
-    stopNativeAudioTap: rec("stopNativeAudioTap"),
-    stopCaptionsEngine: rec("stopCaptionsEngine"),
-    stopReadAloud: rec("stopReadAloud"),
-    ...overrides,
+  const options: LaterOptions = {
+    liveMode: () => "local",
+    sessionRunning: () => false,
+    closeSignInServer: () => undefined,
+    stripStatus: { status: "no-link", detail: "" },
+    ...later,
   };
-  const shell = createShell({ platform, clock: platform.clock, assetsDir: "/assets", hooks: () => hooks });
+  const hook = (name: string) => () => platform.log.add(`hook.${name}`);
+  const app: Application = createApplication({
+    platform,
+    clock: platform.clock,
+    appDir: "/",
+    overrides: {
+      stripStatus: () => options.stripStatus,
+      order: (parts, shell) => {
+        const subscriptions: (() => void)[] = [];
+        const open = hook("openControlWindow");
+        const stand: Record<string, AnyPart> = {
+          controlWindow: {
+            load: { longLivedObjects: () => subscriptions.push(shell.onReopen(open)) },
+            start: {
+              launchRule() {
+                if (
+                  shouldOpenMainWindowOnLaunch(
+                    options.liveMode(),
+                    parts.settings.current().link,
+                    app.dev.demo,
+                  )
+                )
+                  open();
+              },
+            },
+            dispose: () => {
+              for (const off of subscriptions.splice(0)) off();
+            },
+          },
+          controlPlane: {
+            load: {
+              longLivedObjects: () =>
+                subscriptions.push(shell.onControlStateChanged(hook("pushControlState"))),
+            },
+            dispose: () => undefined,
+          },
+          strip: createStripDriverPart({
+            strip: {
+              create: () => {
+                platform.log.add("hook.strip.create");
+                return platform.windows.createWindow({
+                  show: false,
+                  webPreferences: { sandbox: true, contextIsolation: true },
+                });
+              },
+              place: hook("strip.place"),
+              poll: hook("strip.poll"),
+              drawDemo: hook("strip.drawDemo"),
+              load: hook("strip.load"),
+            },
+            platform: platform.app.platform,
+            clock: platform.clock,
+            onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
+            reportUnexpected: app.reportUnexpected,
+          }),
+          link: {
+            start: {
+              savedLink() {
+                const link = parts.settings.current().link;
+                if (link !== null && options.acceptsLink && !options.acceptsLink(link))
+                  parts.settings.setInMemory({ link: null });
+              },
+            },
+            dispose: () => undefined,
+          },
+          signIn: {
+            start: { initialLoads: hook("loadInitialAuthState") },
+            quit: { signInServer: () => options.closeSignInServer() },
+            dispose: () => undefined,
+          },
+          download: { quit: { download: () => undefined }, dispose: () => undefined },
+          session: { quit: { session: () => options.sessionRunning() }, dispose: () => undefined },
+          tap: { quit: { tap: () => undefined }, dispose: () => undefined },
+          readAloud: { quit: { readAloud: () => undefined }, dispose: () => undefined },
+        };
+        return Object.entries({ ...stand, ...parts }).map(([name, part]) =>
+          recordSteps(name, part, platform.log),
+        );
+      },
+    },
+  });
   t.after(() => {
-    shell.dispose();
+    app.dispose();
     assert.equal(platform.clock.pending, 0, "timers left running");
     assert.equal(platform.liveListeners(), 0, "listeners left subscribed");
   });
   return {
     platform,
-    shell,
+    app,
     root,
     userData,
     steps: () => platform.log.names().filter((n) => n !== "app.getPath"),
@@ -95,57 +157,38 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
 }
 
-test("load and start run their steps in order", async (t) => {
+/** The quit steps that ran, in order. */
+const quitSteps = (s: Setup): string[] => {
+  const names = s.steps();
+  return names.slice(names.indexOf("app.quit") + 1).filter((n) => n.startsWith("step:"));
+};
+
+test("start runs the parts' steps and the three loads each end with a push", async (t) => {
   const s = setup(t);
-  s.shell.load();
-  assert.deepEqual(s.steps(), [
-    "hook.probeHardware",
-    "hook.createLongLivedObjects",
-    "app.onBeforeQuit",
-    "app.requestSingleInstanceLock",
-    "app.onSecondInstance",
-    "app.whenReady",
-  ]);
-  s.platform.log.calls.length = 0;
+  s.app.run();
   await s.platform.app.fireReady();
   await settle();
-  assert.deepEqual(s.steps(), [
-    "theme.onChange",
-    "hook.loadMcpSettingsAndAiConfig",
-    "hook.createCalendarOAuth",
-    "hook.createCalendarMonitor",
-    "hook.createNotesStore",
-    "hook.probeHardware",
-    "hook.loadLocalSettings",
-    "hook.resolveInitialEngineMode",
-    "session.setDisplayMediaRequestHandler",
-    "session.setPermissionRequestHandler",
-    "hook.subscribeEngineEvents",
-    "hook.registerIpc",
-    "tray.createTray",
-    "hook.strip.create",
-    "windows.createWindow",
-    "hook.strip.place",
-    "screen.onDisplayAdded",
-    "screen.onDisplayRemoved",
-    "screen.onDisplayMetricsChanged",
-    "hook.refreshTray",
-    "hook.strip.load",
-    "hook.openControlWindow",
-    "hook.loadInitialAuthState",
-    "hook.loadAiApiKey",
-    "hook.loadCalendarVault",
-    "hook.pushControlState",
-    "hook.startCalendarMonitor",
-    "hook.pushControlState",
-  ]);
+  const names = s.steps();
+  assert.equal(
+    names.filter((n) => n === "hook.pushControlState").length,
+    3,
+    "the AI key, the calendar vault and the calendar's first refresh",
+  );
+  assert.ok(names.indexOf("step:signIn.initialLoads") < names.indexOf("step:ai.initialLoads"));
   const userData = s.userData;
-  assert.deepEqual(s.platform.log.of("hook.createNotesStore")[0]?.args, [join(userData, "notes")]);
-  assert.deepEqual(s.platform.log.of("hook.loadAiApiKey")[0]?.args[0], join(userData, "ai-secret.dat"));
-  assert.equal(s.shell.state.paths.authState, join(userData, "auth-state.dat"));
-  assert.equal(s.shell.state.paths.models, join(userData, "models"));
-  assert.equal(await s.shell.ensureAiApiKeyLoaded(), "key");
-  assert.equal(s.platform.log.of("hook.loadAiApiKey").length, 1, "the AI key is read once");
+  const paths = s.app.shell.paths();
+  assert.equal(paths.notes, join(userData, "notes"));
+  assert.equal(paths.aiKey, join(userData, "ai-secret.dat"));
+  assert.equal(paths.authState, join(userData, "auth-state.dat"));
+  assert.equal(paths.models, join(userData, "models"));
+  assert.ok(Object.isFrozen(paths));
+  assert.ok(s.app.parts.notes.store(), "the notes store is made");
+  assert.equal(await s.app.parts.ai.ensureAiApiKeyLoaded(), "");
+  assert.equal(
+    s.platform.log.of("hook.openControlWindow").length,
+    1,
+    "a fresh installation opens the window",
+  );
 
   const start = JSON.parse(readFileSync(join(userData, "diagnostics", "diagnostics.jsonl"), "utf8").trim());
   assert.deepEqual(
@@ -164,61 +207,76 @@ test("load and start run their steps in order", async (t) => {
   assert.equal(s.platform.tray.made[0]?.template, true);
 });
 
-test("start skips the steps whose parts do not exist yet and still ends", async (t) => {
-  const s = setup(t);
-  const bare = createShell({ platform: s.platform, clock: s.platform.clock, assetsDir: "/assets" });
-  bare.load();
-  await s.platform.app.fireReady();
+test("the product's parts alone start and end without the parts of later issues", async (t) => {
+  const platform = new FakePlatform();
+  const root = tempDir(t);
+  platform.app.paths.set("appData", root);
+  platform.app.paths.set("userData", join(root, "Orvix Interpret"));
+  const bare = createApplication({ platform, clock: platform.clock, appDir: "/" });
+  bare.run();
+  await platform.app.fireReady();
   await settle();
-  assert.ok(s.platform.tray.made.length === 1);
-  assert.match(
-    s.platform.tray.made[0]?.tooltip ?? "",
-    /^Orvix Interpret: /,
-    "the tooltip shows without the tray part",
+  assert.ok(platform.tray.made.length === 1);
+  assert.match(platform.tray.made[0]?.tooltip ?? "", /^Orvix Interpret: /, "the tooltip shows");
+  assert.equal(
+    platform.clock.pending,
+    4,
+    "the resource sampler, the activate delay and the calendar's two timers",
   );
-  assert.equal(s.platform.clock.pending, 2, "the resource sampler and the activate delay");
   bare.dispose();
+  assert.equal(platform.clock.pending, 0);
+  assert.equal(platform.liveListeners(), 0);
 });
 
 test("without the single-instance lock the process quits at once and starts nothing", async (t) => {
   const s = setup(t, {}, (p) => {
     p.app.lockGranted = false;
   });
-  s.shell.load();
+  s.app.run();
   await s.platform.app.fireReady();
   await settle();
-  assert.deepEqual(s.steps(), [
-    "hook.probeHardware",
-    "hook.createLongLivedObjects",
+  const names = s.steps();
+  assert.deepEqual(names.slice(0, names.indexOf("app.quit") + 1), [
+    "step:hardware.initialState",
+    "step:controlWindow.longLivedObjects",
+    "step:controlPlane.longLivedObjects",
     "app.onBeforeQuit",
     "app.requestSingleInstanceLock",
     "app.quit",
-    "hook.cancelPendingCalendarConnect",
-    "hook.stopCalendarMonitor",
-    "hook.closeSignInServer",
-    "hook.abortModelDownload",
-    "hook.stopNativeAudioTap",
-    "hook.stopCaptionsEngine",
-    "hook.stopReadAloud",
+  ]);
+  assert.deepEqual(quitSteps(s), [
+    "step:calendar.calendarConnect",
+    "step:calendar.calendarMonitor",
+    "step:signIn.signInServer",
+    "step:download.download",
+    "step:session.session",
+    "step:tap.tap",
+    "step:engine.engine",
+    "step:readAloud.readAloud",
   ]);
   assert.equal(s.platform.tray.made.length, 0);
   assert.equal(existsSync(s.userData), false, "nothing is written");
 });
 
-test("quit ends a running session instead of stopping the parts one by one", (t) => {
-  const s = setup(t, { isSessionRunning: () => true });
-  s.shell.load();
-  s.platform.log.calls.length = 0;
-  s.platform.app.quit();
-  assert.equal(s.shell.state.appQuitting, true);
-  assert.deepEqual(s.steps(), [
-    "app.quit",
-    "hook.cancelPendingCalendarConnect",
-    "hook.stopCalendarMonitor",
-    "hook.closeSignInServer",
-    "hook.abortModelDownload",
-    "hook.stopLocalEngine",
-  ]);
+test("quit stops the parts in order, and a running session ends instead of them one by one", async (t) => {
+  for (const running of [false, true]) {
+    await t.test(running ? "with a session" : "without a session", async (t) => {
+      const s = setup(t, { sessionRunning: () => running });
+      s.app.run();
+      await s.platform.app.fireReady();
+      s.platform.log.calls.length = 0;
+      s.platform.app.quit();
+      assert.equal(s.app.shell.appQuitting, true);
+      assert.deepEqual(quitSteps(s), [
+        "step:calendar.calendarConnect",
+        "step:calendar.calendarMonitor",
+        "step:signIn.signInServer",
+        "step:download.download",
+        "step:session.session",
+        ...(running ? [] : ["step:tap.tap", "step:engine.engine", "step:readAloud.readAloud"]),
+      ]);
+    });
+  }
 });
 
 test("quit goes on past a step that throws", (t) => {
@@ -227,9 +285,9 @@ test("quit goes on past a step that throws", (t) => {
       throw new Error("boom");
     },
   });
-  s.shell.load();
+  s.app.run();
   s.platform.app.quit();
-  assert.ok(s.steps().includes("hook.stopReadAloud"));
+  assert.ok(s.steps().includes("step:readAloud.readAloud"));
   assert.match(s.platform.host.stderr.join(""), /unexpected quit-sign-in: boom/);
 });
 
@@ -238,19 +296,19 @@ test("second launches", async (t) => {
     const s = setup(t, { liveMode: () => "local" }, (p) => {
       p.host.env = { CAPTIONS_DEV_DEMO: "1" };
     });
-    s.shell.load();
+    s.app.run();
     s.platform.app.secondInstance.fire();
     s.platform.app.secondInstance.fire();
     assert.equal(s.platform.log.of("hook.openControlWindow").length, 0, "no window before ready");
     await s.platform.app.fireReady();
     assert.equal(s.platform.log.of("hook.openControlWindow").length, 1);
     const names = s.steps();
-    assert.ok(names.indexOf("hook.openControlWindow") > names.indexOf("hook.loadCalendarVault"));
+    assert.ok(names.indexOf("hook.openControlWindow") > names.indexOf("step:calendar.initialLoads"));
   });
 
   await t.test("after start-up open the control window at once", async (t) => {
     const s = setup(t);
-    s.shell.load();
+    s.app.run();
     await s.platform.app.fireReady();
     const before = s.platform.log.of("hook.openControlWindow").length;
     s.platform.app.secondInstance.fire();
@@ -260,7 +318,7 @@ test("second launches", async (t) => {
 
 test("the macOS activate event is followed only from 2 s after start", async (t) => {
   const s = setup(t);
-  s.shell.load();
+  s.app.run();
   await s.platform.app.fireReady();
   const opens = () => s.platform.log.of("hook.openControlWindow").length;
   const atStart = opens();
@@ -304,9 +362,9 @@ test("a saved link the link rule refuses is dropped in memory only, and the wind
   mkdirSync(s.userData, { recursive: true });
   const file = join(s.userData, "settings.json");
   writeFileSync(file, JSON.stringify({ link: "https://old.example/e/r/screen?code=1" }));
-  s.shell.load();
+  s.app.run();
   await s.platform.app.fireReady();
-  assert.equal(s.shell.state.settings.link, null);
+  assert.equal(s.app.parts.settings.current().link, null);
   assert.equal(s.platform.log.of("hook.openControlWindow").length, 1);
   assert.match(readFileSync(file, "utf8"), /old\.example/, "the file keeps it until the next save");
 });
@@ -326,12 +384,12 @@ test("development variables", async (t) => {
           CAPTIONS_DEV_MODELS_DIR: "my-models",
         };
       });
-      s.shell.load();
+      s.app.run();
       await s.platform.app.fireReady();
-      assert.equal(s.shell.state.demo, row.demo);
+      assert.equal(s.app.dev.demo, row.demo);
       assert.equal(s.platform.log.of("hook.openControlWindow").length, row.open);
       assert.equal(s.platform.theme.source, row.packaged ? "system" : "dark");
-      assert.equal(s.shell.state.paths.models, row.packaged ? join(s.userData, "models") : "/work/my-models");
+      assert.equal(s.app.shell.paths().models, row.packaged ? join(s.userData, "models") : "/work/my-models");
     });
   }
 
@@ -339,16 +397,16 @@ test("development variables", async (t) => {
     const s = setup(t, {}, (p) => {
       p.host.env = { CAPTIONS_DEV_ORIGIN: "" };
     });
-    assert.equal(s.shell.service.isPreview, false);
+    assert.equal(s.app.service.isPreview, false);
   });
 
   await t.test("a development origin gets a sign-in file of its own", async (t) => {
     const s = setup(t, {}, (p) => {
       p.host.env = { CAPTIONS_DEV_ORIGIN: "http://localhost:3000" };
     });
-    s.shell.load();
+    s.app.run();
     await s.platform.app.fireReady();
-    assert.match(s.shell.state.paths.authState, /auth-state-[0-9a-f]{12}\.dat$/);
+    assert.match(s.app.shell.paths().authState, /auth-state-[0-9a-f]{12}\.dat$/);
   });
 });
 
@@ -357,7 +415,7 @@ test("a legacy user-data folder with data is used for the whole run", async (t) 
   const legacy = join(s.root, "Orvix Captions");
   mkdirSync(legacy);
   writeFileSync(join(legacy, "settings.json"), JSON.stringify({ size: "xl" }));
-  s.shell.load();
+  s.app.run();
   assert.deepEqual(s.platform.log.of("app.setPath")[0]?.args, ["userData", legacy]);
   const names = s.platform.log.names();
   assert.ok(
@@ -365,46 +423,78 @@ test("a legacy user-data folder with data is used for the whole run", async (t) 
     "folder before lock",
   );
   await s.platform.app.fireReady();
-  assert.equal(s.shell.state.settings.size, "xl");
-  assert.equal(s.shell.state.paths.diagnostics, join(legacy, "diagnostics"));
+  await settle();
+  assert.equal(s.app.parts.settings.current().size, "xl");
+  assert.equal(s.app.shell.paths().diagnostics, join(legacy, "diagnostics"));
   assert.equal(existsSync(s.userData), false, "the default folder is not touched");
 });
 
+/** A shell over the given parts alone. */
+function shellOf(t: TestContext, platform: FakePlatform, parts: readonly Part[]) {
+  const root = tempDir(t);
+  platform.app.paths.set("appData", root);
+  platform.app.paths.set("userData", join(root, "Orvix Interpret"));
+  const shell = createShell({
+    platform,
+    clock: platform.clock,
+    apiOrigin: "https://orvix.app",
+    reportUnexpected: () => undefined,
+    parts: () => parts,
+  });
+  t.after(() => {
+    shell.dispose();
+    assert.equal(platform.liveListeners(), 0);
+  });
+  return shell;
+}
+
 test("the control window follows the OS theme outside macOS only", async (t) => {
-  for (const platformName of ["win32", "darwin"]) {
-    await t.test(platformName, async (t) => {
+  for (const isMac of [false, true]) {
+    await t.test(isMac ? "darwin" : "win32", async (t) => {
+      const platform = new FakePlatform();
       let win: FakeWindow | null = null;
-      const s = setup(t, { controlWindow: () => win }, (p) => {
-        p.app.platform = platformName;
+      const theme = createThemePart({
+        theme: platform.theme,
+        isMac,
+        controlWindow: () => win,
+        reportUnexpected: () => undefined,
       });
-      s.shell.load();
-      await s.platform.app.fireReady();
-      win = s.platform.windows.createWindow({
+      const shell = shellOf(t, platform, [theme]);
+      shell.load();
+      await platform.app.fireReady();
+      platform.theme.set(true);
+      win = platform.windows.createWindow({
         show: false,
         webPreferences: { sandbox: true, contextIsolation: true },
       });
-      s.platform.theme.set(true);
-      assert.equal(win.backgroundColor, platformName === "win32" ? "#14161a" : undefined);
-      s.platform.theme.set(false);
-      assert.equal(win.backgroundColor, platformName === "win32" ? "#f5f5f7" : undefined);
+      platform.theme.set(true);
+      assert.equal(win.backgroundColor, isMac ? undefined : "#14161a");
+      platform.theme.set(false);
+      assert.equal(win.backgroundColor, isMac ? undefined : "#f5f5f7");
     });
   }
 });
 
 test("capture grants serve the control page only", async (t) => {
+  const platform = new FakePlatform();
   let control: FakeWindow | null = null;
-  const s = setup(t, { controlWindow: () => control });
-  s.shell.load();
-  await s.platform.app.fireReady();
-  const display = s.platform.session.displayMediaHandler!;
-  const permission = s.platform.session.permissionHandler!;
-  const other = s.platform.windows.made[0]!; // the strip
+  const shell = shellOf(t, platform, [
+    createCaptureGrantsPart({ session: platform.session, controlWindow: () => control }),
+  ]);
+  shell.load();
+  await platform.app.fireReady();
+  const display = platform.session.displayMediaHandler!;
+  const permission = platform.session.permissionHandler!;
+  const other = platform.windows.createWindow({
+    show: false,
+    webPreferences: { sandbox: true, contextIsolation: true },
+  });
   assert.equal(
     display({ frame: other.page.frame(), videoRequested: false, audioRequested: true }),
     null,
     "no control window",
   );
-  control = s.platform.windows.createWindow({
+  control = platform.windows.createWindow({
     show: false,
     webPreferences: { sandbox: true, contextIsolation: true },
   });
@@ -420,26 +510,19 @@ test("capture grants serve the control page only", async (t) => {
   assert.equal(display({ frame: null, videoRequested: false, audioRequested: true }), null);
 
   const rows = [
-    { name: "media for the control page", pageId: control.page.id, permission: "media", granted: true },
-    {
-      name: "display-capture for the control page",
-      pageId: control.page.id,
-      permission: "display-capture",
+    ...CONTROL_PERMISSIONS.map((name) => ({
+      name: `${name} for the control page`,
+      pageId: control?.page.id ?? null,
+      permission: name,
       granted: true,
-    },
-    {
-      name: "speaker-selection for the control page",
-      pageId: control.page.id,
-      permission: "speaker-selection",
-      granted: true,
-    },
+    })),
     {
       name: "notifications for the control page",
       pageId: control.page.id,
       permission: "notifications",
       granted: false,
     },
-    { name: "media for the strip", pageId: other.page.id, permission: "media", granted: false },
+    { name: "media for another page", pageId: other.page.id, permission: "media", granted: false },
     { name: "media for an unknown page", pageId: null, permission: "media", granted: false },
   ];
   for (const row of rows) {
@@ -459,7 +542,7 @@ test("on Windows the visible strip is raised again every 3 s", async (t) => {
   const s = setup(t, {}, (p) => {
     p.app.platform = "win32";
   });
-  s.shell.load();
+  s.app.run();
   await s.platform.app.fireReady();
   const strip = s.platform.windows.made[0]!;
   s.platform.clock.advance(3_000);
@@ -476,21 +559,23 @@ test("on Windows the visible strip is raised again every 3 s", async (t) => {
 
 test("display changes place the strip, refresh the tray and push the state", async (t) => {
   const s = setup(t);
-  s.shell.load();
+  s.app.run();
   await s.platform.app.fireReady();
+  await settle();
   s.platform.log.calls.length = 0;
   s.platform.screen.removed.fire();
-  assert.deepEqual(s.steps(), ["hook.strip.place", "hook.refreshTray", "hook.pushControlState"]);
+  assert.deepEqual(s.steps(), ["hook.strip.place", "tray.setToolTip", "hook.pushControlState"]);
 });
 
 test("fault notes", async (t) => {
-  const s = setup(t, { refreshTray: undefined });
-  s.shell.load();
+  const s = setup(t);
+  s.app.run();
   await s.platform.app.fireReady();
   const tray = s.platform.tray.made[0]!;
-  s.shell.noteFault("load-failed -105 https://captions.example/e/r/screen?code=SECRET");
-  s.shell.noteFault("load-failed -105 https://captions.example/e/r/screen?code=SECRET");
-  s.shell.noteFault("\u00e9\u00e8");
+  const { noteFault } = s.app.parts.diagnostics;
+  noteFault("load-failed -105 https://captions.example/e/r/screen?code=SECRET");
+  noteFault("load-failed -105 https://captions.example/e/r/screen?code=SECRET");
+  noteFault("\u00e9\u00e8");
   assert.deepEqual(s.platform.host.stderr, [
     "[orvix-captions] load-failed -105 captions.example/<redacted>\n",
   ]);
@@ -505,37 +590,37 @@ test("fault notes", async (t) => {
     ["load-failed -105 captions.example/<redacted>"],
   );
 
-  s.shell.state.stripStatus = "live";
-  s.shell.refreshTray();
-  assert.doesNotMatch(tray.tooltip, /\[/, "no fault note while the strip shows");
+  await t.test("no fault note while the strip shows", (t) => {
+    const live = setup(t, { stripStatus: { status: "live", detail: "" } });
+    live.app.run();
+    return live.platform.app.fireReady().then(() => {
+      live.app.parts.diagnostics.noteFault("a-fault");
+      assert.doesNotMatch(live.platform.tray.made[0]?.tooltip ?? "", /\[/);
+    });
+  });
 
   await t.test("A, B, A is reported three times", () => {
     s.platform.host.stderr.length = 0;
-    for (const note of ["a-fault", "b-fault", "a-fault"]) s.shell.noteFault(note);
+    for (const note of ["a-fault", "b-fault", "a-fault"]) noteFault(note);
     assert.equal(s.platform.host.stderr.length, 3);
   });
 });
 
 test("the AI key is read once, and a key saved meanwhile wins", async (t) => {
-  let release: (key: string) => void = () => undefined;
-  const s = setup(t, {
-    loadAiApiKey: (file) => {
-      s.platform.log.add("hook.loadAiApiKey", file);
-      return new Promise<string>((resolve) => {
-        release = resolve;
-      });
-    },
-  });
-  assert.equal(await s.shell.ensureAiApiKeyLoaded(), "", "before start the key is empty");
-  assert.equal(s.shell.state.aiKeyLoaded, false);
-  s.shell.load();
+  const s = setup(t);
+  await saveAiApiKey(join(s.userData, "ai-secret.dat"), "file-key", osAsyncCipher(s.platform.secureStorage));
+  const ai = s.app.parts.ai;
+  assert.equal(await ai.ensureAiApiKeyLoaded(), "", "before start the key is empty");
+  assert.equal(ai.aiKeyLoaded(), false);
+  const release = s.platform.secureStorage.holdUnseals();
+  s.app.run();
   await s.platform.app.fireReady();
-  const second = s.shell.ensureAiApiKeyLoaded();
-  s.shell.setAiApiKey("saved-key");
-  release("file-key");
+  const second = ai.ensureAiApiKeyLoaded();
+  ai.setAiApiKey("saved-key");
+  release();
   assert.equal(await second, "saved-key");
-  assert.equal(await s.shell.ensureAiApiKeyLoaded(), "saved-key");
-  assert.equal(s.platform.log.of("hook.loadAiApiKey").length, 1);
+  assert.equal(await ai.ensureAiApiKeyLoaded(), "saved-key");
+  assert.equal(s.platform.secureStorage.unseals, 1);
 });
 
 test("the AI runtime config carries the key and the AI view never does", async (t) => {
@@ -546,15 +631,19 @@ test("the AI runtime config carries the key and the AI view never does", async (
     defaultTemplate: "auto",
     customInstructions: "",
   } as const;
-  const s = setup(t, { aiConfig: () => config });
-  assert.equal(s.shell.currentAiSnapshot().hasApiKey, false, "before the key has loaded");
-  assert.equal(s.shell.currentAiSnapshot().configured, false, "this provider needs a key");
-  s.shell.load();
+  const s = setup(t);
+  mkdirSync(s.userData, { recursive: true });
+  writeFileSync(join(s.userData, "ai-settings.json"), JSON.stringify(config));
+  await saveAiApiKey(join(s.userData, "ai-secret.dat"), "key", osAsyncCipher(s.platform.secureStorage));
+  const ai = s.app.parts.ai;
+  assert.equal(ai.currentAiSnapshot().hasApiKey, false, "before the key has loaded");
+  assert.equal(ai.currentAiSnapshot().configured, false, "this provider needs a key");
+  s.app.run();
   await s.platform.app.fireReady();
-  assert.deepEqual(await s.shell.buildAiRuntimeConfig(), { ...config, apiKey: "key" });
-  const view = s.shell.currentAiSnapshot();
-  assert.equal(view.hasApiKey, true);
-  assert.equal(view.configured, true);
-  assert.ok(!("apiKey" in view));
-  assert.equal(s.platform.log.of("hook.loadAiApiKey").length, 1, "the key is read once in the run");
+  assert.deepEqual(await ai.buildAiRuntimeConfig(), { ...config, apiKey: "key" });
+  const view = ai.snapshot?.();
+  assert.equal(view?.hasApiKey, true);
+  assert.equal(view?.configured, true);
+  assert.ok(view && !("apiKey" in view));
+  assert.equal(s.platform.secureStorage.unseals, 1, "the key is read once in the run");
 });

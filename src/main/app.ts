@@ -1,0 +1,215 @@
+// The main process's one composition root: it makes every part and lists them in the order their
+// steps run within a phase. A later issue adds its part to `ApplicationParts` and makes it here.
+import { join } from "node:path";
+import { resolveMacCalendarBinary } from "../calendar";
+import type { Clock } from "../common/clock";
+import type { ReportUnexpected } from "../common/disposer";
+import { type OsFacts, type SpawnProcess, sidecarCandidates } from "../engine";
+import type { NotesIndexProvider } from "../notes";
+import type { StripStatus } from "../texts";
+import { createCaptureGrantsPart } from "./capture-grants";
+import { type DevVariables, readDevVariables } from "./dev-variables";
+import { createReportUnexpected } from "./fault-notes";
+import { osAsyncCipher } from "./os-cipher";
+import type { AnyPart, Part } from "./part";
+import { type AiPart, createAiPart } from "./parts/ai-part";
+import { type CalendarPart, createCalendarPart } from "./parts/calendar-part";
+import { createDiagnosticsPart, type DiagnosticsPart } from "./parts/diagnostics-part";
+import { createEnginePart, type EnginePart } from "./parts/engine-part";
+import { createHardwarePart, type HardwarePart } from "./parts/hardware-part";
+import { createLocalSettingsPart, type LocalSettingsPart } from "./parts/local-settings-part";
+import { createMcpPart, type McpPart } from "./parts/mcp-part";
+import { createNotesPart, type NotesPart } from "./parts/notes-part";
+import { createSettingsPart, type SettingsPart } from "./parts/settings-part";
+import { createThemePart } from "./parts/theme-part";
+import { createTrayPart, type TrayPart } from "./parts/tray-part";
+import type { AppWindow, Platform } from "./platform/platform";
+import { resolveServiceConfig, type ServiceConfig } from "./preview-config";
+import type { SessionFlags } from "./resource-sampler";
+import { createShell, type Shell } from "./shell";
+
+/** Every part of the product, in the order their steps run within a phase. */
+export interface ApplicationParts {
+  readonly hardware: HardwarePart;
+  readonly engine: EnginePart;
+  readonly theme: Part;
+  readonly mcp: McpPart;
+  readonly ai: AiPart;
+  readonly calendar: CalendarPart;
+  readonly notes: NotesPart;
+  readonly diagnostics: DiagnosticsPart;
+  readonly settings: SettingsPart;
+  readonly localSettings: LocalSettingsPart;
+  readonly captureGrants: Part;
+  readonly tray: TrayPart;
+}
+
+/** Replacements for what reaches outside the process; unit tests only. */
+export interface ApplicationOverrides {
+  readonly spawnProcess?: SpawnProcess;
+  readonly osFacts?: OsFacts;
+  readonly searchIndex?: NotesIndexProvider;
+  /** The strip's status for the tray tooltip, until the strip part answers it. */
+  readonly stripStatus?: () => { readonly status: StripStatus; readonly detail: string };
+  /** The parts in their run order, e.g. with test parts beside them; the listed order by default. */
+  readonly order?: (parts: ApplicationParts, shell: Shell) => readonly AnyPart[];
+}
+
+/** What the application is made with. */
+export interface ApplicationOptions {
+  readonly platform: Platform;
+  readonly clock: Clock;
+  /** The application's own folder (next to the engine programs in a development run). */
+  readonly appDir: string;
+  readonly overrides?: ApplicationOverrides;
+}
+
+/** The running application. */
+export interface Application {
+  readonly shell: Shell;
+  readonly parts: ApplicationParts;
+  readonly service: ServiceConfig;
+  readonly dev: DevVariables;
+  readonly reportUnexpected: ReportUnexpected;
+  /** The load; start follows when the platform is ready, in the lock holder only. */
+  run(): void;
+  /** Ends every part and subscription (the product never needs it; tests and the host do). */
+  dispose(): void;
+}
+
+// The true answers while the parts that own them are not built: no control window exists and no live
+// session runs (also `isRecording` of the calendar). The window and session issues replace each with their part's own answer.
+const NO_CONTROL_WINDOW = (): AppWindow | null => null;
+const NO_SESSION: SessionFlags = Object.freeze({
+  localRunning: false,
+  localEngineReady: false,
+  cloudRunning: false,
+});
+
+/** Makes the application; nothing runs until `run`. */
+export function createApplication(options: ApplicationOptions): Application {
+  const { platform, clock, overrides = {} } = options;
+  const { app, host } = platform;
+  const isMac = app.platform === "darwin";
+  // Load steps 1 and 2: both only read the environment and the resources.
+  const packaged = app.isPackaged();
+  const dev = readDevVariables(host.env, packaged);
+  const resourcesPath = packaged ? app.resourcesPath() : "";
+  const service = resolveServiceConfig({
+    packaged,
+    resourcesPath,
+    devOrigin: dev.origin,
+    devBypass: dev.bypass,
+  });
+  const reportUnexpected = createReportUnexpected((line) => host.writeStderr(line));
+  const candidates = sidecarCandidates({ resourcesPath: resourcesPath || undefined, appDir: options.appDir });
+  const cipher = () => osAsyncCipher(platform.secureStorage);
+
+  let parts: ApplicationParts | null = null;
+  // Parts made later are reached through the record when called, never while the parts are made.
+  const later = (): ApplicationParts => {
+    if (!parts) throw new Error("Cannot reach a part: the application is still being made");
+    return parts;
+  };
+  const shell = createShell({
+    platform,
+    clock,
+    apiOrigin: service.apiOrigin,
+    modelsDir: dev.modelsDir,
+    reportUnexpected,
+    parts: () => overrides.order?.(later(), shell) ?? Object.values(later()),
+  });
+  const paths = () => shell.paths();
+  const controlStateChanged = () => shell.controlStateChanged();
+  const refreshTray = () => later().tray.refresh();
+
+  const hardware = createHardwarePart({ facts: overrides.osFacts });
+  const diagnostics = createDiagnosticsPart({
+    app,
+    host,
+    metrics: platform.metrics,
+    clock,
+    paths,
+    sessionFlags: () => NO_SESSION,
+    refreshTray,
+    reportUnexpected,
+  });
+  const engine = createEnginePart({
+    clock,
+    env: host.env,
+    platform: app.platform,
+    diagnostics: diagnostics.sink,
+    reportUnexpected,
+    spawnProcess: overrides.spawnProcess,
+  });
+  const settings = createSettingsPart({
+    paths,
+    isPreview: service.isPreview,
+    preferredLanguages: () => app.preferredLanguages(),
+    noteFault: diagnostics.noteFault,
+    controlWindow: NO_CONTROL_WINDOW,
+    controlStateChanged,
+    refreshTray,
+    reportUnexpected,
+  });
+  const made: ApplicationParts = {
+    hardware,
+    engine,
+    theme: createThemePart({
+      theme: platform.theme,
+      isMac,
+      devTheme: dev.theme,
+      controlWindow: NO_CONTROL_WINDOW,
+      reportUnexpected,
+    }),
+    mcp: createMcpPart({ paths }),
+    ai: createAiPart({ paths, cipher, controlStateChanged, reportUnexpected }),
+    calendar: createCalendarPart({
+      paths,
+      cipher,
+      env: host.env,
+      clientsFile: join(resourcesPath || options.appDir, "calendar-oauth-client.json"),
+      openBrowser: (url) => platform.shell.openExternal(url),
+      resolveMacBin: () => resolveMacCalendarBinary(candidates, app.platform as NodeJS.Platform),
+      isRecording: () => false,
+      clock,
+      controlStateChanged,
+      reportUnexpected,
+    }),
+    notes: createNotesPart({ paths, clock, searchIndex: overrides.searchIndex }),
+    diagnostics,
+    settings,
+    localSettings: createLocalSettingsPart({
+      paths,
+      packaged,
+      sidecarCandidates: candidates,
+      env: host.env,
+      platform: app.platform,
+      noteFault: diagnostics.noteFault,
+      controlStateChanged,
+    }),
+    captureGrants: createCaptureGrantsPart({ session: platform.session, controlWindow: NO_CONTROL_WINDOW }),
+    tray: createTrayPart({
+      tray: platform.tray,
+      isMac,
+      assetsDir: join(options.appDir, "assets"),
+      text: () => settings.text(),
+      // The strip's status until the strip part exists: it starts with no link.
+      stripStatus: overrides.stripStatus ?? (() => ({ status: "no-link", detail: "" })),
+      lastFault: () => diagnostics.lastFault(),
+      onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
+      reportUnexpected,
+    }),
+  };
+  parts = made;
+
+  return {
+    shell,
+    parts: made,
+    service,
+    dev,
+    reportUnexpected,
+    run: () => shell.load(),
+    dispose: () => shell.dispose(),
+  };
+}

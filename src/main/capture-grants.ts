@@ -1,0 +1,40 @@
+import type { Part } from "./part";
+import type { AppWindow, SessionPort } from "./platform/platform";
+
+/** Permissions granted to the control page, and to no other page. */
+export const CONTROL_PERMISSIONS: readonly string[] = ["media", "display-capture", "speaker-selection"];
+
+/** What the capture grants read. */
+export interface CaptureGrantsDeps {
+  readonly session: SessionPort;
+  /** The control window while it exists. */
+  readonly controlWindow: () => AppWindow | null;
+}
+
+/**
+ * Installs the display-media and permission handlers: only the control page captures, with the
+ * system's sound as loopback and, when asked for video, its own frame; the OS picker never shows.
+ */
+export function createCaptureGrantsPart(deps: CaptureGrantsDeps): Part {
+  const control = (): AppWindow | null => {
+    const win = deps.controlWindow();
+    return win && !win.isDestroyed() ? win : null;
+  };
+  return {
+    start: {
+      captureGrants() {
+        deps.session.setDisplayMediaRequestHandler((request) => {
+          const win = control();
+          if (!win || !request.frame) return null;
+          if (request.frame.topProcessId !== win.page.mainFrame().processId) return null;
+          return request.videoRequested ? { audio: "loopback", video: request.frame } : { audio: "loopback" };
+        });
+        deps.session.setPermissionRequestHandler((request) => {
+          const win = control();
+          return !!win && request.pageId === win.page.id && CONTROL_PERMISSIONS.includes(request.permission);
+        });
+      },
+    },
+    dispose: () => undefined,
+  };
+}
