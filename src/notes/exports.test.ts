@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { test } from "node:test";
-import { EXPORT_LABELS, labelsForExport } from "./export-labels";
+import { EXPORT_LABELS, labelsForExport } from "../texts";
 import {
   exportSessionMarkdown,
   exportSessionSrt,

@@ -1,5 +1,5 @@
 export { sanitizeAttendees } from "./attendees";
-export { EXPORT_LABELS, type ExportLabels, labelsForExport } from "./export-labels";
+export { EXPORT_LABELS, type ExportLabels, labelsForExport } from "../texts";
 export {
   DEFAULT_SRT_DURATION_MS,
   exportSessionMarkdown,

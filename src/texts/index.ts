@@ -20,3 +20,4 @@ export {
   textFor,
 } from "./main-text";
 export * from "./catalogue/catalogue";
+export { EXPORT_LABELS, type ExportLabels, labelsForExport } from "./export-labels";
