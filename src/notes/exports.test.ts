@@ -268,7 +268,7 @@ test("speaker labels", async (t) => {
     { id: "x", expect: "x" },
     { id: "me", lang: "fr", expect: "Moi" },
     { id: "remote", lang: "zh-tw", expect: "Remote" },
-    { id: "remote", lang: "zh-TW", expect: "對方" },
+    { id: "remote", lang: "zh-TW", expect: "遠端" },
   ];
   for (const row of rows) {
     await t.test(`${JSON.stringify(row.id)} in ${row.lang ?? "en"}`, () =>

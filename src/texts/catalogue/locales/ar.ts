@@ -72,7 +72,7 @@ export const AR_COPY: LangOverrides = {
   silenceAlertWinSystem:
     "لم يُكتشف أي صوت منذ نحو 4 ثوانٍ: تأكّد من تشغيل الصوت ومن أن مكبر الصوت في تطبيق الاجتماعات (مثل Teams) يطابق جهاز الإخراج الافتراضي في Windows.",
   silenceAlertOther:
-    "لم يُكتشف أي صوت منذ نحو 4 ثوانٍ: تأكّد من أن مصدر الصوت قيد التشغيل، أو تحقّق من أذونات إدخال الصوت ومن الجهاز المحدد.",
+    "لم يُكتشف أي صوت منذ نحو 4 ثوانٍ: تأكّد من أن مصدر الصوت قيد التشغيل، أو تحقق من أذونات إدخال الصوت ومن الجهاز المحدد.",
   startBtn: "بدء الترجمة الفورية",
   stopBtn: "إيقاف",
   livePreviewHeading: "معاينة مباشرة",
@@ -103,7 +103,7 @@ export const AR_COPY: LangOverrides = {
   liveAudioGuideAction: "جهاز الإخراج ←",
   permMac: (packaged: boolean) =>
     `اسمح لـ Orvix Interpret في إعدادات النظام ← الخصوصية والأمن ← تسجيل صوت النظام فقط${packaged ? "، ثم اضغط على «بدء الترجمة الفورية»." : "."}`,
-  permOther: "تعذّر التقاط صوت النظام. تحقّق من الأذونات أو استخدم الميكروفون.",
+  permOther: "تعذّر التقاط صوت النظام. تحقق من الأذونات أو استخدم الميكروفون.",
 
   // Error messages kept in the record itself (the runtime-error extras are merged in later)
   sessionExpiredErr: "انتهت صلاحية جلسة تسجيل الدخول. يُرجى تسجيل الدخول مرة أخرى.",
@@ -246,7 +246,7 @@ export const AR_COPY: LangOverrides = {
   tplProduct: "المنتج والهندسة",
   tplInterview: "مقابلة",
   btnAskMeetings: "اسأل الذكاء الاصطناعي",
-  askMeetingsPlaceholder: "اسأل عبر جميع اجتماعاتك (Enter)…",
+  askMeetingsPlaceholder: "اطرح سؤالًا عن جميع اجتماعاتك (Enter)…",
   askMeetingsSend: "اسأل",
   askMeetingsThinking: "جارٍ البحث في الاجتماعات…",
   askMeetingsSources: "المصادر",
@@ -260,7 +260,7 @@ export const AR_COPY: LangOverrides = {
   mcpStatusOff: "متوقف",
   mcpStatusReadOnly: "قراءة فقط",
   mcpStatusReadWrite: "قراءة وكتابة",
-  aiCardHeading: "التحسين بالذكاء الاصطناعي والدردشة عبر الاجتماعات",
+  aiCardHeading: "التحسين بالذكاء الاصطناعي والدردشة حول الاجتماعات",
   aiStatusReady: "جاهز",
   aiStatusSetup: "غير مُعَدّ",
   aiProviderLabel: "المزوّد",

@@ -12,7 +12,7 @@ export const PT_COPY: LangOverrides = {
   badgeCloudLive: "Modelo Zenith na nuvem · Ao vivo",
   engineLocalTitle: "Offline no dispositivo",
   engineCloudTitle: "Modelo Zenith na nuvem",
-  cloudSignInPrompt: "Entre na sua conta para usar o Modelo Zenith na nuvem.",
+  cloudSignInPrompt: "Entre na sua conta para usar o modelo Zenith na nuvem.",
   cloudSessionExpiredPrompt: "Sua sessão expirou. Entre novamente.",
   cloudFallbackMsg: (reason: string) =>
     reason === "overloaded"
@@ -44,7 +44,7 @@ export const PT_COPY: LangOverrides = {
   reSignInBtn: "Entrar novamente",
   accountSessionExpiredHint: "Sua sessão expirou. Entre novamente.",
   signOut: "Sair da conta",
-  engineLocalCloudOnly: "Nesta arquitetura, só o Cloud Zenith está disponível",
+  engineLocalCloudOnly: "Nesta arquitetura, só o Zenith na nuvem está disponível",
   cancelBtn: "Cancelar",
   signingInBtn: "Aguardando o navegador…",
 
@@ -80,9 +80,9 @@ export const PT_COPY: LangOverrides = {
   startBtnConnecting: "Conectando…",
   startBtnStarting: "Iniciando…",
   badgeStarting: "Carregando modelos…",
-  badgeCloudConnecting: "Cloud Zenith · Conectando…",
+  badgeCloudConnecting: "Zenith na nuvem · Conectando…",
   waitingSpeech: "Aguardando fala…",
-  waitingCloudConnecting: "Conectando ao mecanismo Cloud Zenith, aguarde…",
+  waitingCloudConnecting: "Conectando ao mecanismo Zenith na nuvem, aguarde…",
   waitingModelTranscript: "Iniciando o reconhecimento de fala no dispositivo, aguarde…",
   waitingModelBilingual:
     "Carregando o modelo de tradução no dispositivo — a primeira inicialização leva alguns segundos…",
@@ -129,9 +129,9 @@ export const PT_COPY: LangOverrides = {
   overlayHeading: "Faixa de legendas flutuante",
   overlayBadgeOn: "Visível",
   overlayBadgeHidden: "Oculta",
-  overlayBadgeDemo: "Demonstração",
+  overlayBadgeDemo: "Demo",
   overlayDemoOn: "Legendas de demonstração",
-  overlayDemoOff: "Parar demonstração",
+  overlayDemoOff: "Parar demo",
   lblOverlayDisplay: "Tela",
   lblOverlayPosition: "Posição",
   overlayPosBottom: "Embaixo",
@@ -276,7 +276,7 @@ export const PT_COPY: LangOverrides = {
   calCardHeading: "Lembretes da agenda",
   calEnableLabel: "Lembrar antes das reuniões e preencher o título automaticamente",
   calAttendeeGlossaryLabel:
-    "Reforçar automaticamente os nomes dos participantes no glossário e ao renomear falantes",
+    "Usar automaticamente os nomes dos participantes no glossário e ao renomear falantes",
   calConnectMacBtn: "Conectar Calendário da Apple",
   calConnectGoogleBtn: "Conectar Google Agenda",
   calConnectMicrosoftBtn: "Conectar calendário da Microsoft",
