@@ -1,5 +1,10 @@
+import { type CountForms, countText } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
+
+// The count words of the notes list line, by plural category.
+const LINE_COUNT: CountForms = { one: "# Zeile", other: "# Zeilen" };
+const NOTE_COUNT: CountForms = { one: "# Notiz", other: "# Notizen" };
 
 /** The de record's own texts, built over English. */
 export const DE_COPY: LangOverrides = {
@@ -221,7 +226,8 @@ export const DE_COPY: LangOverrides = {
   clearAllNotesConfirm: "Löschen bestätigen",
   notesEmptyList: "Noch keine Notizen",
   notesEmptyDetail: "Starten Sie das Dolmetschen, um Transkripte lokal zu speichern.",
-  noteMeta: (u: number, s: number, n: number) => `${u} Zeilen · ★${s} · ${n} Notizen`,
+  noteMeta: (u: number, s: number, n: number) =>
+    `${countText("de", u, LINE_COUNT)} · ★${s} · ${countText("de", n, NOTE_COUNT)}`,
   exportMd: ".md exportieren",
   exportTxt: ".txt exportieren",
   exportSrt: ".srt exportieren",
@@ -299,5 +305,6 @@ export const DE_COPY: LangOverrides = {
   calDismissBtn: "Ausblenden",
   calStartingNow: "Beginnt jetzt",
   calStartingInMin: (m: number) => `In ${m} Min.`,
-  calUpcomingCount: (n: number) => `${n} Besprechungen in 24 Std.`,
+  calUpcomingCount: (n: number) =>
+    countText("de", n, { one: "# Besprechung in 24 Std.", other: "# Besprechungen in 24 Std." }),
 };

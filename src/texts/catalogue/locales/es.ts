@@ -1,5 +1,10 @@
+import { type CountForms, countText } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
+
+// The count words of the notes list line, by plural category.
+const LINE_COUNT: CountForms = { one: "# línea", other: "# líneas" };
+const NOTE_COUNT: CountForms = { one: "# nota", other: "# notas" };
 
 /** The es record's own texts, built over English. */
 export const ES_COPY: LangOverrides = {
@@ -218,7 +223,8 @@ export const ES_COPY: LangOverrides = {
   clearAllNotesConfirm: "Confirmar borrado",
   notesEmptyList: "Aún no hay notas",
   notesEmptyDetail: "Inicia la interpretación para guardar las transcripciones en este equipo.",
-  noteMeta: (u: number, s: number, n: number) => `${u} líneas · ★${s} · ${n} notas`,
+  noteMeta: (u: number, s: number, n: number) =>
+    `${countText("es", u, LINE_COUNT)} · ★${s} · ${countText("es", n, NOTE_COUNT)}`,
   exportMd: "Exportar .md",
   exportTxt: "Exportar .txt",
   exportSrt: "Exportar .srt",
@@ -296,5 +302,6 @@ export const ES_COPY: LangOverrides = {
   calDismissBtn: "Descartar",
   calStartingNow: "Empieza ahora",
   calStartingInMin: (m: number) => `En ${m} min`,
-  calUpcomingCount: (n: number) => `${n} próximas en 24 h`,
+  calUpcomingCount: (n: number) =>
+    countText("es", n, { one: "# próxima en 24 h", other: "# próximas en 24 h" }),
 };

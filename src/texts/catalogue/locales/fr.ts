@@ -1,5 +1,10 @@
+import { type CountForms, countText } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
+
+// The count words of the notes list line, by plural category.
+const LINE_COUNT: CountForms = { one: "# ligne", other: "# lignes" };
+const NOTE_COUNT: CountForms = { one: "# note", other: "# notes" };
 
 /** The fr record's own texts, built over English. */
 export const FR_COPY: LangOverrides = {
@@ -218,7 +223,8 @@ export const FR_COPY: LangOverrides = {
   clearAllNotesConfirm: "Confirmer l’effacement",
   notesEmptyList: "Aucune note pour l’instant",
   notesEmptyDetail: "Lancez l’interprétation pour enregistrer les transcriptions en local.",
-  noteMeta: (u: number, s: number, n: number) => `${u} lignes · ★${s} · ${n} notes`,
+  noteMeta: (u: number, s: number, n: number) =>
+    `${countText("fr", u, LINE_COUNT)} · ★${s} · ${countText("fr", n, NOTE_COUNT)}`,
   exportMd: "Exporter en .md",
   exportTxt: "Exporter en .txt",
   exportSrt: "Exporter en .srt",

@@ -1,5 +1,10 @@
+import { type CountForms, countText } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
+
+// The count words of the notes list line, by plural category.
+const LINE_COUNT: CountForms = { one: "# riga", other: "# righe" };
+const NOTE_COUNT: CountForms = { one: "# nota", other: "# note" };
 
 /** The it record's own texts, built over English. */
 export const IT_COPY: LangOverrides = {
@@ -218,7 +223,8 @@ export const IT_COPY: LangOverrides = {
   clearAllNotesConfirm: "Conferma cancellazione",
   notesEmptyList: "Ancora nessuna nota",
   notesEmptyDetail: "Avvia l’interpretazione per salvare le trascrizioni su questo computer.",
-  noteMeta: (u: number, s: number, n: number) => `${u} righe · ★${s} · ${n} note`,
+  noteMeta: (u: number, s: number, n: number) =>
+    `${countText("it", u, LINE_COUNT)} · ★${s} · ${countText("it", n, NOTE_COUNT)}`,
   exportMd: "Esporta .md",
   exportTxt: "Esporta .txt",
   exportSrt: "Esporta .srt",
@@ -296,5 +302,6 @@ export const IT_COPY: LangOverrides = {
   calDismissBtn: "Ignora",
   calStartingNow: "Inizia ora",
   calStartingInMin: (m: number) => `Tra ${m} min`,
-  calUpcomingCount: (n: number) => `${n} prossime in 24h`,
+  calUpcomingCount: (n: number) =>
+    countText("it", n, { one: "# prossima in 24h", other: "# prossime in 24h" }),
 };

@@ -42,8 +42,7 @@ export const KO_COPY: LangOverrides = {
   notSignedIn: "로그인하지 않음",
   signInBtn: "로그인",
   reSignInBtn: "다시 로그인",
-  accountSessionExpiredHint:
-    "로그인이 만료되었습니다. ‘다시 로그인’을 눌러 계정 상태를 갱신하세요.",
+  accountSessionExpiredHint: "로그인이 만료되었습니다. ‘다시 로그인’을 눌러 계정 상태를 갱신하세요.",
   signOut: "로그아웃",
   engineLocalCloudOnly: "이 아키텍처에서는 클라우드 제니스만 사용할 수 있습니다",
   cancelBtn: "취소",

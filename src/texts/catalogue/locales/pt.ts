@@ -1,5 +1,10 @@
+import { type CountForms, countText } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
+
+// The count words of the notes list line, by plural category.
+const LINE_COUNT: CountForms = { zero: "# linhas", one: "# linha", other: "# linhas" };
+const NOTE_COUNT: CountForms = { zero: "# notas", one: "# nota", other: "# notas" };
 
 /** The pt record's own texts, built over English. */
 export const PT_COPY: LangOverrides = {
@@ -217,7 +222,8 @@ export const PT_COPY: LangOverrides = {
   clearAllNotesConfirm: "Confirmar limpeza",
   notesEmptyList: "Nenhuma nota ainda",
   notesEmptyDetail: "Inicie a interpretação para salvar as transcrições neste computador.",
-  noteMeta: (u: number, s: number, n: number) => `${u} linhas · ★${s} · ${n} notas`,
+  noteMeta: (u: number, s: number, n: number) =>
+    `${countText("pt", u, LINE_COUNT)} · ★${s} · ${countText("pt", n, NOTE_COUNT)}`,
   exportMd: "Exportar .md",
   exportTxt: "Exportar .txt",
   exportSrt: "Exportar .srt",
@@ -295,5 +301,6 @@ export const PT_COPY: LangOverrides = {
   calDismissBtn: "Dispensar",
   calStartingNow: "Começando agora",
   calStartingInMin: (m: number) => `Em ${m} min`,
-  calUpcomingCount: (n: number) => `${n} próximas em 24h`,
+  calUpcomingCount: (n: number) =>
+    countText("pt", n, { zero: "# próximas em 24h", one: "# próxima em 24h", other: "# próximas em 24h" }),
 };

@@ -1,5 +1,10 @@
+import { type CountForms, countText } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
+
+// The count words of the notes list line, by plural category.
+const LINE_COUNT: CountForms = { one: "# строка", few: "# строки", many: "# строк", other: "# строки" };
+const NOTE_COUNT: CountForms = { one: "# заметка", few: "# заметки", many: "# заметок", other: "# заметки" };
 
 /** The ru record's own texts, built over English. */
 export const RU_COPY: LangOverrides = {
@@ -217,7 +222,8 @@ export const RU_COPY: LangOverrides = {
   clearAllNotesConfirm: "Подтвердить очистку",
   notesEmptyList: "Заметок пока нет",
   notesEmptyDetail: "Начните перевод, чтобы сохранять расшифровки на этом компьютере.",
-  noteMeta: (u: number, s: number, n: number) => `${u} строк · ★${s} · ${n} заметок`,
+  noteMeta: (u: number, s: number, n: number) =>
+    `${countText("ru", u, LINE_COUNT)} · ★${s} · ${countText("ru", n, NOTE_COUNT)}`,
   exportMd: "Экспорт .md",
   exportTxt: "Экспорт .txt",
   exportSrt: "Экспорт .srt",
