@@ -26,14 +26,14 @@ export const EXPORT_LABELS: Readonly<Record<string, ExportLabels>> = Object.free
     notes: "笔记",
     summaryHeading: "AI 摘要",
     starredHeading: "星标要点",
-    notesHeading: "手写笔记",
+    notesHeading: "我的笔记",
     transcriptHeading: "完整转写",
     txtNotesSep: "--- 笔记 ---",
     speakerMe: "我",
     speakerRemote: "远端",
     speakerPrefix: "说话人",
     summaryPrompt:
-      "请将以下本地同声传译转写整理成结构化的会议纪要：关键决策、行动项（如有提及，请注明负责人和日期）以及主要结论。请优先关注 ★ 星标内容和手写笔记。不要编造转写中没有的事实。",
+      "请将以下本地同声传译转写整理成结构化的会议纪要：关键决策、行动项（如有提及，请注明负责人和日期）以及主要结论。请优先关注 ★ 星标内容和我的笔记。不要编造转写中没有的事实。",
   },
   "zh-TW": {
     started: "開始時間",
@@ -43,14 +43,14 @@ export const EXPORT_LABELS: Readonly<Record<string, ExportLabels>> = Object.free
     notes: "筆記",
     summaryHeading: "AI 摘要",
     starredHeading: "星號重點",
-    notesHeading: "手寫筆記",
+    notesHeading: "我的筆記",
     transcriptHeading: "完整逐字稿",
     txtNotesSep: "--- 筆記 ---",
     speakerMe: "我",
     speakerRemote: "遠端",
     speakerPrefix: "說話者",
     summaryPrompt:
-      "請將以下本機同步口譯逐字稿整理成結構化的會議記錄：關鍵決策、待辦事項（如有提及，請註明負責人與日期）以及主要結論。請優先關注 ★ 星號項目與手寫筆記。不要捏造逐字稿中沒有的事實。",
+      "請將以下本機同步口譯逐字稿整理成結構化的會議記錄：關鍵決策、待辦事項（如有提及，請註明負責人與日期）以及主要結論。請優先關注 ★ 星號項目與我的筆記。不要捏造逐字稿中沒有的事實。",
   },
   en: {
     started: "Started",

@@ -73,6 +73,6 @@ export const DE_MAIN_TEXT: MainText = {
     downloadInProgress: "Das Sprachpaket wird bereits heruntergeladen.",
     downloadFailed:
       "Der Download wurde nicht abgeschlossen. Klicken Sie erneut auf „Herunterladen“, um ihn fortzusetzen.",
-    ttsNotInstalled: "Die Komponenten für das Vorlesen auf dem Gerät sind noch nicht installiert.",
+    ttsNotInstalled: "Die Komponenten für die Sprachausgabe auf dem Gerät sind noch nicht installiert.",
   },
 };

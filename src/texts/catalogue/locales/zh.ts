@@ -253,7 +253,7 @@ export const ZH_COPY: LangCopy = {
 
   // AI, MCP and calendar settings
   mcpHeading: "本地 MCP 服务器",
-  mcpEnableLabel: "允许本地 AI 应用读取会议纪要（Claude / Cursor / Codex）",
+  mcpEnableLabel: "允许本地 AI 应用读取会议记录（Claude / Cursor / Codex）",
   mcpAllowWriteLabel: "允许 AI 回写（摘要、说话人名称、笔记）",
   mcpCopyJson: "复制 JSON 配置",
   mcpCopyClaudeCode: "复制 Claude Code 命令",
