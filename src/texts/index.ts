@@ -21,3 +21,4 @@ export {
 } from "./main-text";
 export * from "./catalogue/catalogue";
 export { EXPORT_LABELS, type ExportLabels, labelsForExport } from "./export-labels";
+export { formatAiTestOk, formatSourcesHeading } from "./catalogue/label-punctuation";
