@@ -121,9 +121,9 @@ test("without typed notes the style rule keeps number 5 and the language follows
     "5. User style preference: Use short bullets.",
   ]);
   assert.equal(user.content.includes("Scratchpad"), false);
-  const zhTranscript = TRANSCRIPT.join("\n").replace("Me: OK", "我: OK").replace("Speaker 2", "發言者 2");
+  const zhTranscript = TRANSCRIPT.join("\n").replace("Me: OK", "我: OK").replace("Speaker 2", "說話者 2");
   assert.ok(user.content.endsWith(`\n\n## Transcript\n${zhTranscript}`));
-  assert.ok(user.content.includes("Detected Speakers: Ana (2), 我 (1), 發言者 2 (1)"));
+  assert.ok(user.content.includes("Detected Speakers: Ana (2), 我 (1), 說話者 2 (1)"));
 });
 
 test("a note with typed notes and no utterances ends on an empty transcript", (t) => {

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { test } from "node:test";
-import { EXPORT_LABELS, labelsForExport } from "./export-labels";
+import { EXPORT_LABELS, labelsForExport } from "../texts";
 import {
   exportSessionMarkdown,
   exportSessionSrt,
@@ -268,7 +268,7 @@ test("speaker labels", async (t) => {
     { id: "x", expect: "x" },
     { id: "me", lang: "fr", expect: "Moi" },
     { id: "remote", lang: "zh-tw", expect: "Remote" },
-    { id: "remote", lang: "zh-TW", expect: "對方" },
+    { id: "remote", lang: "zh-TW", expect: "遠端" },
   ];
   for (const row of rows) {
     await t.test(`${JSON.stringify(row.id)} in ${row.lang ?? "en"}`, () =>

@@ -1,4 +1,4 @@
-import { labelsForExport } from "./export-labels";
+import { labelsForExport } from "../texts";
 import type { NoteSession, SpeakerNames } from "./records";
 import { formatLocalIsoTimestamp, formatOffsetClock, formatSrtTime } from "./time-format";
 

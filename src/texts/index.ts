@@ -16,3 +16,5 @@ export {
 } from "./option-labels";
 export { CLOUD_VOICE_IDS, type CloudVoiceId, ON_DEVICE_VOICE_IDS, type OnDeviceVoiceId } from "./voices";
 export { controlWindowTitle } from "./window-title";
+export { EXPORT_LABELS, type ExportLabels, labelsForExport } from "./export-labels";
+export { formatAiTestOk, formatSourcesHeading } from "./catalogue/label-punctuation";

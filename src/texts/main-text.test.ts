@@ -178,8 +178,9 @@ test("each locale writes the error line, display names, about detail and site li
         assert.ok(labelled.endsWith(" 2：Projector（800×600）"), labelled);
         assert.ok(bare.endsWith(" 1（640×480）"), bare);
       } else if (code === "fr") {
-        assert.ok(prefix.endsWith(" : "), prefix);
-        assert.ok(labelled.endsWith(" 2 : Projector (800×600)"), labelled);
+        // The blank before the colon is a no-break space, so the tray never breaks the line there.
+        assert.ok(prefix.endsWith("\u00a0: "), prefix);
+        assert.ok(labelled.endsWith(" 2\u00a0: Projector (800×600)"), labelled);
         assert.ok(bare.endsWith(" 1 (640×480)"), bare);
       } else {
         assert.ok(prefix.endsWith(": ") && !prefix.endsWith(" : "), prefix);

@@ -5,7 +5,7 @@ export const DIAGNOSTICS_COPY: Readonly<Record<CatalogueLocale, DiagnosticsTexts
   zh: {
     diagHeading: "诊断日志",
     diagDesc:
-      "仅记录版本、设置、耗时、错误代码以及 CPU / 内存占用——绝不包含转写、译文、笔记、术语表或账号信息。日志只保存在本机，导出后由你决定是否发送。",
+      "仅记录版本、设置、耗时、错误代码以及 CPU / 内存占用——绝不包含转写、译文、笔记、术语表或账号信息。日志只保存在本机，导出后由您决定是否发送。",
     diagExportBtn: "导出诊断日志",
     diagReportBtn: "反馈问题",
     diagSaved: (name: string) => "已保存为 " + name + "。请在反馈问题时附上该文件。",
@@ -14,7 +14,7 @@ export const DIAGNOSTICS_COPY: Readonly<Record<CatalogueLocale, DiagnosticsTexts
   "zh-TW": {
     diagHeading: "診斷記錄",
     diagDesc:
-      "僅記錄版本、設定、耗時、錯誤代碼以及 CPU / 記憶體用量——絕不包含逐字稿、譯文、筆記、詞彙表或帳號資訊。記錄只會保存在這台電腦上，匯出後由你決定是否傳送。",
+      "僅記錄版本、設定、耗時、錯誤代碼以及 CPU / 記憶體用量——絕不包含逐字稿、譯文、筆記、詞彙表或帳號資訊。記錄只會保存在這台電腦上，匯出後由您決定是否傳送。",
     diagExportBtn: "匯出診斷記錄",
     diagReportBtn: "回報問題",
     diagSaved: (name: string) => "已儲存為 " + name + "。回報問題時請附上此檔案。",

@@ -19,7 +19,7 @@ type Written = Readonly<Record<string, unknown>>;
 // The twelve records as their files write them, before English is merged in. `latin` marks the
 // locales whose one-word labels may legitimately spell like English ones ("Demo", "Stop"); `alike`
 // names keys whose fixed form comes out spelled as in English with the locale's own words
-// (French "Compact (~…)", German "Offline · Standard").
+// (French "Compact (~…)", German and Italian "Offline · Standard").
 const RECORDS: readonly { code: string; own: Written; latin: boolean; alike?: readonly string[] }[] = [
   { code: "zh", own: ZH_COPY, latin: false },
   { code: "zh-TW", own: ZH_TW_COPY, latin: false },
@@ -30,7 +30,7 @@ const RECORDS: readonly { code: string; own: Written; latin: boolean; alike?: re
   { code: "fr", own: FR_COPY, latin: true, alike: ["tierStandard", "tierHigh", "noteTag"] },
   { code: "de", own: DE_COPY, latin: true, alike: ["tierHigh", "badgeIdle", "badgeLive"] },
   { code: "pt", own: PT_COPY, latin: true },
-  { code: "it", own: IT_COPY, latin: true },
+  { code: "it", own: IT_COPY, latin: true, alike: ["tierHigh", "badgeIdle"] },
   { code: "ru", own: RU_COPY, latin: false },
   { code: "ar", own: AR_COPY, latin: false },
 ];

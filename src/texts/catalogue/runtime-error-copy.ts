@@ -72,7 +72,7 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
   },
   es: {
     cloudConnectTimeoutErr:
-      "Se agotó el tiempo de conexión con Cloud Zenith. Comprueba tu red e inténtalo de nuevo.",
+      "Se agotó el tiempo de conexión con Zenith en la nube. Comprueba tu red e inténtalo de nuevo.",
     cloudWsErr: "Error en la conexión en vivo con la nube. Comprueba tu red e inténtalo de nuevo.",
     cloudWsClosedErr: "Se cerró la conexión con la nube. Reinicia la interpretación o comprueba tu red.",
     rateLimitedErr: "Demasiadas solicitudes. Espera un momento e inténtalo de nuevo.",
@@ -118,7 +118,7 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
   },
   pt: {
     cloudConnectTimeoutErr:
-      "Tempo esgotado ao conectar ao Cloud Zenith. Verifique sua rede e tente novamente.",
+      "Tempo esgotado ao conectar ao Zenith na nuvem. Verifique sua rede e tente novamente.",
     cloudWsErr: "Erro na conexão ao vivo com a nuvem. Verifique sua rede e tente novamente.",
     cloudWsClosedErr: "A conexão com a nuvem foi encerrada. Reinicie a interpretação ou verifique sua rede.",
     rateLimitedErr: "Muitas solicitações. Aguarde um momento e tente novamente.",
@@ -131,7 +131,7 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
     engineRuntimeMissingErr: `O mecanismo offline não pode iniciar porque o runtime do Microsoft Visual C++ está ausente. Instale ${URL} e tente novamente.`,
   },
   it: {
-    cloudConnectTimeoutErr: "Timeout durante la connessione a Cloud Zenith. Controlla la rete e riprova.",
+    cloudConnectTimeoutErr: "Timeout durante la connessione a Zenith cloud. Controlla la rete e riprova.",
     cloudWsErr: "Errore nella connessione live al cloud. Controlla la rete e riprova.",
     cloudWsClosedErr: "Connessione al cloud chiusa. Riavvia l’interpretazione o controlla la rete.",
     rateLimitedErr: "Troppe richieste. Attendi un momento e riprova.",
@@ -144,7 +144,7 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
   },
   ru: {
     cloudConnectTimeoutErr:
-      "Истекло время ожидания подключения к Cloud Zenith. Проверьте сеть и повторите попытку.",
+      "Истекло время ожидания подключения к облачной модели Zenith. Проверьте сеть и повторите попытку.",
     cloudWsErr: "Ошибка облачного подключения в реальном времени. Проверьте сеть и повторите попытку.",
     cloudWsClosedErr: "Облачное подключение закрыто. Перезапустите перевод или проверьте сеть.",
     rateLimitedErr: "Слишком много запросов. Подождите немного и повторите попытку.",

@@ -30,13 +30,13 @@ export const DE_MAIN_TEXT: MainText = {
   positions: { bottom: "Unten am Bildschirm", raised: "Etwas höher (Fußzeilen der Folien bleiben frei)" },
   size: "Textgröße",
   sizes: {
-    xxs: "Am kleinsten",
+    xxs: "Kleinste",
     xs: "Sehr klein",
     small: "Klein",
     medium: "Mittel (Standard)",
     large: "Groß",
     xl: "Sehr groß",
-    xxl: "Am größten",
+    xxl: "Größte",
   },
   hide: "Untertitel vorerst ausblenden",
   about: "Über Orvix Interpret…",
@@ -73,6 +73,6 @@ export const DE_MAIN_TEXT: MainText = {
     downloadInProgress: "Das Sprachpaket wird bereits heruntergeladen.",
     downloadFailed:
       "Der Download wurde nicht abgeschlossen. Klicken Sie erneut auf „Herunterladen“, um ihn fortzusetzen.",
-    ttsNotInstalled: "Die Komponenten für das Vorlesen auf dem Gerät sind noch nicht installiert.",
+    ttsNotInstalled: "Die Komponenten für die Sprachausgabe auf dem Gerät sind noch nicht installiert.",
   },
 };

@@ -67,7 +67,7 @@ export const KO_MAIN_TEXT: MainText = {
     packRequired: "통역을 시작하기 전에 오프라인 음성 팩을 다운로드하세요.",
     engineMissing: "로컬 음성 엔진 파일이 없습니다. 앱을 다시 설치하세요.",
     downloadInProgress: "음성 팩을 이미 다운로드하고 있습니다.",
-    downloadFailed: "다운로드가 완료되지 않았습니다. 이어서 받으려면 ‘다운로드’를 다시 클릭하세요.",
-    ttsNotInstalled: "기기 내 음성 읽기 구성 요소가 아직 설치되지 않았습니다.",
+    downloadFailed: "다운로드가 완료되지 않았습니다. 다운로드 버튼을 다시 클릭하면 이어서 받을 수 있습니다.",
+    ttsNotInstalled: "온디바이스 음성 읽기 구성 요소가 아직 설치되지 않았습니다.",
   },
 };

@@ -45,7 +45,7 @@ export const RU_MAIN_TEXT: MainText = {
   licensesTitle: "Лицензии стороннего открытого ПО",
   visitSite: `Перейти на ${SITE_HOST} ↗`,
   report: "Сообщить о проблеме…",
-  quit: "Выйти",
+  quit: "Выход",
   menuSettings: "Настройки…",
   menuEdit: "Правка",
   menuWindow: "Окно",
@@ -65,7 +65,7 @@ export const RU_MAIN_TEXT: MainText = {
   errors: {
     signInRequired: "Сначала войдите в свою учётную запись Orvix.",
     sessionExpired: "Срок действия входа истёк. Войдите снова.",
-    packRequired: "Перед началом перевода скачайте офлайн-пакет распознавания речи.",
+    packRequired: "Перед началом перевода скачайте речевой пакет для офлайн-режима.",
     engineMissing: "Отсутствуют файлы локального речевого движка. Переустановите приложение.",
     downloadInProgress: "Речевой пакет уже загружается.",
     downloadFailed: "Загрузка не завершена. Нажмите «Скачать» ещё раз, чтобы продолжить.",

@@ -1,8 +1,27 @@
+import { type CountForms, countText } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL, SITE_HOST } from "../links";
 
 // The left-to-right mark keeps a file extension's leading dot before it inside right-to-left text.
 const LRM = "\u200E";
+
+// The count words of the notes list line, by plural category.
+const LINE_COUNT: CountForms = {
+  zero: "# أسطر",
+  one: "سطر واحد",
+  two: "سطران",
+  few: "# أسطر",
+  many: "# سطرًا",
+  other: "# سطر",
+};
+const NOTE_COUNT: CountForms = {
+  zero: "# ملاحظات",
+  one: "ملاحظة واحدة",
+  two: "ملاحظتان",
+  few: "# ملاحظات",
+  many: "# ملاحظة",
+  other: "# ملاحظة",
+};
 
 /** The ar record's own texts, built over English. */
 export const AR_COPY: LangOverrides = {
@@ -72,7 +91,7 @@ export const AR_COPY: LangOverrides = {
   silenceAlertWinSystem:
     "لم يُكتشف أي صوت منذ نحو 4 ثوانٍ: تأكّد من تشغيل الصوت ومن أن مكبر الصوت في تطبيق الاجتماعات (مثل Teams) يطابق جهاز الإخراج الافتراضي في Windows.",
   silenceAlertOther:
-    "لم يُكتشف أي صوت منذ نحو 4 ثوانٍ: تأكّد من أن مصدر الصوت قيد التشغيل، أو تحقّق من أذونات إدخال الصوت ومن الجهاز المحدد.",
+    "لم يُكتشف أي صوت منذ نحو 4 ثوانٍ: تأكّد من أن مصدر الصوت قيد التشغيل، أو تحقق من أذونات إدخال الصوت ومن الجهاز المحدد.",
   startBtn: "بدء الترجمة الفورية",
   stopBtn: "إيقاف",
   livePreviewHeading: "معاينة مباشرة",
@@ -103,7 +122,7 @@ export const AR_COPY: LangOverrides = {
   liveAudioGuideAction: "جهاز الإخراج ←",
   permMac: (packaged: boolean) =>
     `اسمح لـ Orvix Interpret في إعدادات النظام ← الخصوصية والأمن ← تسجيل صوت النظام فقط${packaged ? "، ثم اضغط على «بدء الترجمة الفورية»." : "."}`,
-  permOther: "تعذّر التقاط صوت النظام. تحقّق من الأذونات أو استخدم الميكروفون.",
+  permOther: "تعذّر التقاط صوت النظام. تحقق من الأذونات أو استخدم الميكروفون.",
 
   // Error messages kept in the record itself (the runtime-error extras are merged in later)
   sessionExpiredErr: "انتهت صلاحية جلسة تسجيل الدخول. يُرجى تسجيل الدخول مرة أخرى.",
@@ -218,7 +237,8 @@ export const AR_COPY: LangOverrides = {
   clearAllNotesConfirm: "تأكيد المسح",
   notesEmptyList: "لا توجد ملاحظات بعد",
   notesEmptyDetail: "ابدأ الترجمة الفورية لحفظ النصوص المفرّغة على هذا الكمبيوتر.",
-  noteMeta: (u: number, s: number, n: number) => `${u} سطر · ★${s} · ${n} ملاحظة`,
+  noteMeta: (u: number, s: number, n: number) =>
+    `${countText("ar", u, LINE_COUNT)} · ★${s} · ${countText("ar", n, NOTE_COUNT)}`,
   exportMd: `تصدير ${LRM}.md`,
   exportTxt: `تصدير ${LRM}.txt`,
   exportSrt: `تصدير ${LRM}.srt`,
@@ -246,7 +266,7 @@ export const AR_COPY: LangOverrides = {
   tplProduct: "المنتج والهندسة",
   tplInterview: "مقابلة",
   btnAskMeetings: "اسأل الذكاء الاصطناعي",
-  askMeetingsPlaceholder: "اسأل عبر جميع اجتماعاتك (Enter)…",
+  askMeetingsPlaceholder: "اطرح سؤالًا عن جميع اجتماعاتك (Enter)…",
   askMeetingsSend: "اسأل",
   askMeetingsThinking: "جارٍ البحث في الاجتماعات…",
   askMeetingsSources: "المصادر",
@@ -260,7 +280,7 @@ export const AR_COPY: LangOverrides = {
   mcpStatusOff: "متوقف",
   mcpStatusReadOnly: "قراءة فقط",
   mcpStatusReadWrite: "قراءة وكتابة",
-  aiCardHeading: "التحسين بالذكاء الاصطناعي والدردشة عبر الاجتماعات",
+  aiCardHeading: "التحسين بالذكاء الاصطناعي والدردشة حول الاجتماعات",
   aiStatusReady: "جاهز",
   aiStatusSetup: "غير مُعَدّ",
   aiProviderLabel: "المزوّد",
@@ -294,6 +314,22 @@ export const AR_COPY: LangOverrides = {
   calStartNowBtn: "بدء وتسجيل",
   calDismissBtn: "تجاهل",
   calStartingNow: "يبدأ الآن",
-  calStartingInMin: (m: number) => `بعد ${m} دقيقة`,
-  calUpcomingCount: (n: number) => `${n} اجتماعات قادمة خلال 24 ساعة`,
+  calStartingInMin: (m: number) =>
+    countText("ar", m, {
+      zero: "بعد # دقائق",
+      one: "بعد دقيقة واحدة",
+      two: "بعد دقيقتين",
+      few: "بعد # دقائق",
+      many: "بعد # دقيقة",
+      other: "بعد # دقيقة",
+    }),
+  calUpcomingCount: (n: number) =>
+    countText("ar", n, {
+      zero: "# اجتماعات قادمة خلال 24 ساعة",
+      one: "اجتماع واحد قادم خلال 24 ساعة",
+      two: "اجتماعان قادمان خلال 24 ساعة",
+      few: "# اجتماعات قادمة خلال 24 ساعة",
+      many: "# اجتماعًا قادمًا خلال 24 ساعة",
+      other: "# اجتماع قادم خلال 24 ساعة",
+    }),
 };

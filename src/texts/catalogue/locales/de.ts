@@ -1,5 +1,10 @@
+import { type CountForms, countText } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
+
+// The count words of the notes list line, by plural category.
+const LINE_COUNT: CountForms = { one: "# Zeile", other: "# Zeilen" };
+const NOTE_COUNT: CountForms = { one: "# Notiz", other: "# Notizen" };
 
 /** The de record's own texts, built over English. */
 export const DE_COPY: LangOverrides = {
@@ -20,7 +25,7 @@ export const DE_COPY: LangOverrides = {
       : reason === "user_switched_local"
         ? ""
         : "Cloud-Verbindung getrennt — auf Offline umgeschaltet.",
-  cloudPausedIdleHint: "Cloud bei Stille pausiert — sie läuft weiter, sobald wieder gesprochen wird.",
+  cloudPausedIdleHint: "Cloud bei Stille pausiert – sie läuft weiter, sobald wieder gesprochen wird.",
   cloudReconnectingHint: "Cloud-Verbindung wird wiederhergestellt…",
   switchCloud: "Cloud-Modus",
   aboutBtn: "Über",
@@ -33,9 +38,9 @@ export const DE_COPY: LangOverrides = {
   accountCloudHeading: "Orvix-Konto",
   workModeTranscript: "Originaluntertitel",
   workModeBilingual: "Zweisprachige Untertitel",
-  workModeVoice: "Sprachdolmetschen",
+  workModeVoice: "Gedolmetschte Sprachausgabe",
   lblShowSourceLine:
-    "Originalzeile ebenfalls anzeigen (bei zweisprachigen Untertiteln und Sprachdolmetschen)",
+    "Originalzeile ebenfalls anzeigen (bei zweisprachigen Untertiteln und gedolmetschter Sprachausgabe)",
   lblShowLiveDrafts: "Live-Übersetzungsentwürfe",
   overlayQuickToggle: "Untertitel",
   voiceSettingsBtn: "Stimmeinstellungen →",
@@ -81,7 +86,7 @@ export const DE_COPY: LangOverrides = {
   startBtnConnecting: "Verbinden…",
   startBtnStarting: "Wird gestartet…",
   badgeStarting: "Modelle werden geladen…",
-  badgeCloudConnecting: "Cloud Zenith · Verbindung wird hergestellt…",
+  badgeCloudConnecting: "Cloud Zenith · Verbinden…",
   waitingSpeech: "Warten auf Sprache…",
   waitingCloudConnecting: "Verbindung zur Cloud-Zenith-Engine wird hergestellt, bitte warten…",
   waitingModelTranscript: "Spracherkennung auf dem Gerät wird gestartet, bitte warten…",
@@ -133,7 +138,7 @@ export const DE_COPY: LangOverrides = {
   overlayHeading: "Schwebende Untertitelleiste",
   overlayBadgeOn: "Sichtbar",
   overlayBadgeHidden: "Ausgeblendet",
-  overlayBadgeDemo: "Demo-Modus",
+  overlayBadgeDemo: "Demo",
   overlayDemoOn: "Demo-Untertitel",
   overlayDemoOff: "Demo beenden",
   lblOverlayDisplay: "Bildschirm",
@@ -141,16 +146,16 @@ export const DE_COPY: LangOverrides = {
   overlayPosBottom: "Unten",
   overlayPosRaised: "Etwas höher",
   lblOverlaySize: "Größe",
-  overlaySizeXxs: "Am kleinsten",
+  overlaySizeXxs: "Kleinste",
   overlaySizeXs: "Sehr klein",
   overlaySizeSmall: "Klein",
   overlaySizeMedium: "Mittel",
   overlaySizeLarge: "Groß",
   overlaySizeXl: "Sehr groß",
-  overlaySizeXxl: "Am größten",
+  overlaySizeXxl: "Größte",
   packHeading: "Offline-Sprachpaket",
   packReadyBadge: "Bereit",
-  packDownloadingBadge: "Wird heruntergeladen",
+  packDownloadingBadge: "Download läuft",
   packPendingBadge: "Nicht heruntergeladen",
   hwReason: (hw: HardwareFacts) =>
     `${hw.recommendedTier === "high" ? "Standard-Paket" : "Kompakt-Paket"} (${String(hw.totalMemoryGb)} GB RAM)`,
@@ -172,7 +177,7 @@ export const DE_COPY: LangOverrides = {
   glossaryUnsaved: "Nicht gespeicherte Änderungen",
 
   // Read-aloud
-  ttsHeading: "Sprachdolmetschen",
+  ttsHeading: "Gedolmetschte Sprachausgabe",
   ttsBadgeOff: "Aus",
   ttsBadgeMissing: "Stimmmodell nicht installiert",
   ttsBadgeUnsupported: "Sprache für die Sprachausgabe nicht unterstützt",
@@ -208,7 +213,7 @@ export const DE_COPY: LangOverrides = {
   ttsBadgeError: "Fehler der Sprachausgabe",
   ttsStopBtn: "Stummschalten",
   ttsLoopbackMicWarn:
-    "Rückkopplungsgefahr: Tragen Sie bei Mikrofonaufnahme mindestens einen Ohrhörer oder Kopfhörer — sonst gelangt der Lautsprecherton zurück ins Mikrofon.",
+    "Rückkopplungsgefahr: Tragen Sie bei Mikrofonaufnahme mindestens einen Ohrhörer oder Kopfhörer – sonst gelangt der Lautsprecherton zurück ins Mikrofon.",
   ttsEchoAlert:
     "Mögliche Rückkopplung der gedolmetschten Stimme erkannt; ein Satz wurde übersprungen. Stellen Sie die Ausgabe auf Kopfhörer um.",
   ttsSinkUnsupported:
@@ -221,10 +226,11 @@ export const DE_COPY: LangOverrides = {
   clearAllNotesConfirm: "Löschen bestätigen",
   notesEmptyList: "Noch keine Notizen",
   notesEmptyDetail: "Starten Sie das Dolmetschen, um Transkripte lokal zu speichern.",
-  noteMeta: (u: number, s: number, n: number) => `${u} Zeilen · ★${s} · ${n} Notizen`,
-  exportMd: "Als .md exportieren",
-  exportTxt: "Als .txt exportieren",
-  exportSrt: "Als .srt exportieren",
+  noteMeta: (u: number, s: number, n: number) =>
+    `${countText("de", u, LINE_COUNT)} · ★${s} · ${countText("de", n, NOTE_COUNT)}`,
+  exportMd: ".md exportieren",
+  exportTxt: ".txt exportieren",
+  exportSrt: ".srt exportieren",
   copyPrompt: "Für KI kopieren",
   copied: "Kopiert ✓",
   deleteBtn: "Löschen",
@@ -239,7 +245,7 @@ export const DE_COPY: LangOverrides = {
   mergeSpeakerPlaceholder: "Zusammenführen mit…",
   summaryCardTitle: "KI-Zusammenfassung",
   scratchpadTitle: "Schnellnotizen",
-  scratchpadPlaceholder: "Stichpunkt notieren (Eingabe) — die KI ergänzt ihn aus dem Transkript…",
+  scratchpadPlaceholder: "Stichpunkt notieren (Eingabe) – die KI ergänzt ihn aus dem Transkript…",
   btnEnhanceAi: "Mit KI verbessern",
   btnEnhancingAi: "Wird verbessert…",
   aiConfigurePrompt: "Richten Sie zuerst einen KI-Anbieter oder ein lokales Ollama ein.",
@@ -270,7 +276,7 @@ export const DE_COPY: LangOverrides = {
   aiBaseUrlLabel: "Basis-URL",
   aiModelLabel: "Modell",
   aiApiKeyLabel: "API-Schlüssel",
-  aiApiKeySavedPlaceholder: "Sicher gespeichert — leer lassen, um ihn zu behalten",
+  aiApiKeySavedPlaceholder: "Sicher gespeichert – leer lassen, um ihn zu behalten",
   aiApiKeyOptionalPlaceholder: "Für lokales Ollama optional",
   aiTemplateLabel: "Standardvorlage",
   aiStylePlaceholder: "Optionaler Stilleitfaden (z. B. knappe Stichpunkte, Verantwortliche)…",
@@ -281,7 +287,7 @@ export const DE_COPY: LangOverrides = {
   calEnableLabel: "Vor Besprechungen erinnern & Titel automatisch ausfüllen",
   calAttendeeGlossaryLabel:
     "Teilnehmernamen automatisch im Glossar und bei der Sprecherumbenennung bevorzugen",
-  calConnectMacBtn: "Apple Kalender verbinden",
+  calConnectMacBtn: "Apple-Kalender verbinden",
   calConnectGoogleBtn: "Google Kalender verbinden",
   calConnectMicrosoftBtn: "Microsoft-Kalender verbinden",
   calDisconnectBtn: "Trennen",
@@ -290,7 +296,7 @@ export const DE_COPY: LangOverrides = {
   calGoogleClientIdLabel: "Google-Client-ID",
   calGoogleClientSecretLabel: "Google-Clientschlüssel (optional)",
   calMicrosoftClientIdLabel: "Microsoft-Client-ID",
-  calMacConnected: "Apple Kalender verbunden",
+  calMacConnected: "Apple-Kalender verbunden",
   calMacDenied: "Kalenderzugriff verweigert",
   calIcsLabel: "ICS-Kalenderlinks (einer pro Zeile)",
   calIcsPlaceholder: ICS_EXAMPLE_URL,
@@ -299,5 +305,6 @@ export const DE_COPY: LangOverrides = {
   calDismissBtn: "Ausblenden",
   calStartingNow: "Beginnt jetzt",
   calStartingInMin: (m: number) => `In ${m} Min.`,
-  calUpcomingCount: (n: number) => `${n} Besprechungen in 24 Std.`,
+  calUpcomingCount: (n: number) =>
+    countText("de", n, { one: "# Besprechung in 24 Std.", other: "# Besprechungen in 24 Std." }),
 };

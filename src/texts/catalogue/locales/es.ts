@@ -1,5 +1,10 @@
+import { type CountForms, countText } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
+
+// The count words of the notes list line, by plural category.
+const LINE_COUNT: CountForms = { one: "# línea", other: "# líneas" };
+const NOTE_COUNT: CountForms = { one: "# nota", other: "# notas" };
 
 /** The es record's own texts, built over English. */
 export const ES_COPY: LangOverrides = {
@@ -10,7 +15,7 @@ export const ES_COPY: LangOverrides = {
   badgeLive: (tier: string) => `Sin conexión · ${tier === "high" ? "Estándar" : "Compacto"} · En vivo`,
   badgeCloudIdle: "Modelo Zenith en la nube",
   badgeCloudLive: "Modelo Zenith en la nube · En vivo",
-  engineLocalTitle: "Sin conexión en el dispositivo",
+  engineLocalTitle: "En el dispositivo (sin conexión)",
   engineCloudTitle: "Modelo Zenith en la nube",
   cloudSignInPrompt: "Inicia sesión para usar el modelo Zenith en la nube.",
   cloudSessionExpiredPrompt: "Tu sesión ha caducado. Vuelve a iniciar sesión.",
@@ -44,7 +49,7 @@ export const ES_COPY: LangOverrides = {
   reSignInBtn: "Volver a iniciar sesión",
   accountSessionExpiredHint: "Tu sesión ha caducado. Vuelve a iniciar sesión.",
   signOut: "Cerrar sesión",
-  engineLocalCloudOnly: "En esta arquitectura solo está disponible Cloud Zenith",
+  engineLocalCloudOnly: "En esta arquitectura solo está disponible Zenith en la nube",
   cancelBtn: "Cancelar",
   signingInBtn: "Esperando al navegador…",
 
@@ -80,9 +85,9 @@ export const ES_COPY: LangOverrides = {
   startBtnConnecting: "Conectando…",
   startBtnStarting: "Iniciando…",
   badgeStarting: "Cargando modelos…",
-  badgeCloudConnecting: "Cloud Zenith · Conectando…",
+  badgeCloudConnecting: "Zenith en la nube · Conectando…",
   waitingSpeech: "Esperando voz…",
-  waitingCloudConnecting: "Conectando con el motor Cloud Zenith, espera…",
+  waitingCloudConnecting: "Conectando con el motor Zenith en la nube, espera…",
   waitingModelTranscript: "Iniciando el reconocimiento de voz en el dispositivo, espera…",
   waitingModelBilingual:
     "Cargando el modelo de traducción en el dispositivo — el primer inicio tarda unos segundos…",
@@ -130,9 +135,9 @@ export const ES_COPY: LangOverrides = {
   overlayHeading: "Barra de subtítulos flotante",
   overlayBadgeOn: "Visible",
   overlayBadgeHidden: "Oculta",
-  overlayBadgeDemo: "Demostración",
-  overlayDemoOn: "Subtítulos de demostración",
-  overlayDemoOff: "Detener demostración",
+  overlayBadgeDemo: "Demo",
+  overlayDemoOn: "Demo de subtítulos",
+  overlayDemoOff: "Detener demo",
   lblOverlayDisplay: "Pantalla",
   lblOverlayPosition: "Posición",
   overlayPosBottom: "Abajo",
@@ -218,7 +223,8 @@ export const ES_COPY: LangOverrides = {
   clearAllNotesConfirm: "Confirmar borrado",
   notesEmptyList: "Aún no hay notas",
   notesEmptyDetail: "Inicia la interpretación para guardar las transcripciones en este equipo.",
-  noteMeta: (u: number, s: number, n: number) => `${u} líneas · ★${s} · ${n} notas`,
+  noteMeta: (u: number, s: number, n: number) =>
+    `${countText("es", u, LINE_COUNT)} · ★${s} · ${countText("es", n, NOTE_COUNT)}`,
   exportMd: "Exportar .md",
   exportTxt: "Exportar .txt",
   exportSrt: "Exportar .srt",
@@ -277,7 +283,7 @@ export const ES_COPY: LangOverrides = {
   calCardHeading: "Recordatorios del calendario",
   calEnableLabel: "Avisar antes de las reuniones y rellenar el título automáticamente",
   calAttendeeGlossaryLabel:
-    "Reforzar automáticamente los nombres de los asistentes en el glosario y al renombrar hablantes",
+    "Usar automáticamente los nombres de los asistentes en el glosario y al renombrar hablantes",
   calConnectMacBtn: "Conectar Calendario de Apple",
   calConnectGoogleBtn: "Conectar Google Calendar",
   calConnectMicrosoftBtn: "Conectar calendario de Microsoft",
@@ -296,5 +302,6 @@ export const ES_COPY: LangOverrides = {
   calDismissBtn: "Descartar",
   calStartingNow: "Empieza ahora",
   calStartingInMin: (m: number) => `En ${m} min`,
-  calUpcomingCount: (n: number) => `${n} próximas en 24 h`,
+  calUpcomingCount: (n: number) =>
+    countText("es", n, { one: "# próxima en 24 h", other: "# próximas en 24 h" }),
 };

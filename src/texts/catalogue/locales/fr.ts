@@ -1,5 +1,10 @@
+import { type CountForms, countText } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
+
+// The count words of the notes list line, by plural category.
+const LINE_COUNT: CountForms = { one: "# ligne", other: "# lignes" };
+const NOTE_COUNT: CountForms = { one: "# note", other: "# notes" };
 
 /** The fr record's own texts, built over English. */
 export const FR_COPY: LangOverrides = {
@@ -93,7 +98,7 @@ export const FR_COPY: LangOverrides = {
   waitingFirstTranslation: "À l’écoute · La première traduction apparaît après la première phrase",
   waitingFirstVoice: "À l’écoute · La voix traduite démarre après la première phrase",
   winEndpointLoopbackWarn:
-    "La capture de compatibilité de Windows ne peut pas exclure le son de l’application : envoyez la sortie vocale vers un casque distinct (autre que la sortie par défaut de Windows), ou passez en Sous-titres bilingues.",
+    "La capture de compatibilité de Windows ne peut pas exclure le son de l’application : envoyez la sortie vocale vers un casque distinct (autre que la sortie par défaut de Windows), ou passez au mode « Sous-titres bilingues ».",
   ttsSlowHint:
     "Cet ordinateur ne parvient pas à générer la voix traduite aussi vite que l’on parle ; certaines phrases ne sont donc pas prononcées. Les sous-titres restent complets.",
   winHeadsetTip:
@@ -124,7 +129,7 @@ export const FR_COPY: LangOverrides = {
         return "Erreur du moteur local";
     }
   },
-  signInTimeoutErr: "La connexion dans le navigateur a expiré. Cliquez sur Se connecter pour réessayer.",
+  signInTimeoutErr: "La connexion dans le navigateur a expiré. Cliquez sur « Se connecter » pour réessayer.",
 
   // Subtitle strip, speech pack and glossary
   overlayHeading: "Bandeau de sous-titres flottant",
@@ -138,7 +143,7 @@ export const FR_COPY: LangOverrides = {
   overlayPosBottom: "En bas",
   overlayPosRaised: "Plus haut",
   lblOverlaySize: "Taille",
-  overlaySizeXxs: "Minuscule",
+  overlaySizeXxs: "Minimale",
   overlaySizeXs: "Très petite",
   overlaySizeSmall: "Petite",
   overlaySizeMedium: "Moyenne",
@@ -147,7 +152,7 @@ export const FR_COPY: LangOverrides = {
   overlaySizeXxl: "Maximale",
   packHeading: "Pack vocal hors ligne",
   packReadyBadge: "Prêt",
-  packDownloadingBadge: "Téléchargement en cours",
+  packDownloadingBadge: "Téléchargement",
   packPendingBadge: "Non téléchargé",
   hwReason: (hw: HardwareFacts) =>
     `${hw.recommendedTier === "high" ? "Pack Standard" : "Pack Compact"} (${String(hw.totalMemoryGb)} Go de RAM)`,
@@ -174,7 +179,7 @@ export const FR_COPY: LangOverrides = {
   ttsBadgeMissing: "Modèle vocal non installé",
   ttsBadgeUnsupported: "Langue non prise en charge pour la voix",
   ttsBadgeStarting: "Chargement de la voix…",
-  ttsBadgeSpeaking: "Lecture en cours",
+  ttsBadgeSpeaking: "En lecture",
   ttsBadgeReady: (model: string) => `Prêt · ${model === "1.7b" ? "Amélioré" : "Rapide"}`,
   ttsBadgeCloudReady: "Voix Cloud Zenith",
   cloudVoiceCloneHint:
@@ -218,7 +223,8 @@ export const FR_COPY: LangOverrides = {
   clearAllNotesConfirm: "Confirmer l’effacement",
   notesEmptyList: "Aucune note pour l’instant",
   notesEmptyDetail: "Lancez l’interprétation pour enregistrer les transcriptions en local.",
-  noteMeta: (u: number, s: number, n: number) => `${u} lignes · ★${s} · ${n} notes`,
+  noteMeta: (u: number, s: number, n: number) =>
+    `${countText("fr", u, LINE_COUNT)} · ★${s} · ${countText("fr", n, NOTE_COUNT)}`,
   exportMd: "Exporter en .md",
   exportTxt: "Exporter en .txt",
   exportSrt: "Exporter en .srt",
@@ -260,7 +266,7 @@ export const FR_COPY: LangOverrides = {
   mcpStatusOff: "Désactivé",
   mcpStatusReadOnly: "Lecture seule",
   mcpStatusReadWrite: "Lecture et écriture",
-  aiCardHeading: "Amélioration IA et chat sur toutes vos réunions",
+  aiCardHeading: "Enrichissement IA et chat sur toutes vos réunions",
   aiStatusReady: "Prêt",
   aiStatusSetup: "Non configuré",
   aiProviderLabel: "Fournisseur",

@@ -1,18 +1,23 @@
+import { type CountForms, countText } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
+
+// The count words of the notes list line, by plural category.
+const LINE_COUNT: CountForms = { one: "# riga", other: "# righe" };
+const NOTE_COUNT: CountForms = { one: "# nota", other: "# note" };
 
 /** The it record's own texts, built over English. */
 export const IT_COPY: LangOverrides = {
   htmlLang: "it",
 
   // Window frame, engine choice and account
-  badgeIdle: (tier: string) => `Offline · ${tier === "high" ? "Completo" : "Compatto"}`,
-  badgeLive: (tier: string) => `Offline · ${tier === "high" ? "Completo" : "Compatto"} · In diretta`,
+  badgeIdle: (tier: string) => `Offline · ${tier === "high" ? "Standard" : "Compatto"}`,
+  badgeLive: (tier: string) => `Offline · ${tier === "high" ? "Standard" : "Compatto"} · In diretta`,
   badgeCloudIdle: "Modello Zenith cloud",
   badgeCloudLive: "Modello Zenith cloud · In diretta",
   engineLocalTitle: "Offline sul dispositivo",
   engineCloudTitle: "Modello Zenith cloud",
-  cloudSignInPrompt: "Accedi per usare il Modello Zenith cloud.",
+  cloudSignInPrompt: "Accedi per usare il modello Zenith cloud.",
   cloudSessionExpiredPrompt: "La sessione di accesso è scaduta. Accedi di nuovo.",
   cloudFallbackMsg: (reason: string) =>
     reason === "overloaded"
@@ -23,7 +28,7 @@ export const IT_COPY: LangOverrides = {
   cloudPausedIdleHint: "Il cloud è in pausa durante il silenzio e riprende quando qualcuno torna a parlare.",
   cloudReconnectingHint: "Riconnessione al cloud…",
   switchCloud: "Modalità cloud",
-  aboutBtn: "Informazioni",
+  aboutBtn: "Info",
   navAriaLabel: "Principale",
   engineGroupLabel: "Motore di interpretazione",
   workModeGroupLabel: "Modalità di lavoro",
@@ -44,7 +49,7 @@ export const IT_COPY: LangOverrides = {
   reSignInBtn: "Accedi di nuovo",
   accountSessionExpiredHint: "La sessione di accesso è scaduta. Accedi di nuovo.",
   signOut: "Esci dall’account",
-  engineLocalCloudOnly: "Su questa architettura è disponibile solo Cloud Zenith",
+  engineLocalCloudOnly: "Su questa architettura è disponibile solo Zenith cloud",
   cancelBtn: "Annulla",
   signingInBtn: "In attesa del browser…",
 
@@ -74,15 +79,15 @@ export const IT_COPY: LangOverrides = {
   metricsIdle: "Inattivo",
   metricsLive: "In diretta",
   metricsStarting: "Caricamento dei modelli…",
-  metricsConnecting: "Connessione in corso…",
+  metricsConnecting: "Connessione…",
   metricsLoadingVoice: "Caricamento della voce…",
   metricsLatency: (sec: string) => `Latenza ${sec}s`,
-  startBtnConnecting: "Connessione in corso…",
+  startBtnConnecting: "Connessione…",
   startBtnStarting: "Avvio in corso…",
   badgeStarting: "Caricamento dei modelli…",
-  badgeCloudConnecting: "Cloud Zenith · Connessione in corso…",
+  badgeCloudConnecting: "Zenith cloud · Connessione…",
   waitingSpeech: "In attesa del parlato…",
-  waitingCloudConnecting: "Connessione al motore Cloud Zenith in corso, attendi…",
+  waitingCloudConnecting: "Connessione al motore Zenith cloud in corso, attendi…",
   waitingModelTranscript: "Avvio del riconoscimento vocale sul dispositivo, attendi…",
   waitingModelBilingual:
     "Caricamento del modello di traduzione sul dispositivo — il primo avvio richiede qualche secondo…",
@@ -114,7 +119,7 @@ export const IT_COPY: LangOverrides = {
       case "ASR_REFINE_PARSE_FAILED":
         return "Rifinitura del riconoscimento vocale locale non riuscita";
       case "ASR_REFINE_TOO_SLOW":
-        return "Questo computer non riesce a eseguire in tempo reale il riconoscimento vocale del pacchetto Completo; passa a Compatto";
+        return "Questo computer non riesce a eseguire in tempo reale il riconoscimento vocale del pacchetto Standard; passa a Compatto";
       case "MT_SERVER_DOWN":
       case "MT_SERVER_FAILED":
         return "Errore del servizio di traduzione locale";
@@ -130,7 +135,7 @@ export const IT_COPY: LangOverrides = {
   overlayHeading: "Barra flottante dei sottotitoli",
   overlayBadgeOn: "Visibile",
   overlayBadgeHidden: "Nascosta",
-  overlayBadgeDemo: "Demo attiva",
+  overlayBadgeDemo: "Demo",
   overlayDemoOn: "Sottotitoli dimostrativi",
   overlayDemoOff: "Interrompi demo",
   lblOverlayDisplay: "Schermo",
@@ -150,7 +155,7 @@ export const IT_COPY: LangOverrides = {
   packDownloadingBadge: "Download in corso",
   packPendingBadge: "Non scaricato",
   hwReason: (hw: HardwareFacts) =>
-    `${hw.recommendedTier === "high" ? "Pacchetto Completo" : "Pacchetto Compatto"} (${String(hw.totalMemoryGb)} GB RAM)`,
+    `${hw.recommendedTier === "high" ? "Pacchetto Standard" : "Pacchetto Compatto"} (${String(hw.totalMemoryGb)} GB RAM)`,
   downloadRecommended: (size: string) => `Scarica il pacchetto (~${size})`,
   resumeDownload: (left: string) => `Riprendi (mancano ${left})`,
   downloadingBtn: "Download in corso…",
@@ -161,7 +166,7 @@ export const IT_COPY: LangOverrides = {
   lblTier: "Pacchetto vocale",
   tierAuto: "Automatico",
   tierStandard: (size: string) => `Compatto (~${size})`,
-  tierHigh: (size: string) => `Completo (~${size})`,
+  tierHigh: (size: string) => `Standard (~${size})`,
   hotwordsHeading: "Nomi e termini propri",
   glossaryHeading: "Traduzioni preferite",
   saveGlossary: "Salva e applica",
@@ -218,7 +223,8 @@ export const IT_COPY: LangOverrides = {
   clearAllNotesConfirm: "Conferma cancellazione",
   notesEmptyList: "Ancora nessuna nota",
   notesEmptyDetail: "Avvia l’interpretazione per salvare le trascrizioni su questo computer.",
-  noteMeta: (u: number, s: number, n: number) => `${u} righe · ★${s} · ${n} note`,
+  noteMeta: (u: number, s: number, n: number) =>
+    `${countText("it", u, LINE_COUNT)} · ★${s} · ${countText("it", n, NOTE_COUNT)}`,
   exportMd: "Esporta .md",
   exportTxt: "Esporta .txt",
   exportSrt: "Esporta .srt",
@@ -238,7 +244,7 @@ export const IT_COPY: LangOverrides = {
   scratchpadTitle: "Note rapide",
   scratchpadPlaceholder: "Annota un punto (Invio) — l’IA lo sviluppa dalla trascrizione…",
   btnEnhanceAi: "Migliora con l’IA",
-  btnEnhancingAi: "Miglioramento in corso…",
+  btnEnhancingAi: "Miglioramento…",
   aiConfigurePrompt: "Configura prima un fornitore di IA o Ollama in locale nelle Impostazioni.",
   tplAuto: "Ibrido intelligente",
   tplOneOnOne: "Incontro 1:1",
@@ -277,7 +283,7 @@ export const IT_COPY: LangOverrides = {
   calCardHeading: "Promemoria del calendario",
   calEnableLabel: "Avvisa prima delle riunioni e compila il titolo in automatico",
   calAttendeeGlossaryLabel:
-    "Rafforza in automatico i nomi dei partecipanti nel glossario e nella rinomina dei parlanti",
+    "Usa in automatico i nomi dei partecipanti nel glossario e per rinominare i parlanti",
   calConnectMacBtn: "Collega Calendario di Apple",
   calConnectGoogleBtn: "Collega Google Calendar",
   calConnectMicrosoftBtn: "Collega il calendario Microsoft",
@@ -296,5 +302,6 @@ export const IT_COPY: LangOverrides = {
   calDismissBtn: "Ignora",
   calStartingNow: "Inizia ora",
   calStartingInMin: (m: number) => `Tra ${m} min`,
-  calUpcomingCount: (n: number) => `${n} prossime in 24h`,
+  calUpcomingCount: (n: number) =>
+    countText("it", n, { one: "# prossima in 24h", other: "# prossime in 24h" }),
 };

@@ -42,9 +42,9 @@ test("Japanese and Korean function texts keep their locale forms", async (t) => 
     {
       name: "ja note count after its word, counter after a blank",
       got: JA.noteMeta(3, 1, 2),
-      want: "3 行 · ★1 · ノート 2 件",
+      want: "3 行 · ★1 · メモ 2 件",
     },
-    { name: "ko line count joined to its word", got: KO.noteMeta(3, 1, 2), want: "3줄 · ★1 · 노트 2개" },
+    { name: "ko line count joined to its word", got: KO.noteMeta(3, 1, 2), want: "3줄 · ★1 · 메모 2개" },
     {
       name: "ja not-installed mark in full-width parentheses",
       got: JA.ttsModel17b(false),

@@ -42,8 +42,7 @@ export const KO_COPY: LangOverrides = {
   notSignedIn: "로그인하지 않음",
   signInBtn: "로그인",
   reSignInBtn: "다시 로그인",
-  accountSessionExpiredHint:
-    "로그인이 만료되었습니다. ‘다시 로그인’을 눌러 계정 상태를 최신으로 업데이트하세요.",
+  accountSessionExpiredHint: "로그인이 만료되었습니다. ‘다시 로그인’을 눌러 계정 상태를 갱신하세요.",
   signOut: "로그아웃",
   engineLocalCloudOnly: "이 아키텍처에서는 클라우드 제니스만 사용할 수 있습니다",
   cancelBtn: "취소",
@@ -55,7 +54,7 @@ export const KO_COPY: LangOverrides = {
   audioSystem: "시스템 오디오",
   audioMic: "마이크",
   audioBoth: "시스템 오디오 + 마이크",
-  audioBothEchoHint: "스피커로 들을 때는 에코를 막으려면 ‘시스템 오디오’만 사용하세요.",
+  audioBothEchoHint: "스피커로 들을 때는 에코를 막기 위해 ‘시스템 오디오’만 사용하세요.",
   lblSourceLang: "말하는 언어",
   sourceAuto: "자동 감지",
   lblTargetLang: "번역할 언어",
@@ -64,11 +63,11 @@ export const KO_COPY: LangOverrides = {
   meterActive: "입력 중",
   meterSilent: "무음",
   silenceAlertMacSystem:
-    "약 4초 동안 오디오가 감지되지 않았습니다: 오디오 소스가 재생 중인지 확인하거나, macOS 시스템 설정 → 개인정보 보호 및 보안 → 시스템 오디오 녹음 전용에서 Orvix Interpret 권한을 확인하세요.",
+    "약 4초 동안 오디오가 감지되지 않았습니다. 오디오 소스가 재생 중인지 확인하거나, macOS 시스템 설정 → 개인정보 보호 및 보안 → 시스템 오디오 녹음 전용에서 Orvix Interpret 권한을 확인하세요.",
   silenceAlertWinSystem:
-    "약 4초 동안 오디오가 감지되지 않았습니다: 오디오가 재생 중인지, 회의 앱(예: Teams)의 스피커가 Windows 기본 출력 장치와 같은지 확인하세요.",
+    "약 4초 동안 오디오가 감지되지 않았습니다. 오디오가 재생 중인지, 회의 앱(예: Teams)의 스피커가 Windows 기본 출력 장치와 같은지 확인하세요.",
   silenceAlertOther:
-    "약 4초 동안 오디오가 감지되지 않았습니다: 오디오 소스가 재생 중인지 확인하거나, 오디오 입력 권한과 선택한 장치를 확인하세요.",
+    "약 4초 동안 오디오가 감지되지 않았습니다. 오디오 소스가 재생 중인지 확인하거나, 오디오 입력 권한과 선택한 장치를 확인하세요.",
   startBtn: "통역 시작",
   stopBtn: "중지",
   livePreviewHeading: "실시간 미리보기",
@@ -91,7 +90,7 @@ export const KO_COPY: LangOverrides = {
   waitingFirstTranslation: "듣는 중 · 첫 구절이 끝나면 번역이 표시됩니다",
   waitingFirstVoice: "듣는 중 · 첫 구절이 끝나면 번역 음성이 시작됩니다",
   winEndpointLoopbackWarn:
-    "Windows 호환 캡처는 앱 오디오를 제외할 수 없습니다: 음성 출력을 별도의 헤드셋(Windows 기본 장치와 다른 장치)으로 보내거나 이중 언어 자막으로 전환하세요.",
+    "Windows 호환 캡처는 앱 오디오를 제외할 수 없습니다. 음성 출력을 별도의 헤드셋(Windows 기본 장치와 다른 장치)으로 보내거나 이중 언어 자막으로 전환하세요.",
   ttsSlowHint:
     "이 컴퓨터는 말하는 속도에 맞춰 번역 음성을 생성하지 못해 일부 문장은 읽어 주지 않습니다. 자막은 모두 표시됩니다.",
   winHeadsetTip:
@@ -217,7 +216,7 @@ export const KO_COPY: LangOverrides = {
   clearAllNotesConfirm: "한 번 더 클릭해 확인",
   notesEmptyList: "아직 노트가 없습니다",
   notesEmptyDetail: "오프라인 통역을 시작하면 원문과 번역이 이 컴퓨터에 자동으로 저장됩니다.",
-  noteMeta: (u: number, s: number, n: number) => `${u}줄 · ★${s} · 노트 ${n}개`,
+  noteMeta: (u: number, s: number, n: number) => `${u}줄 · ★${s} · 메모 ${n}개`,
   exportMd: ".md로 내보내기",
   exportTxt: ".txt로 내보내기",
   exportSrt: ".srt로 내보내기",

@@ -1,5 +1,10 @@
+import { type CountForms, countText } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
+
+// The count words of the notes list line, by plural category.
+const LINE_COUNT: CountForms = { zero: "# linhas", one: "# linha", other: "# linhas" };
+const NOTE_COUNT: CountForms = { zero: "# notas", one: "# nota", other: "# notas" };
 
 /** The pt record's own texts, built over English. */
 export const PT_COPY: LangOverrides = {
@@ -12,7 +17,7 @@ export const PT_COPY: LangOverrides = {
   badgeCloudLive: "Modelo Zenith na nuvem · Ao vivo",
   engineLocalTitle: "Offline no dispositivo",
   engineCloudTitle: "Modelo Zenith na nuvem",
-  cloudSignInPrompt: "Entre na sua conta para usar o Modelo Zenith na nuvem.",
+  cloudSignInPrompt: "Entre na sua conta para usar o modelo Zenith na nuvem.",
   cloudSessionExpiredPrompt: "Sua sessão expirou. Entre novamente.",
   cloudFallbackMsg: (reason: string) =>
     reason === "overloaded"
@@ -44,7 +49,7 @@ export const PT_COPY: LangOverrides = {
   reSignInBtn: "Entrar novamente",
   accountSessionExpiredHint: "Sua sessão expirou. Entre novamente.",
   signOut: "Sair da conta",
-  engineLocalCloudOnly: "Nesta arquitetura, só o Cloud Zenith está disponível",
+  engineLocalCloudOnly: "Nesta arquitetura, só o Zenith na nuvem está disponível",
   cancelBtn: "Cancelar",
   signingInBtn: "Aguardando o navegador…",
 
@@ -80,9 +85,9 @@ export const PT_COPY: LangOverrides = {
   startBtnConnecting: "Conectando…",
   startBtnStarting: "Iniciando…",
   badgeStarting: "Carregando modelos…",
-  badgeCloudConnecting: "Cloud Zenith · Conectando…",
+  badgeCloudConnecting: "Zenith na nuvem · Conectando…",
   waitingSpeech: "Aguardando fala…",
-  waitingCloudConnecting: "Conectando ao mecanismo Cloud Zenith, aguarde…",
+  waitingCloudConnecting: "Conectando ao mecanismo Zenith na nuvem, aguarde…",
   waitingModelTranscript: "Iniciando o reconhecimento de fala no dispositivo, aguarde…",
   waitingModelBilingual:
     "Carregando o modelo de tradução no dispositivo — a primeira inicialização leva alguns segundos…",
@@ -129,9 +134,9 @@ export const PT_COPY: LangOverrides = {
   overlayHeading: "Faixa de legendas flutuante",
   overlayBadgeOn: "Visível",
   overlayBadgeHidden: "Oculta",
-  overlayBadgeDemo: "Demonstração",
+  overlayBadgeDemo: "Demo",
   overlayDemoOn: "Legendas de demonstração",
-  overlayDemoOff: "Parar demonstração",
+  overlayDemoOff: "Parar demo",
   lblOverlayDisplay: "Tela",
   lblOverlayPosition: "Posição",
   overlayPosBottom: "Embaixo",
@@ -217,7 +222,8 @@ export const PT_COPY: LangOverrides = {
   clearAllNotesConfirm: "Confirmar limpeza",
   notesEmptyList: "Nenhuma nota ainda",
   notesEmptyDetail: "Inicie a interpretação para salvar as transcrições neste computador.",
-  noteMeta: (u: number, s: number, n: number) => `${u} linhas · ★${s} · ${n} notas`,
+  noteMeta: (u: number, s: number, n: number) =>
+    `${countText("pt", u, LINE_COUNT)} · ★${s} · ${countText("pt", n, NOTE_COUNT)}`,
   exportMd: "Exportar .md",
   exportTxt: "Exportar .txt",
   exportSrt: "Exportar .srt",
@@ -276,7 +282,7 @@ export const PT_COPY: LangOverrides = {
   calCardHeading: "Lembretes da agenda",
   calEnableLabel: "Lembrar antes das reuniões e preencher o título automaticamente",
   calAttendeeGlossaryLabel:
-    "Reforçar automaticamente os nomes dos participantes no glossário e ao renomear falantes",
+    "Usar automaticamente os nomes dos participantes no glossário e ao renomear falantes",
   calConnectMacBtn: "Conectar Calendário da Apple",
   calConnectGoogleBtn: "Conectar Google Agenda",
   calConnectMicrosoftBtn: "Conectar calendário da Microsoft",
@@ -295,5 +301,6 @@ export const PT_COPY: LangOverrides = {
   calDismissBtn: "Dispensar",
   calStartingNow: "Começando agora",
   calStartingInMin: (m: number) => `Em ${m} min`,
-  calUpcomingCount: (n: number) => `${n} próximas em 24h`,
+  calUpcomingCount: (n: number) =>
+    countText("pt", n, { zero: "# próximas em 24h", one: "# próxima em 24h", other: "# próximas em 24h" }),
 };

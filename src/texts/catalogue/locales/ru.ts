@@ -1,5 +1,10 @@
+import { type CountForms, countText } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
+
+// The count words of the notes list line, by plural category.
+const LINE_COUNT: CountForms = { one: "# строка", few: "# строки", many: "# строк", other: "# строки" };
+const NOTE_COUNT: CountForms = { one: "# заметка", few: "# заметки", many: "# заметок", other: "# заметки" };
 
 /** The ru record's own texts, built over English. */
 export const RU_COPY: LangOverrides = {
@@ -49,7 +54,7 @@ export const RU_COPY: LangOverrides = {
   signingInBtn: "Ожидание браузера…",
 
   // Live session
-  quickPackTitle: "Скачать офлайн-пакет распознавания речи",
+  quickPackTitle: "Скачать речевой пакет для офлайн-режима",
   lblAudioSource: "Источник звука",
   audioSystem: "Системный звук",
   audioMic: "Микрофон",
@@ -92,11 +97,11 @@ export const RU_COPY: LangOverrides = {
   waitingFirstTranslation: "Прослушивание · Первый перевод появится после первой фразы",
   waitingFirstVoice: "Прослушивание · Озвучивание перевода начнётся после первой фразы",
   winEndpointLoopbackWarn:
-    "Совместимый захват Windows не может исключить звук приложения: направьте голосовой вывод на отдельную гарнитуру (не на устройство Windows по умолчанию) или переключитесь на «Двуязычные субтитры».",
+    "Захват Windows в режиме совместимости не может исключить звук приложения: направьте голосовой вывод на отдельную гарнитуру (не на устройство Windows по умолчанию) или переключитесь на «Двуязычные субтитры».",
   ttsSlowHint:
     "Этот компьютер не успевает озвучивать перевод так же быстро, как говорят люди, поэтому некоторые предложения не озвучиваются. Субтитры выводятся полностью.",
   winHeadsetTip:
-    "Для голосового вывода рекомендуются наушники. Системный захват Windows по умолчанию исключает звук приложения; если совместимый захват в Teams даёт эхо, направьте вывод на отдельную гарнитуру.",
+    "Для голосового вывода рекомендуются наушники. Системный захват Windows по умолчанию исключает звук приложения; если захват в режиме совместимости в Teams даёт эхо, направьте вывод на отдельную гарнитуру.",
   liveAudioGuideAction: "Устройство вывода →",
   permMac: (packaged: boolean) =>
     `Разрешите доступ Orvix Interpret в Системных настройках → Конфиденциальность и безопасность → Только запись системного аудио${packaged ? ", затем нажмите «Начать перевод»." : "."}`,
@@ -144,7 +149,7 @@ export const RU_COPY: LangOverrides = {
   overlaySizeLarge: "Большой",
   overlaySizeXl: "Очень большой",
   overlaySizeXxl: "Самый большой",
-  packHeading: "Офлайн-пакет распознавания речи",
+  packHeading: "Речевой пакет (офлайн)",
   packReadyBadge: "Готов",
   packDownloadingBadge: "Загружается",
   packPendingBadge: "Не скачан",
@@ -173,11 +178,11 @@ export const RU_COPY: LangOverrides = {
   ttsBadgeMissing: "Голосовая модель не установлена",
   ttsBadgeUnsupported: "Язык не поддерживается для озвучивания",
   ttsBadgeStarting: "Загрузка голоса…",
-  ttsBadgeSpeaking: "Идёт озвучивание",
+  ttsBadgeSpeaking: "Озвучивание",
   ttsBadgeReady: (model: string) => `Готово · ${model === "1.7b" ? "Улучшенная" : "Быстрая"}`,
   ttsBadgeCloudReady: "Облачный голос Зенит",
   cloudVoiceCloneHint:
-    "Во время перевода в реальном времени имитирует голос каждого говорящего (без фиксированного образца для прослушивания).",
+    "Во время перевода в реальном времени имитирует голос каждого спикера (без фиксированного образца для прослушивания).",
   lblTtsVoice: "Голос",
   lblLocalVoice: "Офлайн-голос",
   lblCloudVoice: "Облачный голос",
@@ -190,7 +195,7 @@ export const RU_COPY: LangOverrides = {
   ttsStyleNatural: "Естественный",
   ttsStyleSteady: "Ровный",
   lblTtsOutput: "Устройство вывода",
-  ttsOutputDefault: "Системное по умолчанию",
+  ttsOutputDefault: "Системное устройство по умолчанию",
   ttsOutputTagHeadphone: " · Наушники",
   ttsOutputTagSpeaker: " · Динамики",
   ttsRefreshOutputs: "Обновить",
@@ -217,7 +222,8 @@ export const RU_COPY: LangOverrides = {
   clearAllNotesConfirm: "Подтвердить очистку",
   notesEmptyList: "Заметок пока нет",
   notesEmptyDetail: "Начните перевод, чтобы сохранять расшифровки на этом компьютере.",
-  noteMeta: (u: number, s: number, n: number) => `${u} строк · ★${s} · ${n} заметок`,
+  noteMeta: (u: number, s: number, n: number) =>
+    `${countText("ru", u, LINE_COUNT)} · ★${s} · ${countText("ru", n, NOTE_COUNT)}`,
   exportMd: "Экспорт .md",
   exportTxt: "Экспорт .txt",
   exportSrt: "Экспорт .srt",
@@ -282,10 +288,10 @@ export const RU_COPY: LangOverrides = {
   calConnectMicrosoftBtn: "Подключить календарь Microsoft",
   calDisconnectBtn: "Отключить",
   calConnecting: "Завершите вход в браузере…",
-  calOAuthAdvanced: "Идентификаторы приложений OAuth",
-  calGoogleClientIdLabel: "Идентификатор клиента Google",
+  calOAuthAdvanced: "ID приложений OAuth",
+  calGoogleClientIdLabel: "ID клиента Google",
   calGoogleClientSecretLabel: "Секрет клиента Google (необязательно)",
-  calMicrosoftClientIdLabel: "Идентификатор клиента Microsoft",
+  calMicrosoftClientIdLabel: "ID клиента Microsoft",
   calMacConnected: "Календарь Apple подключён",
   calMacDenied: "Доступ к календарю запрещён",
   calIcsLabel: "Ссылки на календари ICS (по одной в строке)",

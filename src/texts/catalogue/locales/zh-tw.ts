@@ -253,7 +253,7 @@ export const ZH_TW_COPY: LangCopy = {
 
   // AI, MCP and calendar settings
   mcpHeading: "本機 MCP 伺服器",
-  mcpEnableLabel: "允許本機 AI 應用程式讀取會議紀錄（Claude / Cursor / Codex）",
+  mcpEnableLabel: "允許本機 AI 應用程式讀取會議記錄（Claude / Cursor / Codex）",
   mcpAllowWriteLabel: "允許 AI 回寫（摘要、說話者名稱、筆記）",
   mcpCopyJson: "複製 JSON 設定",
   mcpCopyClaudeCode: "複製 Claude Code 指令",

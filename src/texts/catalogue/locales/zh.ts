@@ -208,7 +208,7 @@ export const ZH_COPY: LangCopy = {
   ttsStopBtn: "静音并清空",
   ttsLoopbackMicWarn:
     "回声提醒：现场会议或使用麦克风采集时，请至少戴上一只耳机；否则扬声器外放的声音会被麦克风再次收录，导致重复翻译。",
-  ttsEchoAlert: "检测到语音同传可能产生回声，已跳过一句以防止循环回授。请立即将输出切换到独立耳机。",
+  ttsEchoAlert: "检测到语音同传可能产生回声，已跳过一句，以免形成回声循环。请立即将输出切换到独立耳机。",
   ttsSinkUnsupported: "当前环境不支持指定输出设备，已改用系统默认输出（请佩戴耳机）。",
 
   // Meeting notes
@@ -242,7 +242,7 @@ export const ZH_COPY: LangCopy = {
   aiConfigurePrompt: "请先在设置中配置 AI 服务商或本地 Ollama。",
   tplAuto: "智能混合",
   tplOneOnOne: "一对一",
-  tplSales: "销售电话",
+  tplSales: "销售沟通",
   tplProduct: "产品与研发",
   tplInterview: "面试",
   btnAskMeetings: "问 AI",
@@ -253,7 +253,7 @@ export const ZH_COPY: LangCopy = {
 
   // AI, MCP and calendar settings
   mcpHeading: "本地 MCP 服务器",
-  mcpEnableLabel: "允许本地 AI 应用读取会议纪要（Claude / Cursor / Codex）",
+  mcpEnableLabel: "允许本地 AI 应用读取会议记录（Claude / Cursor / Codex）",
   mcpAllowWriteLabel: "允许 AI 回写（摘要、说话人名称、笔记）",
   mcpCopyJson: "复制 JSON 配置",
   mcpCopyClaudeCode: "复制 Claude Code 命令",
