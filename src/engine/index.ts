@@ -39,3 +39,15 @@ export {
   type UnpackRequest,
   unpackModelArchive,
 } from "./tar-archive";
+export {
+  createSpeechPacksPart,
+  type PackDownloadReply,
+  type PackTierChoice,
+  type SpeechPacksAuth,
+  type SpeechPacksErrorTexts,
+  type SpeechPacksHandlers,
+  type SpeechPacksPart,
+  type SpeechPacksPartDeps,
+  type SpeechPacksService,
+  type SpeechPacksSnapshot,
+} from "./speech-packs-part";
