@@ -25,6 +25,8 @@ test("a download starts by itself only when every condition holds", async (t) =>
     { name: "the high tier was attempted", change: { tier: "high", attemptedTier: "high" }, want: false },
   ];
   for (const row of rows) {
-    await t.test(row.name, () => assert.equal(shouldAutoDownloadModels({ ...allowed, ...row.change }), row.want));
+    await t.test(row.name, () =>
+      assert.equal(shouldAutoDownloadModels({ ...allowed, ...row.change }), row.want),
+    );
   }
 });

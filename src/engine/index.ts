@@ -20,7 +20,12 @@ export {
   STANDARD_PACK_BYTES,
 } from "./model-catalogue";
 export { MODEL_DIGESTS, UNPUBLISHED_DIGEST } from "./model-digests";
-export { type DownloadFetch, type DownloadModelOptions, downloadModelAsset, MAX_MODEL_REDIRECTS } from "./model-download";
+export {
+  type DownloadFetch,
+  type DownloadModelOptions,
+  downloadModelAsset,
+  MAX_MODEL_REDIRECTS,
+} from "./model-download";
 export {
   inspectInstalledModels,
   isModelInstalled,

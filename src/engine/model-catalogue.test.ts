@@ -14,7 +14,13 @@ test("each tier is the common rows plus its own, in catalogue order, with the pu
       tier: "standard" as const,
       bytes: 3_142_174_532,
       constant: COMPACT_PACK_BYTES,
-      ids: ["silero-vad-v5", "x-asr-480ms-int8", "hy-mt2-1.8b-q4km", "qwen3-tts-0.6b-q6k", "qwen3-asr-0.6b-int8"],
+      ids: [
+        "silero-vad-v5",
+        "x-asr-480ms-int8",
+        "hy-mt2-1.8b-q4km",
+        "qwen3-tts-0.6b-q6k",
+        "qwen3-asr-0.6b-int8",
+      ],
     },
     {
       tier: "high" as const,

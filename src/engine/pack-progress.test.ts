@@ -7,7 +7,11 @@ const pack = requiredModelsForTier("standard");
 const last = pack.length - 1;
 const lastBytes = pack[last]?.bytes ?? 0;
 
-function file(phase: ModelDownloadProgress["phase"], downloadedBytes: number, bytes = lastBytes): ModelDownloadProgress {
+function file(
+  phase: ModelDownloadProgress["phase"],
+  downloadedBytes: number,
+  bytes = lastBytes,
+): ModelDownloadProgress {
   return { modelId: "m", phase, downloadedBytes, totalBytes: bytes };
 }
 
@@ -75,7 +79,9 @@ test("pack progress adds up the files before the current one and bounds the curr
     },
   ];
   for (const row of rows) {
-    await t.test(row.name, () => assert.deepEqual(aggregatePackProgress(pack, row.index, row.progress), row.want));
+    await t.test(row.name, () =>
+      assert.deepEqual(aggregatePackProgress(pack, row.index, row.progress), row.want),
+    );
   }
   await t.test("an empty list is 0 percent, even when done", () => {
     assert.deepEqual(aggregatePackProgress([], 0, file("done", 0)), {

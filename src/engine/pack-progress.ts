@@ -29,7 +29,8 @@ export function aggregatePackProgress(
   for (let i = 0; i < Math.min(currentIndex, assets.length); i++) done += assets[i]?.bytes ?? 0;
   const entry = assets[currentIndex];
   if (entry) {
-    done += current.phase === "done" ? entry.bytes : Math.min(entry.bytes, Math.max(0, current.downloadedBytes));
+    done +=
+      current.phase === "done" ? entry.bytes : Math.min(entry.bytes, Math.max(0, current.downloadedBytes));
   }
   const downloadedBytes = Math.min(done, totalBytes);
   if (current.phase === "done" && entry && currentIndex === assets.length - 1) {

@@ -2,7 +2,13 @@ import type { NoteFault } from "../common/diagnostics-sink";
 import { DisposerSet, type ReportUnexpected } from "../common/disposer";
 import { redactSecret } from "../common/redact";
 import { shouldAutoDownloadModels } from "./auto-download-rule";
-import { DESKTOP_MODELS, type ModelAsset, type ModelPackTier, packBytes, requiredModelsForTier } from "./model-catalogue";
+import {
+  DESKTOP_MODELS,
+  type ModelAsset,
+  type ModelPackTier,
+  packBytes,
+  requiredModelsForTier,
+} from "./model-catalogue";
 import { type DownloadFetch, downloadModelAsset } from "./model-download";
 import { inspectInstalledModels, type ModelPackStatus } from "./model-install";
 import { aggregatePackProgress, type PackProgress } from "./pack-progress";
@@ -116,7 +122,10 @@ export function createSpeechPacksPart(deps: SpeechPacksPartDeps): SpeechPacksPar
   const abortRunning = (): void => downloadAbort?.abort();
   disposers.add(abortRunning);
 
-  async function startModelsDownload(rawTier: unknown, options: { readonly auto: boolean }): Promise<PackDownloadReply> {
+  async function startModelsDownload(
+    rawTier: unknown,
+    options: { readonly auto: boolean },
+  ): Promise<PackDownloadReply> {
     const errors = deps.errors();
     const auth = deps.auth();
     if (!auth) return { ok: false, error: errors.signInRequired };
@@ -182,7 +191,8 @@ export function createSpeechPacksPart(deps: SpeechPacksPartDeps): SpeechPacksPar
         tier,
         attemptedTier: autoDownloadAttemptedTier,
       });
-      if (allowed) startModelsDownload(deps.tierSetting(), { auto: true }).catch((e) => report(e, "auto-download"));
+      if (allowed)
+        startModelsDownload(deps.tierSetting(), { auto: true }).catch((e) => report(e, "auto-download"));
     } catch (error) {
       report(error, "auto-download");
     }

@@ -3,7 +3,10 @@ import { test } from "node:test";
 import { findUnsafeTarEntry, pairTarListings, resolveTarExecutable, type TarEntry } from "./tar-archive";
 
 test("the tar program is the system's own on Windows and tar elsewhere", async (t) => {
-  const at = (...present: string[]) => (path: string) => present.includes(path);
+  const at =
+    (...present: string[]) =>
+    (path: string) =>
+      present.includes(path);
   const rows = [
     { name: "macOS", platform: "darwin" as const, env: { SystemRoot: "C:\\Windows" }, want: "tar" },
     { name: "Linux", platform: "linux" as const, env: {}, want: "tar" },
@@ -37,7 +40,9 @@ test("the tar program is the system's own on Windows and tar elsewhere", async (
     },
   ];
   for (const row of rows) {
-    await t.test(row.name, () => assert.equal(resolveTarExecutable(row.platform, row.env, row.exists), row.want));
+    await t.test(row.name, () =>
+      assert.equal(resolveTarExecutable(row.platform, row.env, row.exists), row.want),
+    );
   }
 });
 
@@ -73,7 +78,12 @@ test("the two listings pair by position, in GNU and BSD forms", async (t) => {
     },
     { name: "a count that differs", names: ["m/x", "m/y"], lines: ["-rw-r--r-- u/g 3 d t m/x"], want: null },
     { name: "a line of another name", names: ["m/x"], lines: ["-rw-r--r-- u/g 3 d t m/y"], want: null },
-    { name: "a link line without its target", names: ["m/l"], lines: ["lrwxrwxrwx u/g 0 d t m/l"], want: null },
+    {
+      name: "a link line without its target",
+      names: ["m/l"],
+      lines: ["lrwxrwxrwx u/g 0 d t m/l"],
+      want: null,
+    },
   ];
   for (const row of rows) {
     await t.test(row.name, () => assert.deepEqual(pairTarListings(row.names, row.lines), row.want));
@@ -106,7 +116,11 @@ test("an archive member that could land outside the archive's folder is found", 
     { name: "a device", entries: [{ name: "m/dev", kind: "c" }], want: "m/dev" },
     { name: "a pipe", entries: [{ name: "m/fifo", kind: "p" }], want: "m/fifo" },
     { name: "a symbolic link out", entries: [{ name: "m/l", kind: "l", target: "../../etc" }], want: "m/l" },
-    { name: "a symbolic link to the models folder", entries: [{ name: "m/l", kind: "l", target: ".." }], want: "m/l" },
+    {
+      name: "a symbolic link to the models folder",
+      entries: [{ name: "m/l", kind: "l", target: ".." }],
+      want: "m/l",
+    },
     { name: "an absolute symbolic link", entries: [{ name: "m/l", kind: "l", target: "/etc" }], want: "m/l" },
     { name: "a hard link out", entries: [{ name: "m/h", kind: "h", target: "x" }], want: "m/h" },
     { name: "a hard link climbing", entries: [{ name: "m/h", kind: "h", target: "m/../x" }], want: "m/h" },

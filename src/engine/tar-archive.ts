@@ -55,7 +55,10 @@ function inside(path: string, dir: string): boolean {
  * Pairs the names of `tar -t` with the lines of `tar -tv` by position; null when they do not pair up.
  * Names come from the plain listing because the verbose one cannot be split where a name holds spaces.
  */
-export function pairTarListings(names: readonly string[], verboseLines: readonly string[]): TarEntry[] | null {
+export function pairTarListings(
+  names: readonly string[],
+  verboseLines: readonly string[],
+): TarEntry[] | null {
   if (names.length !== verboseLines.length) return null;
   const entries: TarEntry[] = [];
   for (let i = 0; i < names.length; i++) {
@@ -144,7 +147,10 @@ export interface TarUnpackOptions {
  * Unpacks a verified archive into the models folder: checks every member first, and only then removes the
  * old marker and folder and runs tar. An unsafe archive fails having touched nothing.
  */
-export async function unpackModelArchive(request: UnpackRequest, options: TarUnpackOptions = {}): Promise<void> {
+export async function unpackModelArchive(
+  request: UnpackRequest,
+  options: TarUnpackOptions = {},
+): Promise<void> {
   const { asset, archivePath, modelsDir } = request;
   if (!isArchiveAsset(asset)) throw new Error(`Cannot unpack ${asset.id}: it is not an archive`);
   const tar = options.tar ?? resolveTarExecutable(process.platform, process.env);

@@ -13,7 +13,10 @@ export function patternBytes(size: number, seed: number): Buffer {
 }
 
 function describe(file: string): { bytes: number; sha256: string } {
-  return { bytes: statSync(file).size, sha256: createHash("sha256").update(readFileSync(file)).digest("hex") };
+  return {
+    bytes: statSync(file).size,
+    sha256: createHash("sha256").update(readFileSync(file)).digest("hex"),
+  };
 }
 
 /** A single-file catalogue row whose served bytes lie in `dir`. */
@@ -63,10 +66,14 @@ export function archiveAsset(
   const filename = `${row.id}.tar.bz2`;
   mkdirSync(join(dir, "served"), { recursive: true });
   const file = join(dir, "served", filename);
-  execFileSync("tar", ["-cjf", file, ...(row.tarArgs ?? []), "-C", root, ...(row.members ?? [row.extractedDir])], {
-    env: { ...process.env, LC_ALL: "C" },
-    stdio: ["ignore", "ignore", "ignore"],
-  });
+  execFileSync(
+    "tar",
+    ["-cjf", file, ...(row.tarArgs ?? []), "-C", root, ...(row.members ?? [row.extractedDir])],
+    {
+      env: { ...process.env, LC_ALL: "C" },
+      stdio: ["ignore", "ignore", "ignore"],
+    },
+  );
   const asset: ModelAsset = {
     id: row.id,
     tier: row.tier ?? "common",

@@ -1,5 +1,11 @@
 import { createReadStream, statSync } from "node:fs";
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 import type { ModelAsset } from "../../../src/engine";
 
@@ -107,12 +113,24 @@ export async function startPackServer(options: PackServerOptions): Promise<PackS
   const originOf = (hop: PackHopOrigin): string => (hop === "service" ? serviceOrigin : storageOrigin);
 
   /** Redirects to hop `n` of the chain, relative when it stays on the same origin. */
-  const redirect = (res: ServerResponse, from: PackHopOrigin, to: PackHopOrigin, id: string, n: number): void => {
+  const redirect = (
+    res: ServerResponse,
+    from: PackHopOrigin,
+    to: PackHopOrigin,
+    id: string,
+    n: number,
+  ): void => {
     const path = `/files/${encodeURIComponent(id)}/${n}`;
     res.writeHead(302, { Location: from === to ? path : `${originOf(to)}${path}` }).end();
   };
 
-  const serveHop = (res: ServerResponse, req: IncomingMessage, at: PackHopOrigin, id: string, n: number): void => {
+  const serveHop = (
+    res: ServerResponse,
+    req: IncomingMessage,
+    at: PackHopOrigin,
+    id: string,
+    n: number,
+  ): void => {
     const entry = byId.get(id);
     if (!entry) return void res.writeHead(404).end();
     const script = scripts.get(id) ?? {};
