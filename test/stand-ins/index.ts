@@ -1,9 +1,14 @@
+import { join } from "node:path";
+import type { ModelAsset } from "../../src/engine";
 import { CAPTIONS_ENGINE_STAND_IN } from "./captions-engine";
+import { buildTinyCatalogue, type PackServer, startPackServer } from "./pack-server";
 
 /** What a running set of stand-ins gives the application: its environment, and how to end them all. */
 export interface StandIns {
   /** Variables for the main process, pointing it at the stand-ins. */
   readonly env: Readonly<Record<string, string>>;
+  /** The speech-pack service: its tiny catalogue (for the application's root) and the running stand-in. */
+  readonly packs: { readonly catalogue: readonly ModelAsset[]; readonly server: PackServer };
   /** Ends every stand-in server and program that was started. */
   close(): Promise<void>;
 }
@@ -24,9 +29,13 @@ export async function startStandIns(options: StandInOptions): Promise<StandIns> 
     CAPTIONS_ENGINE_BIN: CAPTIONS_ENGINE_STAND_IN,
     CAPTIONS_LLAMA_BIN: CAPTIONS_ENGINE_STAND_IN,
   };
-  void options;
+  const packAssets = buildTinyCatalogue(join(options.workDir, "pack-fixtures"));
+  const packServer = await startPackServer({ assets: packAssets });
+  closers.push(() => packServer.close());
+  env.CAPTIONS_DEV_MODELS_DIR = join(options.workDir, "models");
   return {
     env,
+    packs: { catalogue: packAssets.map((entry) => entry.asset), server: packServer },
     async close() {
       for (const close of closers.splice(0).reverse()) await close();
     },

@@ -58,7 +58,7 @@ export interface PackServerRequest {
 /** Options of the stand-in. */
 export interface PackServerOptions {
   readonly assets: readonly PackServerAsset[];
-  /** The bearer token the service accepts; any token when absent. */
+  /** The bearer token the service accepts; any bearer when absent. */
   readonly token?: string;
   /** Scripts by asset id. */
   readonly scripts?: Readonly<Record<string, PackAssetScript>>;
@@ -152,7 +152,8 @@ export async function startPackServer(options: PackServerOptions): Promise<PackS
       return true;
     }
     const id = decodeURIComponent(path.slice(MODELS_PATH.length));
-    if (token !== undefined && req.headers.authorization !== `Bearer ${token}`) {
+    const bearer = req.headers.authorization ?? "";
+    if (token === undefined ? !/^Bearer \S+$/.test(bearer) : bearer !== `Bearer ${token}`) {
       res.writeHead(401).end("not signed in");
       return true;
     }
