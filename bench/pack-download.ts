@@ -23,7 +23,7 @@ async function generate(file: string, bytes: number): Promise<string> {
   for (let left = bytes; left > 0; left -= block.length) {
     const piece = block.subarray(0, Math.min(block.length, left));
     hash.update(piece);
-    if (!out.write(piece)) await new Promise((resolve) => out.once("drain", resolve));
+    if (!out.write(piece)) await new Promise<void>((resolve) => out.once("drain", () => resolve()));
   }
   await new Promise<void>((resolve, reject) =>
     out.end((error?: Error | null) => (error ? reject(error) : resolve())),
