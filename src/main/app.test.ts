@@ -5,7 +5,7 @@ import { FakePlatform, recordAllSteps } from "../../test/support/fake-platform";
 import { tempDir } from "../../test/support/temp-dir";
 import { DisposerSet } from "../common/disposer";
 import { createApplication } from "./app";
-import { LOAD_PHASES, type Part, START_PHASES } from "./part";
+import { LOAD_PHASES, type Part, START_PHASES } from "../common/part";
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));

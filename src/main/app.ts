@@ -11,7 +11,7 @@ import { createCaptureGrantsPart } from "./capture-grants";
 import { type DevVariables, readDevVariables } from "./dev-variables";
 import { createReportUnexpected } from "./fault-notes";
 import { osAsyncCipher } from "./os-cipher";
-import type { AnyPart, Part } from "./part";
+import type { AnyPart, Part } from "../common/part";
 import { type AiPart, createAiPart } from "./parts/ai-part";
 import { type CalendarPart, createCalendarPart } from "./parts/calendar-part";
 import { createDiagnosticsPart, type DiagnosticsPart } from "./parts/diagnostics-part";

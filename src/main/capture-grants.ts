@@ -1,4 +1,4 @@
-import type { Part } from "./part";
+import type { Part } from "../common/part";
 import type { AppWindow, SessionPort } from "./platform/platform";
 
 /** Permissions granted to the control page, and to no other page. */

@@ -29,8 +29,8 @@ export type {
 } from "./platform/platform";
 export type { Application, ApplicationOptions, ApplicationOverrides, ApplicationParts } from "./app";
 export { createApplication } from "./app";
-export type { AnyPart, LoadPhase, Part, QuitPhase, StartPhase } from "./part";
-export { LOAD_PHASES, QUIT_PHASES, START_PHASES } from "./part";
+export type { AnyPart, LoadPhase, Part, QuitPhase, StartPhase } from "../common/part";
+export { LOAD_PHASES, QUIT_PHASES, START_PHASES } from "../common/part";
 export type { Shell, ShellOptions } from "./shell";
 export type { UserDataPaths } from "./user-data-paths";
 export { POSITIONS, SIZES, type StripPosition, type StripSize } from "./strip-layout";

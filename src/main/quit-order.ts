@@ -1,5 +1,5 @@
 import type { ReportUnexpected } from "../common/disposer";
-import { type AnyPart, QUIT_PHASES, type QuitPhase, SESSION_COVERS } from "./part";
+import { type AnyPart, QUIT_PHASES, type QuitPhase, SESSION_COVERS } from "../common/part";
 
 /** The words a failed quit step is reported under, after "quit-". */
 const QUIT_STEP_WORDS: Readonly<Record<QuitPhase, string>> = {

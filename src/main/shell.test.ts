@@ -9,7 +9,7 @@ import type { StripStatus } from "../texts";
 import { type Application, createApplication } from "./app";
 import { CONTROL_PERMISSIONS, createCaptureGrantsPart } from "./capture-grants";
 import { osAsyncCipher } from "./os-cipher";
-import type { AnyPart, Part } from "./part";
+import type { AnyPart, Part } from "../common/part";
 import { createThemePart } from "./parts/theme-part";
 import { createStripDriverPart } from "./parts/strip-driver-part";
 import { ACTIVATE_AFTER_MS, createShell } from "./shell";

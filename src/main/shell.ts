@@ -1,6 +1,6 @@
 import type { Clock } from "../common/clock";
 import { DisposerSet, type ReportUnexpected } from "../common/disposer";
-import { type AnyPart, LOAD_PHASES, START_PHASES, type StartPhase } from "./part";
+import { type AnyPart, LOAD_PHASES, START_PHASES, type StartPhase } from "../common/part";
 import type { Platform } from "./platform/platform";
 import { runQuitSteps } from "./quit-order";
 import { createReopenGate, type ReopenGate } from "./reopen-gate";

@@ -7,7 +7,7 @@ export {
   type VoiceOptionLabels,
 } from "./catalogue/voice-labels";
 export { LANGUAGES, type LanguageSetting, resolveLocale, type UiLocale } from "./locales";
-export { type MainText, type StripStatus, textFor } from "./main-text";
+export { type MainText, type StripStatus, TEXT_BY_LOCALE, textFor } from "./main-text";
 export {
   type OptionLabels,
   TARGET_LANG_OPTIONS,

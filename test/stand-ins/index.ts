@@ -1,6 +1,9 @@
 import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import type { ModelAsset } from "../../src/engine";
 import { CAPTIONS_ENGINE_STAND_IN } from "./captions-engine";
 import { startCloudRelay } from "./cloud-relay/cloud-relay";
+import { buildTinyCatalogue, type PackServer, startPackServer } from "./pack-server";
 
 /** What a running set of stand-ins gives the application: its environment, and how to end them all. */
 export interface StandIns {
@@ -8,6 +11,8 @@ export interface StandIns {
   readonly env: Readonly<Record<string, string>>;
   /** The stand-in relay: its address (no token) and the one token it accepts, for the account stand-in's grant. */
   readonly cloudRelay: { readonly url: string; readonly token: string };
+  /** The speech-pack service: its tiny catalogue (for the application's root) and the running stand-in. */
+  readonly packs: { readonly catalogue: readonly ModelAsset[]; readonly server: PackServer };
   /** Ends every stand-in server and program that was started. */
   close(): Promise<void>;
 }
@@ -28,12 +33,16 @@ export async function startStandIns(options: StandInOptions): Promise<StandIns> 
     CAPTIONS_ENGINE_BIN: CAPTIONS_ENGINE_STAND_IN,
     CAPTIONS_LLAMA_BIN: CAPTIONS_ENGINE_STAND_IN,
   };
-  void options;
   const relay = await startCloudRelay({ token: `relay-${randomBytes(16).toString("hex")}` });
   closers.push(() => relay.close());
+  const packAssets = buildTinyCatalogue(join(options.workDir, "pack-fixtures"));
+  const packServer = await startPackServer({ assets: packAssets });
+  closers.push(() => packServer.close());
+  env.CAPTIONS_DEV_MODELS_DIR = join(options.workDir, "models");
   return {
     env,
     cloudRelay: { url: relay.url, token: relay.token },
+    packs: { catalogue: packAssets.map((entry) => entry.asset), server: packServer },
     async close() {
       for (const close of closers.splice(0).reverse()) await close();
     },

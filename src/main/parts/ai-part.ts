@@ -9,7 +9,7 @@ import {
 } from "../../assistant";
 import type { AsyncCipher } from "../../common/async-cipher";
 import type { ReportUnexpected } from "../../common/disposer";
-import type { Part } from "../part";
+import type { Part } from "../../common/part";
 import type { UserDataPaths } from "../user-data-paths";
 
 /** What the AI part uses. */

@@ -9,7 +9,7 @@ import {
 import type { AsyncCipher } from "../../common/async-cipher";
 import type { Clock } from "../../common/clock";
 import type { ReportUnexpected } from "../../common/disposer";
-import type { Part } from "../part";
+import type { Part } from "../../common/part";
 import type { UserDataPaths } from "../user-data-paths";
 
 /** What the calendar part uses. */

@@ -5,7 +5,7 @@ import { DisposerSet, type ReportUnexpected } from "../../common/disposer";
 import { diagnosticsAppGroup } from "../diagnostics-export";
 import { DiagnosticsLog } from "../diagnostics-log";
 import { createNoteFault } from "../fault-notes";
-import type { Part } from "../part";
+import type { Part } from "../../common/part";
 import type { AppPort, HostPort, MetricsPort } from "../platform/platform";
 import { createResourceSampler, type SessionFlags } from "../resource-sampler";
 import type { UserDataPaths } from "../user-data-paths";

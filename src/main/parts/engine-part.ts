@@ -2,7 +2,7 @@ import type { Clock } from "../../common/clock";
 import type { DiagnosticsSink } from "../../common/diagnostics-sink";
 import type { ReportUnexpected } from "../../common/disposer";
 import { CaptionsSidecar, type SpawnProcess } from "../../engine";
-import type { Part } from "../part";
+import type { Part } from "../../common/part";
 
 /** What the captions engine client uses. */
 export interface EnginePartDeps {

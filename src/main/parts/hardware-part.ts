@@ -1,5 +1,5 @@
 import { type HardwareSummary, type OsFacts, probeHardware, snapshotSystemHardware } from "../../engine";
-import type { Part } from "../part";
+import type { Part } from "../../common/part";
 
 /** What the hardware probe reads; the OS's own facts unless a test gives others. */
 export interface HardwarePartDeps {

@@ -9,7 +9,7 @@ import {
   resolveInitialEngineMode,
   resolveSidecarPaths,
 } from "../../engine";
-import type { Part } from "../part";
+import type { Part } from "../../common/part";
 import type { UserDataPaths } from "../user-data-paths";
 
 /** What the live-session settings part uses. */

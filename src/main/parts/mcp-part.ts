@@ -1,5 +1,5 @@
 import { DEFAULT_MCP_SETTINGS, loadMcpSettings, type McpSettings } from "../../mcp";
-import type { Part } from "../part";
+import type { Part } from "../../common/part";
 import type { UserDataPaths } from "../user-data-paths";
 
 /** The MCP settings, read at once when the paths are fixed. */

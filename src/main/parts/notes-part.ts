@@ -1,6 +1,6 @@
 import type { Clock } from "../../common/clock";
 import { createNotesSearchIndexProvider, LocalNotesStore, type NotesIndexProvider } from "../../notes";
-import type { Part } from "../part";
+import type { Part } from "../../common/part";
 import type { UserDataPaths } from "../user-data-paths";
 
 /** What the notes part uses. */

@@ -8,7 +8,7 @@ import {
   DEFAULT_SETTINGS,
   loadSettings,
 } from "../app-settings";
-import type { Part } from "../part";
+import type { Part } from "../../common/part";
 import type { AppWindow } from "../platform/platform";
 import type { UserDataPaths } from "../user-data-paths";
 

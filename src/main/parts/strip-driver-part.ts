@@ -1,6 +1,6 @@
 import type { Clock } from "../../common/clock";
 import { DisposerSet, type ReportUnexpected } from "../../common/disposer";
-import type { Part } from "../part";
+import type { Part } from "../../common/part";
 import type { AppWindow } from "../platform/platform";
 
 /** Strip page-state poll. */

@@ -1,5 +1,5 @@
 import { DisposerSet, type ReportUnexpected } from "../../common/disposer";
-import type { Part } from "../part";
+import type { Part } from "../../common/part";
 import type { AppWindow, ThemePort, ThemeSource } from "../platform/platform";
 
 /** Control-window background colours outside macOS, by theme. */

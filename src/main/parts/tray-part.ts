@@ -1,6 +1,6 @@
 import { DisposerSet, type ReportUnexpected } from "../../common/disposer";
 import type { MainText, StripStatus } from "../../texts";
-import type { Part } from "../part";
+import type { Part } from "../../common/part";
 import type { Tray, TrayPort } from "../platform/platform";
 import { NOTHING_TO_SHOW } from "../strip-layout";
 import { join } from "node:path";

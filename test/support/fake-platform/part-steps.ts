@@ -1,4 +1,4 @@
-import type { AnyPart } from "../../../src/main/part";
+import type { AnyPart } from "../../../src/common/part";
 import type { CallLog } from "./call-log";
 
 /** The part with each of its load, start and quit steps first logged as "step:<name>.<phase>". */

@@ -1,4 +1,4 @@
-import type { Disposer } from "../common/disposer";
+import type { Disposer } from "./disposer";
 
 /** The steps of the load that parts take part in, in the order they run (before the quit handler is subscribed). */
 export const LOAD_PHASES = ["initialState", "longLivedObjects"] as const;
