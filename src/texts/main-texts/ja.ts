@@ -72,4 +72,9 @@ export const JA_MAIN_TEXT: MainText = {
     downloadFailed: "ダウンロードが完了しませんでした。もう一度「ダウンロード」をクリックすると再開します。",
     ttsNotInstalled: "デバイス上の読み上げコンポーネントがまだインストールされていません。",
   },
+  signInDone: {
+    title: "Orvix Interpret",
+    heading: "サインインしました",
+    line: "このタブを閉じて Orvix Interpret に戻ってください。",
+  },
 };
