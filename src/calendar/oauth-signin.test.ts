@@ -9,11 +9,7 @@ import { TestCipher } from "../../test/support/test-cipher";
 import type { CalendarOAuthToken, CalendarOAuthVault } from "./oauth-constants";
 import { constantTimeEquals } from "../common/constant-time-equals";
 import { escapeHtml } from "../common/escape-html";
-import {
-  generateOAuthState,
-  generatePkcePair,
-  startLoopbackCallbackServer,
-} from "./oauth-loopback";
+import { generateOAuthState, generatePkcePair, startLoopbackCallbackServer } from "./oauth-loopback";
 import { CalendarOAuthManager } from "./oauth-manager";
 
 interface Reply {

@@ -9,6 +9,32 @@ export { osAsyncCipher } from "./os-cipher";
 export type { ServiceConfig } from "./preview-config";
 export { SITE_ORIGIN } from "./preview-config";
 export type { SessionFlags } from "./resource-sampler";
+export type {
+  AccountClientOptions,
+  CloudSessionGrant,
+  DesktopAuthGrant,
+  DesktopStatus,
+  HttpClient,
+} from "./sign-in/account-client";
+export {
+  exchangeDesktopAuthCode,
+  fetchDesktopStatus,
+  isAuthSessionExpiredError,
+  requestCloudSession,
+} from "./sign-in/account-client";
+export type { AuthState, LoadedAuthState } from "./sign-in/auth-state";
+export { loadAuthStateAsync, parseStoredAuthState, saveAuthStateAsync } from "./sign-in/auth-state";
+export type { LoopbackAuth, LoopbackAuthOptions } from "./sign-in/loopback-auth";
+export { startLoopbackAuth } from "./sign-in/loopback-auth";
+export type {
+  AuthSnapshot,
+  SignInDownloadsSeam,
+  SignInHandlers,
+  SignInPart,
+  SignInPartDeps,
+  SignInReply,
+} from "./sign-in/sign-in-part";
+export { createSignInPart } from "./sign-in/sign-in-part";
 export type * from "./platform/platform";
 export type { Shell, ShellHooks, ShellOptions, StripHooks } from "./shell";
 export { createShell } from "./shell";

@@ -1,3 +1,4 @@
+import { startAccountService } from "./account-service/account-service";
 import { CAPTIONS_ENGINE_STAND_IN } from "./captions-engine";
 
 /** What a running set of stand-ins gives the application: its environment, and how to end them all. */
@@ -25,6 +26,9 @@ export async function startStandIns(options: StandInOptions): Promise<StandIns> 
     CAPTIONS_LLAMA_BIN: CAPTIONS_ENGINE_STAND_IN,
   };
   void options;
+  const account = await startAccountService();
+  closers.push(() => account.close());
+  env.CAPTIONS_DEV_ORIGIN = account.origin;
   return {
     env,
     async close() {
