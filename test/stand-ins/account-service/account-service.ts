@@ -24,13 +24,14 @@ export type AccountFault = "slow" | "http-500" | "not-json" | "reset";
  * What each route does; the test changes it at any time.
  * - signInPage: redirect to the callback with the state and a fresh code; or with another state, without a code, or no redirect
  * - exchange: good (a known code gives a token); refused (400 whose `error` repeats the code); an empty token
- * - status: good (`signedIn` by whether the token is known); expired (`signedIn` false); no `signedIn`; 401
+ * - status: good (`signedIn` by whether the token is known); signed in whatever the token; expired (`signedIn`
+ *   false); no `signedIn`; 401
  * - cloudSession: good; refused (400 with `error`); expired ("signed-out" with 401); a bare 401
  */
 export interface AccountServiceScript {
   signInPage: "redirect" | "wrong-state" | "no-code" | "stay";
   exchange: "good" | "refused" | "empty-token" | AccountFault;
-  status: "good" | "expired" | "no-field" | "http-401" | AccountFault;
+  status: "good" | "signed-in" | "expired" | "no-field" | "http-401" | AccountFault;
   cloudSession: "good" | "refused" | "expired" | "http-401" | AccountFault;
 }
 
@@ -152,6 +153,9 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
   const status = (req: IncomingMessage, res: ServerResponse): void => {
     if (fault(res, script.status)) return;
     switch (script.status) {
+      case "signed-in":
+        json(res, 200, { signedIn: true, email });
+        return;
       case "expired":
         json(res, 200, { signedIn: false });
         return;
