@@ -4,6 +4,9 @@ import { type TestContext, test } from "node:test";
 import { FakeClock } from "../../../test/support/fake-clock";
 import { type LoopbackAuth, renderSignInDonePage, startLoopbackAuth } from "./loopback-auth";
 
+// A fault that leaves a wait hanging fails its test instead of the whole run.
+const GUARD = { timeout: 20_000 };
+
 interface Reply {
   readonly status: number;
   readonly body: string;
@@ -74,7 +77,7 @@ async function turns(count = 5): Promise<void> {
   for (let i = 0; i < count; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
-test("the callback server answers each request by its exact path, state and code", async (t) => {
+test("the callback server answers each request by its exact path, state and code", GUARD, async (t) => {
   const rows: {
     name: string;
     target: (state: string) => string;
@@ -161,56 +164,66 @@ test("the callback server answers each request by its exact path, state and code
   }
 });
 
-test("after the code nothing more is delivered: not by a later callback, nor over a kept-alive connection", async (t) => {
-  const { auth } = await start(t);
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  t.after(() => agent.destroy());
-  // A connection left open by an earlier request, as a browser keeps one.
-  assert.equal((await send(auth.port, "/favicon.ico", { agent })).status, 404);
-  const first = await send(auth.port, `/callback?state=${auth.state}&code=first`);
-  assert.equal(first.status, 200);
-  assert.equal(first.headers.connection, "close");
-  assert.equal(await auth.waitForCode(), "first");
-  await assert.rejects(send(auth.port, `/callback?state=${auth.state}&code=second`, { agent }));
-  await assert.rejects(send(auth.port, `/callback?state=${auth.state}&code=third`), { code: "ECONNREFUSED" });
-  assert.equal(await auth.waitForCode(), "first");
-  auth.close();
-  assert.equal(await auth.waitForCode(), "first", "a close after the code changes nothing");
-});
+test(
+  "after the code nothing more is delivered: not by a later callback, nor over a kept-alive connection",
+  GUARD,
+  async (t) => {
+    const { auth } = await start(t);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    t.after(() => agent.destroy());
+    // A connection left open by an earlier request, as a browser keeps one.
+    assert.equal((await send(auth.port, "/favicon.ico", { agent })).status, 404);
+    const first = await send(auth.port, `/callback?state=${auth.state}&code=first`);
+    assert.equal(first.status, 200);
+    assert.equal(first.headers.connection, "close");
+    assert.equal(await auth.waitForCode(), "first");
+    await assert.rejects(send(auth.port, `/callback?state=${auth.state}&code=second`, { agent }));
+    await assert.rejects(send(auth.port, `/callback?state=${auth.state}&code=third`), {
+      code: "ECONNREFUSED",
+    });
+    assert.equal(await auth.waitForCode(), "first");
+    auth.close();
+    assert.equal(await auth.waitForCode(), "first", "a close after the code changes nothing");
+  },
+);
 
-test("a code that came before the wait began is still delivered", async (t) => {
+test("a code that came before the wait began is still delivered", GUARD, async (t) => {
   const { auth, clock } = await start(t);
   await send(auth.port, `/callback?state=${auth.state}&code=early`);
   assert.equal(await auth.waitForCode(1_000), "early");
   assert.equal(clock.pending, 0, "no timer is left armed");
 });
 
-test("the wait times out on its clock, by default after five minutes, and closes the server", async (t) => {
-  for (const row of [
-    { name: "a given time-out", timeoutMs: 1_000 as number | undefined, limit: 1_000 },
-    { name: "the default", timeoutMs: undefined, limit: 300_000 },
-  ]) {
-    await t.test(row.name, async (t) => {
-      const { auth, clock } = await start(t);
-      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-      t.after(() => agent.destroy());
-      await send(auth.port, "/", { agent });
-      const wait = outcomeOf(auth, row.timeoutMs);
-      auth.waitForCode(10);
-      clock.advance(row.limit - 1);
-      await turns();
-      assert.equal(wait.now(), "waiting", "a second call arms no second timer");
-      clock.advance(1);
-      await wait.done;
-      assert.equal(wait.now(), "Sign-in timed out");
-      assert.equal(clock.pending, 0);
-      assert.ok(await refused(auth.port));
-      await assert.rejects(send(auth.port, "/", { agent }), "the kept-alive connection is cut too");
-    });
-  }
-});
+test(
+  "the wait times out on its clock, by default after five minutes, and closes the server",
+  GUARD,
+  async (t) => {
+    for (const row of [
+      { name: "a given time-out", timeoutMs: 1_000 as number | undefined, limit: 1_000 },
+      { name: "the default", timeoutMs: undefined, limit: 300_000 },
+    ]) {
+      await t.test(row.name, async (t) => {
+        const { auth, clock } = await start(t);
+        const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+        t.after(() => agent.destroy());
+        await send(auth.port, "/", { agent });
+        const wait = outcomeOf(auth, row.timeoutMs);
+        auth.waitForCode(10);
+        clock.advance(row.limit - 1);
+        await turns();
+        assert.equal(wait.now(), "waiting", "a second call arms no second timer");
+        clock.advance(1);
+        await wait.done;
+        assert.equal(wait.now(), "Sign-in timed out");
+        assert.equal(clock.pending, 0);
+        assert.ok(await refused(auth.port));
+        await assert.rejects(send(auth.port, "/", { agent }), "the kept-alive connection is cut too");
+      });
+    }
+  },
+);
 
-test("close cancels the wait, clears its timer and cuts kept-alive connections", async (t) => {
+test("close cancels the wait, clears its timer and cuts kept-alive connections", GUARD, async (t) => {
   const { auth, clock } = await start(t);
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   t.after(() => agent.destroy());
@@ -225,57 +238,68 @@ test("close cancels the wait, clears its timer and cuts kept-alive connections",
   await assert.rejects(send(auth.port, "/", { agent }));
 });
 
-test("the sign-in page carries port, state, the lower-case locale and the non-empty extra pairs in order", async (t) => {
-  const { auth } = await start(t, {
-    locale: "zh-TW",
-    extraQuery: [
-      ["x-vercel-protection-bypass", "access-1"],
-      ["empty", ""],
-      ["x-vercel-set-bypass-cookie", "true"],
-    ],
-  });
-  const url = new URL(auth.authUrl);
-  assert.equal(url.origin + url.pathname, "https://accounts.example/account/desktop-auth");
-  assert.deepEqual(
-    [...url.searchParams],
-    [
-      ["port", String(auth.port)],
-      ["state", auth.state],
-      ["lang", "zh-tw"],
-      ["x-vercel-protection-bypass", "access-1"],
-      ["x-vercel-set-bypass-cookie", "true"],
-    ],
-  );
-  assert.match(auth.state, /^[A-Za-z0-9_-]{24}$/);
-  const other = await start(t);
-  assert.notEqual(other.auth.state, auth.state);
-  assert.equal(new URL(other.auth.authUrl).searchParams.get("lang"), "en");
-  const page = await send(auth.port, `/callback?state=${auth.state}&code=c`);
-  assert.match(page.body, /<title>Orvix 同傳<\/title>/);
-  assert.match(page.body, /<html lang="zh-TW" dir="ltr">/);
-});
-
-test("the done page speaks the sign-in's locale, right to left in Arabic, English for any other code", async (t) => {
-  const rows = [
-    { locale: "en", lang: "en", dir: "ltr", title: "Orvix Interpret", heading: "Signed in" },
-    { locale: "zh", lang: "zh", dir: "ltr", title: "Orvix 同传", heading: "登录成功" },
-    { locale: "ar", lang: "ar", dir: "rtl", title: "Orvix Interpret", heading: "تم تسجيل الدخول" },
-    { locale: "zh-tw", lang: "en", dir: "ltr", title: "Orvix Interpret", heading: "Signed in" },
-    { locale: "xx", lang: "en", dir: "ltr", title: "Orvix Interpret", heading: "Signed in" },
-  ];
-  for (const row of rows) {
-    await t.test(row.locale, () => {
-      const page = renderSignInDonePage(row.locale);
-      assert.ok(page.includes(`<html lang="${row.lang}" dir="${row.dir}">`), page);
-      assert.ok(page.includes(`<title>${row.title}</title>`));
-      assert.ok(page.includes(`<h1>${row.heading}</h1>`));
-      assert.ok(!/<script/i.test(page));
+test(
+  "the sign-in page carries port, state, the lower-case locale and the non-empty extra pairs in order",
+  GUARD,
+  async (t) => {
+    const { auth } = await start(t, {
+      locale: "zh-TW",
+      extraQuery: [
+        ["x-vercel-protection-bypass", "access-1"],
+        ["empty", ""],
+        ["x-vercel-set-bypass-cookie", "true"],
+      ],
     });
-  }
-  assert.match(renderSignInDonePage("en"), /<p>You may close this tab and return to Orvix Interpret\.<\/p>/);
-});
+    const url = new URL(auth.authUrl);
+    assert.equal(url.origin + url.pathname, "https://accounts.example/account/desktop-auth");
+    assert.deepEqual(
+      [...url.searchParams],
+      [
+        ["port", String(auth.port)],
+        ["state", auth.state],
+        ["lang", "zh-tw"],
+        ["x-vercel-protection-bypass", "access-1"],
+        ["x-vercel-set-bypass-cookie", "true"],
+      ],
+    );
+    assert.match(auth.state, /^[A-Za-z0-9_-]{24}$/);
+    const other = await start(t);
+    assert.notEqual(other.auth.state, auth.state);
+    assert.equal(new URL(other.auth.authUrl).searchParams.get("lang"), "en");
+    const page = await send(auth.port, `/callback?state=${auth.state}&code=c`);
+    assert.match(page.body, /<title>Orvix 同傳<\/title>/);
+    assert.match(page.body, /<html lang="zh-TW" dir="ltr">/);
+  },
+);
 
-test("a server that cannot listen or reports no port fails the start and is closed", async (t) => {
+test(
+  "the done page speaks the sign-in's locale, right to left in Arabic, English for any other code",
+  GUARD,
+  async (t) => {
+    const rows = [
+      { locale: "en", lang: "en", dir: "ltr", title: "Orvix Interpret", heading: "Signed in" },
+      { locale: "zh", lang: "zh", dir: "ltr", title: "Orvix 同传", heading: "登录成功" },
+      { locale: "ar", lang: "ar", dir: "rtl", title: "Orvix Interpret", heading: "تم تسجيل الدخول" },
+      { locale: "zh-tw", lang: "en", dir: "ltr", title: "Orvix Interpret", heading: "Signed in" },
+      { locale: "xx", lang: "en", dir: "ltr", title: "Orvix Interpret", heading: "Signed in" },
+    ];
+    for (const row of rows) {
+      await t.test(row.locale, () => {
+        const page = renderSignInDonePage(row.locale);
+        assert.ok(page.includes(`<html lang="${row.lang}" dir="${row.dir}">`), page);
+        assert.ok(page.includes(`<title>${row.title}</title>`));
+        assert.ok(page.includes(`<h1>${row.heading}</h1>`));
+        assert.ok(!/<script/i.test(page));
+      });
+    }
+    assert.match(
+      renderSignInDonePage("en"),
+      /<p>You may close this tab and return to Orvix Interpret\.<\/p>/,
+    );
+  },
+);
+
+test("a server that cannot listen or reports no port fails the start and is closed", GUARD, async (t) => {
   let made: Server | undefined;
   const noPort = (listener: RequestListener): Server => {
     const server = createServer(listener);

@@ -187,6 +187,8 @@ export async function startLoopbackAuth(
     shutDown(server);
     throw error;
   }
+  // A waiting sign-in never keeps the process alive on its own.
+  server.unref();
   const port = portOf(server);
   if (port === undefined) {
     shutDown(server);
