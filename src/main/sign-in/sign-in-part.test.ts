@@ -174,7 +174,7 @@ async function setup(t: TestContext, options: Options = {}) {
       ...stderr,
       ...diagnostics,
       ...events,
-      JSON.stringify(part.snapshot?.()),
+      JSON.stringify(part.snapshot()),
     ].join("\n");
     for (const secret of secrets) assert.ok(!seen.includes(secret), `${secret} leaked into: ${seen}`);
   };
@@ -201,7 +201,7 @@ async function setup(t: TestContext, options: Options = {}) {
 type Harness = Awaited<ReturnType<typeof setup>>;
 
 function snapshotOf(part: SignInPart) {
-  return part.snapshot?.();
+  return part.snapshot();
 }
 
 test(
@@ -344,7 +344,7 @@ test("a newer sign-in cancels the waiting one, and quit closes whichever is newe
   assert.deepEqual(await second, { ok: false, error: "Sign-in cancelled" }, "the third closes the second");
   await h.openedCount(3);
   assert.ok(await portClosed(h.opened[1] ?? ""));
-  h.part.quit?.signInServer?.();
+  h.part.quit.signInServer();
   assert.deepEqual(await third, { ok: false, error: "Sign-in cancelled" });
   assert.ok(await portClosed(h.opened[2] ?? ""));
   assert.deepEqual(await h.signIn(), { ok: false, error: "Sign-in cancelled" }, "none starts after quit");
@@ -368,7 +368,7 @@ test(
     assert.deepEqual(await first, { ok: false, error: "Sign-in cancelled" });
     assert.ok(await portClosed(h.opened[0] ?? ""));
     assert.equal(await portClosed(h.opened[1] ?? ""), false, "the newer one still waits");
-    h.part.quit?.signInServer?.();
+    h.part.quit.signInServer();
     assert.deepEqual(await second, { ok: false, error: "Sign-in cancelled" });
     assert.ok(await portClosed(h.opened[1] ?? ""));
   },
@@ -667,9 +667,9 @@ test("the cloud session is asked for with the current token; signed out it is re
 
 test("the part runs its load in the initial loads and closes a waiting sign-in at quit", GUARD, async (t) => {
   const h = await setup(t, { browser: "manual" });
-  assert.deepEqual(Object.keys(h.part.start ?? {}), ["initialLoads"]);
-  assert.deepEqual(Object.keys(h.part.quit ?? {}), ["signInServer"]);
-  h.part.start?.initialLoads?.();
+  assert.deepEqual(Object.keys(h.part.start), ["initialLoads"]);
+  assert.deepEqual(Object.keys(h.part.quit), ["signInServer"]);
+  h.part.start.initialLoads();
   await h.part.settled();
   assert.deepEqual(h.events, ["push", "tray", "maybeAutoDownloadModels"]);
   const reply = h.signIn();

@@ -64,6 +64,10 @@ export interface SignInPartDeps {
 
 /** The sign-in part, with what the live session, the control window's focus rule and the packs use. */
 export interface SignInPart extends Part<AuthSnapshot, SignInHandlers> {
+  readonly start: { readonly initialLoads: () => void };
+  readonly quit: { readonly signInServer: () => void };
+  snapshot(): AuthSnapshot;
+  readonly handlers: SignInHandlers;
   /** The start-up load; run once, not waited for. */
   loadInitialAuthState(): Promise<void>;
   /** Asks the service whether the sign-in still holds; never fails, never writes the file. */
