@@ -351,6 +351,7 @@ test("a newer sign-in cancels the waiting one, and quit closes whichever is newe
   assert.equal(h.opened.length, 3);
   assert.equal(h.clock.pending, 0);
   assert.equal(snapshotOf(h.part), null);
+  await h.assertNoSecrets();
 });
 
 test(
@@ -371,6 +372,7 @@ test(
     h.part.quit.signInServer();
     assert.deepEqual(await second, { ok: false, error: "Sign-in cancelled" });
     assert.ok(await portClosed(h.opened[1] ?? ""));
+    await h.assertNoSecrets();
   },
 );
 
@@ -384,6 +386,7 @@ test("two sign-ins begun in the same moment leave only the newer one listening",
   assert.equal(h.opened.length, 1, "the older never opened the browser");
   await h.visit(h.opened[0] ?? "");
   assert.deepEqual(await second, { ok: true });
+  await h.assertNoSecrets();
 });
 
 test(
@@ -457,6 +460,7 @@ test(
       assert.equal(h.stderr.length, 0);
       assert.equal(snapshotOf(h.part), null);
       assert.equal(h.events.at(-1), "push");
+      await h.assertNoSecrets();
     });
     await t.test("a folder stands in the file's place: a fault note", async (t) => {
       const h = await setup(t);
@@ -467,6 +471,7 @@ test(
       assert.equal(h.diagnostics.length, 1);
       assert.equal(snapshotOf(h.part), null);
       assert.equal(h.events.at(-1), "push", "it pushes anyway");
+      await h.assertNoSecrets();
     });
   },
 );
@@ -523,6 +528,7 @@ test("the start-up load and its status check decide the expiry mark", GUARD, asy
       const pushes = h.events.filter((e) => e === "push").length;
       assert.equal(pushes, row.before === row.after ? 1 : 2, "a change of the mark pushes once");
       assert.equal(h.cipher.encryptCalls, 0, "neither the load nor the check writes the file");
+      await h.assertNoSecrets();
     });
   }
 });
@@ -541,6 +547,7 @@ test(
         assert.deepEqual(h.events, ["push", "tray", "maybeAutoDownloadModels"]);
         assert.equal(h.statusRequests().length, 0);
         assert.equal(existsSync(h.file) ? readFileSync(h.file, "utf8") : null, before);
+        await h.assertNoSecrets();
       });
     }
   },
@@ -573,6 +580,7 @@ test("version races: an outcome that a sign-in or sign-out overtook is dropped",
     assert.equal(readFileSync(h.file, "utf8"), "");
     assert.equal(h.statusRequests().length, 0, "the dropped load starts no status check");
     assert.equal(h.events.filter((e) => e === "push").length, 1, "only the sign-out pushed");
+    await h.assertNoSecrets();
   });
 
   await t.test("a sign-in during a status check", async (t) => {
@@ -609,6 +617,7 @@ test("version races: an outcome that a sign-in or sign-out overtook is dropped",
     assert.deepEqual(await reply, { ok: true });
     assert.equal(readFileSync(h.file, "utf8"), "", "the token never reaches the disk");
     assert.equal(snapshotOf(h.part), null);
+    await h.assertNoSecrets();
   });
 
   await t.test("no reseal after a sign-in", async (t) => {
@@ -626,6 +635,7 @@ test("version races: an outcome that a sign-in or sign-out overtook is dropped",
     const stored = JSON.parse((await cipher.decrypt(readFileSync(h.file, "utf8"))).plain);
     assert.equal(stored.sessionToken, h.account.issued.tokens[0], "the newer sign-in stays on disk");
     assert.deepEqual(snapshotOf(h.part), { email: "person@example.com", sessionExpired: false });
+    await h.assertNoSecrets();
   });
 });
 
@@ -663,6 +673,7 @@ test("the cloud session is asked for with the current token; signed out it is re
   assert.equal(sent?.headers.authorization, `Bearer ${h.account.issued.tokens[0]}`);
   assert.equal(sent?.headers["x-vercel-protection-bypass"], ACCESS);
   assert.deepEqual(JSON.parse(sent?.body ?? ""), { mode: "voice" });
+  await h.assertNoSecrets();
 });
 
 test("the part runs its load in the initial loads and closes a waiting sign-in at quit", GUARD, async (t) => {
@@ -677,4 +688,5 @@ test("the part runs its load in the initial loads and closes a waiting sign-in a
   h.part.dispose();
   assert.deepEqual(await reply, { ok: false, error: "Sign-in cancelled" });
   assert.ok(await portClosed(h.opened[0] ?? ""));
+  await h.assertNoSecrets();
 });
