@@ -271,21 +271,17 @@ export function createSignInPart(deps: SignInPartDeps): SignInPart {
     push();
   };
 
-  disposers.add(() => {
+  /** Quit: the waiting sign-in is closed, one still starting stands down, and none begins after. */
+  const standDown = (): void => {
     quitting = true;
     signInSeq++;
     closePending();
-  });
+  };
+  disposers.add(standDown);
 
   return {
     start: { initialLoads: () => inBackground(loadInitialAuthState()) },
-    quit: {
-      signInServer: () => {
-        quitting = true;
-        signInSeq++;
-        closePending();
-      },
-    },
+    quit: { signInServer: standDown },
     snapshot: () =>
       authState === null ? null : { email: authState.email, sessionExpired: authSessionExpired },
     handlers: { signIn, signOut },
