@@ -37,7 +37,11 @@ function harness(options: Partial<TtsSpeechQueueOptions> & { backlog?: number } 
   };
 }
 
-const job = (utteranceId: number, text = `sentence ${utteranceId}`): TtsJob => ({ utteranceId, text, lang: "en" });
+const job = (utteranceId: number, text = `sentence ${utteranceId}`): TtsJob => ({
+  utteranceId,
+  text,
+  lang: "en",
+});
 
 test("jobs that arrive while one runs replace each other in the one waiting slot", async () => {
   const h = harness();
@@ -47,11 +51,24 @@ test("jobs that arrive while one runs replace each other in the one waiting slot
   assert.deepEqual(h.queue.enqueue(job(3)), { droppedPreviousPending: true });
   assert.deepEqual(h.drops, [[2, "overwritten"]]);
   h.queue.enqueue(job(4));
-  assert.deepEqual(h.drops, [[2, "overwritten"], [3, "overwritten"]]);
+  assert.deepEqual(h.drops, [
+    [2, "overwritten"],
+    [3, "overwritten"],
+  ]);
   h.started[0]?.resolve();
   await h.tick();
-  assert.deepEqual(h.started.map((s) => s.job.utteranceId), [1, 4]);
-  assert.deepEqual(h.queue.stats, { enqueued: 4, completed: 1, dropped: 2, canceled: 0, inFlight: true, pendingDepth: 0 });
+  assert.deepEqual(
+    h.started.map((s) => s.job.utteranceId),
+    [1, 4],
+  );
+  assert.deepEqual(h.queue.stats, {
+    enqueued: 4,
+    completed: 1,
+    dropped: 2,
+    canceled: 0,
+    inFlight: true,
+    pendingDepth: 0,
+  });
 });
 
 test("the backlog holds a job back above 1,100 ms until a poll or a report finds it lower", async (t) => {
@@ -96,7 +113,10 @@ test("the backlog holds a job back above 1,100 ms until a poll or a report finds
     h.clock.advance(79);
     assert.equal(h.started.length, 0);
     h.clock.advance(1);
-    assert.deepEqual(h.started.map((s) => s.job.utteranceId), [2]);
+    assert.deepEqual(
+      h.started.map((s) => s.job.utteranceId),
+      [2],
+    );
   });
   await t.test("without a backlog getter nothing waits", () => {
     const h = harness();
@@ -112,11 +132,21 @@ test("cancelAll gives both jobs up, and the late end of the cancelled runner cha
   const idle = h.queue.waitForIdle();
   h.queue.cancelAll();
   await idle;
-  assert.deepEqual(h.drops, [[2, "canceled"], [1, "canceled"]]);
+  assert.deepEqual(h.drops, [
+    [2, "canceled"],
+    [1, "canceled"],
+  ]);
   assert.equal(h.started[0]?.signal.aborted, true);
   h.started[0]?.reject(new Error("aborted"));
   await h.tick();
-  assert.deepEqual(h.queue.stats, { enqueued: 2, completed: 0, dropped: 1, canceled: 1, inFlight: false, pendingDepth: 0 });
+  assert.deepEqual(h.queue.stats, {
+    enqueued: 2,
+    completed: 0,
+    dropped: 1,
+    canceled: 1,
+    inFlight: false,
+    pendingDepth: 0,
+  });
   assert.deepEqual(h.errors, []);
   assert.equal(h.started.length, 1, "nothing started after the cancel");
 });
