@@ -67,8 +67,8 @@ async function main(): Promise<void> {
     noteFault: () => undefined,
     diagnostics: () => null,
     pushControlState: () => undefined,
-    send: (push) => {
-      if (push.channel !== "onTtsAudioChunk" || push.payload.done) return;
+    send: (channel, payload) => {
+      if (channel !== "onTtsAudioChunk" || (payload as { done: boolean }).done) return;
       const now = performance.now();
       costs.push(now - chunkInAt);
       if (firstOfSentence) firstLags.push(now - firstByteAt);

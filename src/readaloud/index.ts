@@ -7,6 +7,7 @@ export {
   type ReadAloudPart,
   type ReadAloudPartDeps,
   type ReadAloudPush,
+  type ReadAloudPushes,
   type ReadAloudSettings,
   type TtsEvent,
   type TtsStateSnapshot,

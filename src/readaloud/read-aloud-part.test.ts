@@ -64,7 +64,7 @@ function partHarness(t: TestContext, standInEnv: SpeechStandInEnv = {}, tapRunni
     noteFault: (note) => faults.push(note),
     diagnostics: () => ({ record: (kind, fields) => records.push({ kind, fields }) }),
     pushControlState: () => statePushes++,
-    send: (push) => pushes.push(push),
+    send: (channel, payload) => pushes.push({ channel, payload } as ReadAloudPush),
     macAudioTap: () => ({
       running: tapRunning,
       pushTtsPcm16Base64: (pcm, _rate, playbackRate, utteranceId, isStart) =>

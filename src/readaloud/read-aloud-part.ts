@@ -98,11 +98,17 @@ export type TtsEvent =
     }
   | { readonly type: "echo_detected" };
 
-/** The pushes read-aloud sends to the control window. */
-export type ReadAloudPush =
-  | { readonly channel: "onTtsEvent"; readonly payload: TtsEvent }
-  | { readonly channel: "onTtsAudioChunk"; readonly payload: TtsAudioChunk }
-  | { readonly channel: "onTtsClearAudio"; readonly payload?: undefined };
+/** The pushes read-aloud sends to the control window, by bridge subscription. */
+export interface ReadAloudPushes {
+  readonly onTtsEvent: TtsEvent;
+  readonly onTtsAudioChunk: TtsAudioChunk;
+  readonly onTtsClearAudio: undefined;
+}
+
+/** One push as a record, for those who keep them. */
+export type ReadAloudPush = {
+  [C in keyof ReadAloudPushes]: { readonly channel: C; readonly payload: ReadAloudPushes[C] };
+}[keyof ReadAloudPushes];
 
 /** The control state's read-aloud group. */
 export interface TtsStateSnapshot<CloudVoice = unknown> {
@@ -136,7 +142,7 @@ export interface ReadAloudPartDeps<F extends SyncedCaptionFinal, CloudVoice = un
   readonly diagnostics: () => DiagnosticsSink | null;
   readonly pushControlState: () => void;
   /** Pushes to the control window; drops while the window is closed. */
-  readonly send: (push: ReadAloudPush) => void;
+  readonly send: <C extends keyof ReadAloudPushes>(channel: C, payload: ReadAloudPushes[C]) => void;
   /** The macOS audio tap client, made later (null where there is none). */
   readonly macAudioTap: () => TtsTapPlayer | null;
   /** The session's caption fan-out. */
@@ -197,7 +203,7 @@ export function createReadAloudPart<F extends SyncedCaptionFinal, CloudVoice = u
     deps.hardware() ?? { totalMemoryGb: 0, recommendedThreads: 1, recommendedGpuLayers: 0 };
 
   function sendTtsEvent(event: TtsEvent): void {
-    attempt(report, "tts-send-event", () => deps.send({ channel: "onTtsEvent", payload: event }));
+    attempt(report, "tts-send-event", () => deps.send("onTtsEvent", event));
   }
 
   function recordTtsSpoken(text: string): void {
@@ -328,9 +334,7 @@ export function createReadAloudPart<F extends SyncedCaptionFinal, CloudVoice = u
               playbackRate: rate,
               done: false,
             };
-            attempt(report, "tts-send-chunk", () =>
-              deps.send({ channel: "onTtsAudioChunk", payload: chunk }),
-            );
+            attempt(report, "tts-send-chunk", () => deps.send("onTtsAudioChunk", chunk));
           }
         },
         signal,
@@ -351,7 +355,7 @@ export function createReadAloudPart<F extends SyncedCaptionFinal, CloudVoice = u
         playbackRate: rate,
         done: true,
       };
-      attempt(report, "tts-send-chunk", () => deps.send({ channel: "onTtsAudioChunk", payload: closing }));
+      attempt(report, "tts-send-chunk", () => deps.send("onTtsAudioChunk", closing));
     }
     recordTtsSpoken(job.text);
     ttsLastMetrics = metrics;
@@ -423,7 +427,7 @@ export function createReadAloudPart<F extends SyncedCaptionFinal, CloudVoice = u
       const tap = deps.macAudioTap();
       if (tap?.running) tap.clearTts();
     });
-    attempt(report, "tts-clear-audio", () => deps.send({ channel: "onTtsClearAudio" }));
+    attempt(report, "tts-clear-audio", () => deps.send("onTtsClearAudio", undefined));
     if (stopServer) {
       ttsStatus = "idle";
       ttsLastError = "";

@@ -43,7 +43,7 @@ function harness(t: TestContext, standInEnv: SpeechStandInEnv = {}, origin = "ht
     noteFault: () => undefined,
     diagnostics: () => null,
     pushControlState: () => undefined,
-    send: (push) => pushes.push(push),
+    send: (channel, payload) => pushes.push({ channel, payload } as ReadAloudPush),
     macAudioTap: () => null,
     showCaption: () => undefined,
     isSessionRunning: () => true,
