@@ -159,6 +159,12 @@ export class HeldCaptions<F extends SyncedCaptionFinal = SyncedCaptionFinal> {
     for (const entry of all) this.show(entry.event);
   }
 
+  /** Forgets every held caption without showing any (the part is being disposed). */
+  discard(): void {
+    for (const entry of this.entries.values()) this.options.clock.clearTimeout(entry.fallbackTimer);
+    this.entries.clear();
+  }
+
   private take(utteranceId: unknown): PendingSyncedCaption<F> | undefined {
     if (typeof utteranceId !== "number") return undefined;
     const entry = this.entries.get(utteranceId);

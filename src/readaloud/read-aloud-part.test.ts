@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import { SPEECH_STAND_IN, type SpeechStandInEnv } from "../../test/stand-ins/speech-program";
-import { driveUntilSettled, waitUntil } from "../../test/support/drive-clock";
+import { driveUntil, driveUntilSettled, waitUntil } from "../../test/support/drive-clock";
 import { speechHarness } from "../../test/support/speech-harness";
 import type { TtsAudioChunk } from "../common/tts-audio-chunk";
 import { textFor } from "../texts";
@@ -27,7 +27,12 @@ interface TapCall {
   readonly bytes: number;
 }
 
-function partHarness(t: TestContext, standInEnv: SpeechStandInEnv = {}, tapRunning = false) {
+function partHarness(
+  t: TestContext,
+  standInEnv: SpeechStandInEnv = {},
+  tapRunning = false,
+  manager: { readonly streamIdleMs?: number } = {},
+) {
   const h = speechHarness(t, standInEnv);
   let settings: ReadAloudSettings = {
     workMode: "voice",
@@ -75,7 +80,7 @@ function partHarness(t: TestContext, standInEnv: SpeechStandInEnv = {}, tapRunni
     isSessionRunning: () => session.running,
     cloudVoiceOptions: ["standard", "speaker"],
     isCloudTargetLangVoiced: (lang) => lang !== "yue",
-    manager: { env: h.env, platform: "linux", spawnProcess: h.spawnProcess },
+    manager: { env: h.env, platform: "linux", spawnProcess: h.spawnProcess, ...manager },
   });
   t.after(() => part.dispose());
   const events = () => pushes.flatMap((p) => (p.channel === "onTtsEvent" ? [p.payload as TtsEvent] : []));
@@ -93,6 +98,12 @@ function partHarness(t: TestContext, standInEnv: SpeechStandInEnv = {}, tapRunni
     if (!held) shown.push(event);
   };
   const prewarm = () => driveUntilSettled(h.clock, part.prewarmTtsIfEnabled());
+  /** Runs a job that has to start the speech process: the clock moves only until the process is ready. */
+  const jobStarting = async (utteranceId: number, text: string) => {
+    const done = job(utteranceId, text);
+    await driveUntil(h.clock, "a ready process", () => part.ttsSidecar.status.state === "ready");
+    await done;
+  };
   const job = (utteranceId: number, text: string) =>
     part.runTtsJob({ utteranceId, text, lang: "en" }, new AbortController().signal);
   return {
@@ -110,6 +121,7 @@ function partHarness(t: TestContext, standInEnv: SpeechStandInEnv = {}, tapRunni
     speak,
     prewarm,
     job,
+    jobStarting,
     location,
     tapClears: () => tapClears,
     statePushes: () => statePushes,
@@ -196,11 +208,11 @@ test("read-aloud announces starting only when the model file changes", async (t)
   assert.equal(starting(), 1);
   h.part.clearTtsPlayback(true);
   assert.equal(h.part.ttsSidecar.status.state, "stopped");
-  await driveUntilSettled(h.clock, h.job(1, "Again"));
+  await h.jobStarting(1, "Again");
   assert.equal(starting(), 1, "same model file after a stop: no starting");
   assert.equal(h.children.length, 2);
   h.setSettings({ ttsModel: "1.7b" });
-  await driveUntilSettled(h.clock, h.job(2, "Bigger"));
+  await h.jobStarting(2, "Bigger");
   assert.equal(starting(), 2);
   assert.deepEqual(
     h.events().find((e) => e.type === "status" && e.status === "speaking" && e.modelId === "1.7b"),
@@ -480,7 +492,8 @@ test("the snapshot gives the read-aloud group, and the quit step stops the speec
 });
 
 test("the control state is pushed when a finished sentence turns the slow flag on", async (t) => {
-  const h = partHarness(t, { STANDIN_SPEECH_RTF: "1.5" });
+  // The stream's watchdog is put out of reach: here the clock moves while sentences stream.
+  const h = partHarness(t, { STANDIN_SPEECH_RTF: "1.5" }, false, { streamIdleMs: 3_600_000 });
   await h.prewarm();
   // The clock moves while each sentence streams at 1.5 times its length, so synthesis is slower than speech.
   for (let i = 1; i <= 4; i++) await driveUntilSettled(h.clock, h.job(i, "ab"), { stepMs: 20 });
@@ -490,4 +503,15 @@ test("the control state is pushed when a finished sentence turns the slow flag o
   assert.ok(h.part.ttsRecentRtfs.every((rtf) => rtf > 1.2));
   assert.equal(h.part.snapshot().slow, true);
   assert.equal(h.statePushes(), 1);
+});
+
+test("the prewarm and a sentence that arrives meanwhile share one start of the speech process", async (t) => {
+  const h = partHarness(t, { STANDIN_SPEECH_HEALTH_DELAY_MS: "200" });
+  const warm = h.part.prewarmTtsIfEnabled();
+  const spoken = h.job(1, "Joined");
+  await driveUntil(h.clock, "a ready process", () => h.part.ttsSidecar.status.state === "ready");
+  await Promise.all([warm, spoken]);
+  assert.equal(h.children.length, 1);
+  assert.equal(h.events().filter((e) => e.type === "status" && e.status === "starting").length, 1);
+  assert.equal(h.events().filter((e) => e.type === "metrics").length, 1);
 });

@@ -485,13 +485,12 @@ export function createReadAloudPart<F extends SyncedCaptionFinal, CloudVoice = u
   }
 
   disposers.add(() => {
-    held.clear();
+    held.discard();
     ttsQueue.cancelAll();
     ttsSidecar.stop();
   });
 
   return {
-    start: {},
     quit: {
       // A running session's stop clears read-aloud itself; without one the speech process is stopped here.
       session: () => {

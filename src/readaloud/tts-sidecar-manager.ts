@@ -195,8 +195,10 @@ export class TtsSidecarManager {
         onStall: stopServed,
       });
     } catch (error) {
-      const refused = error instanceof Error && /^TTS HTTP /.test(error.message);
-      if (!signal?.aborted && !refused) stopServed();
+      // A refusal or an empty answer came from a working program; anything else leaves it suspect.
+      const answered =
+        error instanceof Error && /^TTS (HTTP |response returned empty body)/.test(error.message);
+      if (!signal?.aborted && !answered) stopServed();
       throw error;
     }
   }

@@ -92,7 +92,8 @@ test("the device test speaks the sentence of the target's language, else of the 
       h.setLocale(row.locale);
       h.settings.targetLang = row.target;
       h.settings.ttsEnabled = row.enabled;
-      const reply = await driveUntilSettled(h.clock, h.voice.ttsTestSpeak());
+      await driveUntilSettled(h.clock, h.part.ttsSidecar.ensureStarted(h.start()));
+      const reply = await h.voice.ttsTestSpeak();
       assert.equal(reply.ok, true, reply.error);
       assert.deepEqual(
         { lang: reply.lang, voice: reply.voice, modelId: reply.modelId },

@@ -24,11 +24,11 @@ export async function driveUntilSettled<T>(
   );
   watched.catch(() => undefined);
   const limit = options.limitMs ?? 120_000;
-  for (let moved = 0; ; moved += options.stepMs ?? 50) {
+  for (let moved = 0; ; moved += options.stepMs ?? 20) {
     await pause(2);
     if (settled) break;
     if (moved > limit) throw new Error(`Cannot settle: still pending after ${limit} fake ms`);
-    clock.advance(options.stepMs ?? 50);
+    clock.advance(options.stepMs ?? 20);
   }
   return watched;
 }
@@ -41,11 +41,11 @@ export async function driveUntil(
   options: { readonly stepMs?: number; readonly limitMs?: number } = {},
 ): Promise<void> {
   const limit = options.limitMs ?? 120_000;
-  for (let moved = 0; !condition(); moved += options.stepMs ?? 50) {
+  for (let moved = 0; !condition(); moved += options.stepMs ?? 20) {
     if (moved > limit) throw new Error(`Cannot see ${what}: not after ${limit} fake ms`);
     await pause(2);
     if (condition()) break;
-    clock.advance(options.stepMs ?? 50);
+    clock.advance(options.stepMs ?? 20);
   }
 }
 
