@@ -5,6 +5,7 @@ import { type AccountService, startAccountService } from "./account-service/acco
 import { CAPTIONS_ENGINE_STAND_IN } from "./captions-engine";
 import { startCloudRelay } from "./cloud-relay/cloud-relay";
 import { buildTinyCatalogue, type PackServer, startPackServer } from "./pack-server";
+import { SPEECH_STAND_IN, writeStandInModels } from "./speech-program";
 
 /** What a running set of stand-ins gives the application: its environment, and how to end them all. */
 export interface StandIns {
@@ -36,6 +37,11 @@ export async function startStandIns(options: StandInOptions): Promise<StandIns> 
     CAPTIONS_ENGINE_BIN: CAPTIONS_ENGINE_STAND_IN,
     CAPTIONS_LLAMA_BIN: CAPTIONS_ENGINE_STAND_IN,
   };
+  const ttsModels = join(options.workDir, "tts-models");
+  writeStandInModels(ttsModels, ["0.6b"]);
+  env.CAPTIONS_SPEECH_BIN = SPEECH_STAND_IN;
+  env.CAPTIONS_SPEECH_LIB_DIR = "";
+  env.CAPTIONS_TTS_MODELS_DIR = ttsModels;
   const relay = await startCloudRelay({ token: `relay-${randomBytes(16).toString("hex")}` });
   closers.push(() => relay.close());
   const packAssets = buildTinyCatalogue(join(options.workDir, "pack-fixtures"));
