@@ -4,10 +4,18 @@ import { join } from "node:path";
 import { resolveMacCalendarBinary } from "../calendar";
 import type { Clock } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
-import { type OsFacts, type SpawnProcess, sidecarCandidates } from "../engine";
+import {
+  createSpeechPacksPart,
+  type ModelAsset,
+  type OsFacts,
+  type SpawnProcess,
+  type SpeechPacksPart,
+  sidecarCandidates,
+} from "../engine";
 import type { NotesIndexProvider } from "../notes";
 import type { StripStatus } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
+import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
 import { type DevVariables, readDevVariables } from "./dev-variables";
 import { createReportUnexpected } from "./fault-notes";
 import { osAsyncCipher } from "./os-cipher";
@@ -33,6 +41,8 @@ export interface ApplicationParts {
   readonly hardware: HardwarePart;
   readonly engine: EnginePart;
   readonly theme: Part;
+  readonly signIn: SignInPart;
+  readonly packs: SpeechPacksPart;
   readonly mcp: McpPart;
   readonly ai: AiPart;
   readonly calendar: CalendarPart;
@@ -53,6 +63,8 @@ export interface ApplicationOverrides {
   readonly stripStatus?: () => { readonly status: StripStatus; readonly detail: string };
   /** The parts in their run order, e.g. with test parts beside them; the listed order by default. */
   readonly order?: (parts: ApplicationParts, shell: Shell) => readonly AnyPart[];
+  /** The speech-pack catalogue (the stand-ins' tiny one); the product's own by default. */
+  readonly packCatalogue?: readonly ModelAsset[];
 }
 
 /** What the application is made with. */
@@ -85,6 +97,9 @@ const NO_SESSION: SessionFlags = Object.freeze({
   localEngineReady: false,
   cloudRunning: false,
 });
+// With no session part there is no session to stop and no cloud fallback to clear; the session issue
+// replaces both with its part's own operations.
+const NO_SESSION_TO_STOP = (): void => undefined;
 
 /** Makes the application; nothing runs until `run`. */
 export function createApplication(options: ApplicationOptions): Application {
@@ -160,6 +175,44 @@ export function createApplication(options: ApplicationOptions): Application {
       isMac,
       devTheme: dev.theme,
       controlWindow: NO_CONTROL_WINDOW,
+      reportUnexpected,
+    }),
+    signIn: createSignInPart({
+      service,
+      authFile: () => paths().authState,
+      currentLocale: () => settings.currentLocale(),
+      cipher,
+      noteFault: diagnostics.noteFault,
+      reportUnexpected,
+      pushControlState: controlStateChanged,
+      refreshTray,
+      clock,
+      openExternal: (url) => platform.shell.openExternal(url),
+      stopLocalEngine: NO_SESSION_TO_STOP,
+      clearCloudFallbackReason: NO_SESSION_TO_STOP,
+      downloads: {
+        resetAfterSignIn: () => later().packs.resetAfterSignIn(),
+        resetAfterSignOut: () => later().packs.resetAfterSignOut(),
+        maybeAutoDownloadModels: () => later().packs.maybeAutoDownloadModels(),
+      },
+    }),
+    packs: createSpeechPacksPart({
+      modelsDir: () => paths().models,
+      ...(overrides.packCatalogue ? { catalogue: overrides.packCatalogue } : {}),
+      service: () => service,
+      auth: () => {
+        const { authState, sessionExpired } = later().signIn.current();
+        return authState ? { sessionToken: authState.sessionToken, sessionExpired } : null;
+      },
+      errors: () => settings.text().errors,
+      tierSetting: () => later().localSettings.current().tier,
+      recommendedTier: () => hardware.current().recommendedTier,
+      localModeActive: () => later().localSettings.current().mode === "local" || NO_CONTROL_WINDOW() !== null,
+      sidecarReady: () => later().localSettings.availability().sidecarReady,
+      pushControlState: controlStateChanged,
+      // Progress goes to the control window only; none exists yet.
+      sendProgress: () => undefined,
+      noteFault: diagnostics.noteFault,
       reportUnexpected,
     }),
     mcp: createMcpPart({ paths }),

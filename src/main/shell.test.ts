@@ -123,12 +123,11 @@ function setup(
             },
             dispose: () => undefined,
           },
-          signIn: {
-            start: { initialLoads: hook("loadInitialAuthState") },
+          // A step of its own beside the real sign-in's, so a test can make the sign-in phase throw.
+          signInCloser: {
             quit: { signInServer: () => options.closeSignInServer() },
             dispose: () => undefined,
           },
-          download: { quit: { download: () => undefined }, dispose: () => undefined },
           session: { quit: { session: () => options.sessionRunning() }, dispose: () => undefined },
           tap: { quit: { tap: () => undefined }, dispose: () => undefined },
           readAloud: { quit: { readAloud: () => undefined }, dispose: () => undefined },
@@ -171,8 +170,8 @@ test("start runs the parts' steps and the three loads each end with a push", asy
   const names = s.steps();
   assert.equal(
     names.filter((n) => n === "hook.pushControlState").length,
-    3,
-    "the AI key, the calendar vault and the calendar's first refresh",
+    4,
+    "the stored sign-in, the AI key, the calendar vault and the calendar's first refresh",
   );
   assert.ok(names.indexOf("step:signIn.initialLoads") < names.indexOf("step:ai.initialLoads"));
   const userData = s.userData;
@@ -247,8 +246,9 @@ test("without the single-instance lock the process quits at once and starts noth
   assert.deepEqual(quitSteps(s), [
     "step:calendar.calendarConnect",
     "step:calendar.calendarMonitor",
+    "step:signInCloser.signInServer",
     "step:signIn.signInServer",
-    "step:download.download",
+    "step:packs.download",
     "step:session.session",
     "step:tap.tap",
     "step:engine.engine",
@@ -270,8 +270,9 @@ test("quit stops the parts in order, and a running session ends instead of them 
       assert.deepEqual(quitSteps(s), [
         "step:calendar.calendarConnect",
         "step:calendar.calendarMonitor",
+        "step:signInCloser.signInServer",
         "step:signIn.signInServer",
-        "step:download.download",
+        "step:packs.download",
         "step:session.session",
         ...(running ? [] : ["step:tap.tap", "step:engine.engine", "step:readAloud.readAloud"]),
       ]);
