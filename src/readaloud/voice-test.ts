@@ -1,3 +1,4 @@
+import { readCappedBody } from "../common/capped-body";
 import type { Clock } from "../common/clock";
 import { messageOf } from "../common/errors";
 import type { MainText, UiLocale } from "../texts";
@@ -82,29 +83,6 @@ function fallbackLang(locale: string): TtsLang {
   return FALLBACK_LANGS.includes(locale) ? (locale as TtsLang) : "en";
 }
 
-async function readCapped(response: Response, cap: number): Promise<Uint8Array> {
-  const declared = Number(response.headers.get("content-length"));
-  if (Number.isFinite(declared) && declared > cap) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new Error(TOO_LARGE);
-  }
-  if (!response.body) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const parts: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > cap) {
-      await reader.cancel().catch(() => undefined);
-      throw new Error(TOO_LARGE);
-    }
-    parts.push(value);
-  }
-  return Buffer.concat(parts);
-}
-
 /** The voice test of the voice card: a cloud voice's sample, or one test sentence through read-aloud. */
 export function createVoiceTest(deps: VoiceTestDeps) {
   const cloudVoiceSampleCache = new Map<string, string>();
@@ -125,7 +103,9 @@ export function createVoiceTest(deps: VoiceTestDeps) {
         await response.body?.cancel().catch(() => undefined);
         throw new Error(`HTTP ${response.status}`);
       }
-      return Buffer.from(await readCapped(response, CLOUD_SAMPLE_MAX_BYTES)).toString("base64");
+      return Buffer.from(
+        await readCappedBody(response, CLOUD_SAMPLE_MAX_BYTES, () => new Error(TOO_LARGE)),
+      ).toString("base64");
     } catch (error) {
       throw controller.signal.aborted ? (controller.signal.reason ?? error) : error;
     } finally {
