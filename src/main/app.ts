@@ -6,7 +6,6 @@ import type { Clock } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
 import { type OsFacts, type SpawnProcess, sidecarCandidates } from "../engine";
 import type { NotesIndexProvider } from "../notes";
-import type { StripStatus } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
 import { type DevVariables, readDevVariables } from "./dev-variables";
 import { createReportUnexpected } from "./fault-notes";
@@ -21,6 +20,7 @@ import { createLocalSettingsPart, type LocalSettingsPart } from "./parts/local-s
 import { createMcpPart, type McpPart } from "./parts/mcp-part";
 import { createNotesPart, type NotesPart } from "./parts/notes-part";
 import { createSettingsPart, type SettingsPart } from "./parts/settings-part";
+import { createStripPart, type StripPart, type StripSessionView } from "./parts/strip-part";
 import { createThemePart } from "./parts/theme-part";
 import { createTrayPart, type TrayPart } from "./parts/tray-part";
 import type { AppWindow, Platform } from "./platform/platform";
@@ -42,6 +42,7 @@ export interface ApplicationParts {
   readonly localSettings: LocalSettingsPart;
   readonly captureGrants: Part;
   readonly tray: TrayPart;
+  readonly strip: StripPart;
 }
 
 /** Replacements for what reaches outside the process; unit tests only. */
@@ -49,8 +50,6 @@ export interface ApplicationOverrides {
   readonly spawnProcess?: SpawnProcess;
   readonly osFacts?: OsFacts;
   readonly searchIndex?: NotesIndexProvider;
-  /** The strip's status for the tray tooltip, until the strip part answers it. */
-  readonly stripStatus?: () => { readonly status: StripStatus; readonly detail: string };
   /** The parts in their run order, e.g. with test parts beside them; the listed order by default. */
   readonly order?: (parts: ApplicationParts, shell: Shell) => readonly AnyPart[];
 }
@@ -84,6 +83,14 @@ const NO_SESSION: SessionFlags = Object.freeze({
   localRunning: false,
   localEngineReady: false,
   cloudRunning: false,
+});
+// The strip's view of the live session until the session part exists: none runs, so nothing stops.
+const NO_LIVE_SESSION: StripSessionView = Object.freeze({
+  isRunning: () => false,
+  targetLang: () => "en",
+  layout: () => ({ showSource: true, showTarget: true }),
+  replay: () => [],
+  stop: () => undefined,
 });
 
 /** Makes the application; nothing runs until `run`. */
@@ -152,6 +159,27 @@ export function createApplication(options: ApplicationOptions): Application {
     refreshTray,
     reportUnexpected,
   });
+  const strip = createStripPart({
+    windows: platform.windows,
+    screen: platform.screen,
+    platform: app.platform,
+    clock,
+    noteFault: diagnostics.noteFault,
+    forgetFault: () => diagnostics.forgetFault(),
+    refreshTray,
+    pushControlState: controlStateChanged,
+    settings: () => settings.current(),
+    update: (patch) => settings.update(patch),
+    setInMemory: (patch) => settings.setInMemory(patch),
+    currentLocale: () => settings.currentLocale(),
+    text: () => settings.text(),
+    allowedOrigins: service.allowedOrigins,
+    pagesDir: join(options.appDir, "dist", "pages"),
+    initialDemo: dev.demo,
+    session: () => NO_LIVE_SESSION,
+    onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
+    reportUnexpected,
+  });
   const made: ApplicationParts = {
     hardware,
     engine,
@@ -194,12 +222,12 @@ export function createApplication(options: ApplicationOptions): Application {
       isMac,
       assetsDir: join(options.appDir, "assets"),
       text: () => settings.text(),
-      // The strip's status until the strip part exists: it starts with no link.
-      stripStatus: overrides.stripStatus ?? (() => ({ status: "no-link", detail: "" })),
+      stripStatus: () => strip.control.status(),
       lastFault: () => diagnostics.lastFault(),
       onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
       reportUnexpected,
     }),
+    strip,
   };
   parts = made;
 

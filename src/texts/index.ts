@@ -7,7 +7,8 @@ export {
   type VoiceOptionLabels,
 } from "./catalogue/voice-labels";
 export { LANGUAGES, type LanguageSetting, resolveLocale, type UiLocale } from "./locales";
-export { type MainText, type StripStatus, TEXT_BY_LOCALE, textFor } from "./main-text";
+export { type MainText, pageStatus, type StripStatus, TEXT_BY_LOCALE, textFor } from "./main-text";
+export { DEMO_LOCALIZED_LINES, DEMO_PAIRS, type DemoLocale, type DemoPair } from "./demo-lines";
 export {
   type OptionLabels,
   TARGET_LANG_OPTIONS,
