@@ -316,7 +316,7 @@ export function createStripPart(deps: StripPartDeps): StripPart {
 
   function raise(): void {
     const w = strip();
-    if (!w || !w.isVisible()) return;
+    if (!w?.isVisible()) return;
     w.setAlwaysOnTop(true, "screen-saver");
     w.moveTop();
   }
