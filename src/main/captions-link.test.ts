@@ -71,7 +71,7 @@ test("the captions-link rule", async (t) => {
   }
 });
 
-test("the preview origin is ours only in a preview build", async (t) => {
+test("the preview origin is ours only in a preview build", async () => {
   const link = `${PREVIEW_ORIGIN}/e/r/screen?code=1`;
   const production = resolveServiceConfig({ packaged: false, resourcesPath: "" });
   const preview = resolveServiceConfig({ packaged: false, resourcesPath: "", devOrigin: PREVIEW_ORIGIN });
