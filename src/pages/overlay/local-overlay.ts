@@ -62,7 +62,13 @@ export function createCaptionOverlay(core: CaptionPagerCoreApi, root: ParentNode
     if (timer === null && needsTimer(lane)) timer = setInterval(tick, TICK_MS);
   }
 
-  function updateLane(lane: OverlayLane, id: number, text: unknown, final: boolean, opts?: LaneUpdateOptions) {
+  function updateLane(
+    lane: OverlayLane,
+    id: number,
+    text: unknown,
+    final: boolean,
+    opts?: LaneUpdateOptions,
+  ) {
     const t = now();
     syncWidth(lane, t);
     const update = lane.controller.upsertUtterance(id, text, final, t, opts ?? {});
