@@ -49,7 +49,7 @@ test("hostile caption texts reach the overlay page as text and run nothing", asy
     "<img src=x onerror=globalThis.ran=1>",
     '"); globalThis.ran = 1; ("',
     "</script><script>globalThis.ran = 1</script>",
-    "back\\slash and `tick` and ${globalThis.ran = 1}",
+    "back\\slash and `tick` and $" + "{globalThis.ran = 1}",
     "line\u2028break\u2029here",
   ];
   for (const [i, text] of texts.entries()) {
