@@ -84,7 +84,8 @@ const NO_SESSION: SessionFlags = Object.freeze({
   localEngineReady: false,
   cloudRunning: false,
 });
-// The strip's view of the live session until the session part exists: none runs, so nothing stops.
+// The strip's view of the live session until the session part exists (the session issue replaces it with
+// its part's view): none runs, so the overlay page is never loaded and nothing stops.
 const NO_LIVE_SESSION: StripSessionView = Object.freeze({
   isRunning: () => false,
   targetLang: () => "en",

@@ -71,6 +71,38 @@ test("the captions-link rule", async (t) => {
   }
 });
 
+test("any pasted text gets an answer, never a throw", () => {
+  const pieces = [
+    "https://",
+    "http://",
+    "orvix.app",
+    "/e/r/screen",
+    "?code=",
+    "%",
+    "\u0000",
+    "[",
+    "::",
+    " ",
+    "\n",
+    "链接",
+    "#",
+    "&bar=1",
+    "\ud800",
+  ];
+  let seed = 7;
+  for (let i = 0; i < 2_000; i++) {
+    let text = "";
+    for (let k = 0; k < 8; k++) {
+      seed = (seed * 48271) % 2147483647;
+      text += pieces[seed % pieces.length];
+    }
+    const got = filmLink(text);
+    assert.ok(got.ok ? got.url.endsWith("film=1") : ["not-a-link", "not-ours"].includes(got.reason), text);
+  }
+  for (const value of [undefined, null, {}, [], Symbol("x"), "x".repeat(200_000)])
+    assert.equal(filmLink(value).ok, false);
+});
+
 test("the preview origin is ours only in a preview build", async () => {
   const link = `${PREVIEW_ORIGIN}/e/r/screen?code=1`;
   const production = resolveServiceConfig({ packaged: false, resourcesPath: "" });
@@ -154,8 +186,6 @@ test("the problem-report link", async (t) => {
     },
   ];
   for (const row of rows) {
-    await t.test(row.name, () =>
-      assert.equal(reportLink(...row.args), row.want),
-    );
+    await t.test(row.name, () => assert.equal(reportLink(...row.args), row.want));
   }
 });
