@@ -19,7 +19,7 @@ export {
   type LocalSettingsStoreOptions,
 } from "./local-settings";
 export { resolveSidecarPaths, sidecarCandidates } from "./sidecar-paths";
-export { resolveInitialEngineMode } from "./settings-rules";
+export { type CaptionDisplayLayout, resolveInitialEngineMode } from "./settings-rules";
 export type { SidecarEvent, SidecarStartConfig } from "./sidecar-protocol";
 export {
   buildCloudRelayAddress,

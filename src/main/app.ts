@@ -13,7 +13,6 @@ import {
   sidecarCandidates,
 } from "../engine";
 import type { NotesIndexProvider } from "../notes";
-import type { StripStatus } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
 import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
 import { type DevVariables, readDevVariables } from "./dev-variables";
@@ -29,6 +28,7 @@ import { createLocalSettingsPart, type LocalSettingsPart } from "./parts/local-s
 import { createMcpPart, type McpPart } from "./parts/mcp-part";
 import { createNotesPart, type NotesPart } from "./parts/notes-part";
 import { createSettingsPart, type SettingsPart } from "./parts/settings-part";
+import { createStripPart, type StripPart, type StripSessionView } from "./parts/strip-part";
 import { createThemePart } from "./parts/theme-part";
 import { createTrayPart, type TrayPart } from "./parts/tray-part";
 import type { AppWindow, Platform } from "./platform/platform";
@@ -52,6 +52,7 @@ export interface ApplicationParts {
   readonly localSettings: LocalSettingsPart;
   readonly captureGrants: Part;
   readonly tray: TrayPart;
+  readonly strip: StripPart;
 }
 
 /** Replacements for what reaches outside the process; unit tests only. */
@@ -59,8 +60,6 @@ export interface ApplicationOverrides {
   readonly spawnProcess?: SpawnProcess;
   readonly osFacts?: OsFacts;
   readonly searchIndex?: NotesIndexProvider;
-  /** The strip's status for the tray tooltip, until the strip part answers it. */
-  readonly stripStatus?: () => { readonly status: StripStatus; readonly detail: string };
   /** The parts in their run order, e.g. with test parts beside them; the listed order by default. */
   readonly order?: (parts: ApplicationParts, shell: Shell) => readonly AnyPart[];
   /** The speech-pack catalogue (the stand-ins' tiny one); the product's own by default. */
@@ -100,6 +99,15 @@ const NO_SESSION: SessionFlags = Object.freeze({
 // With no session part there is no session to stop and no cloud fallback to clear; the session issue
 // replaces both with its part's own operations.
 const NO_SESSION_TO_STOP = (): void => undefined;
+// The strip's view of the live session until the session part exists (the session issue replaces it with
+// its part's view): none runs, so the overlay page is never loaded and nothing stops.
+const NO_LIVE_SESSION: StripSessionView = Object.freeze({
+  isRunning: () => false,
+  targetLang: () => "en",
+  layout: () => ({ showSource: true, showTarget: true }),
+  replay: () => [],
+  stop: () => undefined,
+});
 
 /** Makes the application; nothing runs until `run`. */
 export function createApplication(options: ApplicationOptions): Application {
@@ -165,6 +173,27 @@ export function createApplication(options: ApplicationOptions): Application {
     controlWindow: NO_CONTROL_WINDOW,
     controlStateChanged,
     refreshTray,
+    reportUnexpected,
+  });
+  const strip = createStripPart({
+    windows: platform.windows,
+    screen: platform.screen,
+    platform: app.platform,
+    clock,
+    noteFault: diagnostics.noteFault,
+    forgetFault: () => diagnostics.forgetFault(),
+    refreshTray,
+    pushControlState: controlStateChanged,
+    settings: () => settings.current(),
+    update: (patch) => settings.update(patch),
+    setInMemory: (patch) => settings.setInMemory(patch),
+    currentLocale: () => settings.currentLocale(),
+    text: () => settings.text(),
+    allowedOrigins: service.allowedOrigins,
+    pagesDir: join(options.appDir, "dist", "pages"),
+    initialDemo: dev.demo,
+    session: () => NO_LIVE_SESSION,
+    onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
     reportUnexpected,
   });
   const made: ApplicationParts = {
@@ -247,12 +276,12 @@ export function createApplication(options: ApplicationOptions): Application {
       isMac,
       assetsDir: join(options.appDir, "assets"),
       text: () => settings.text(),
-      // The strip's status until the strip part exists: it starts with no link.
-      stripStatus: overrides.stripStatus ?? (() => ({ status: "no-link", detail: "" })),
+      stripStatus: () => strip.control.status(),
       lastFault: () => diagnostics.lastFault(),
       onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
       reportUnexpected,
     }),
+    strip,
   };
   parts = made;
 
