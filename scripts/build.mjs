@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // Bundles pages, the bridge script, the main process and the MCP server into dist/,
 // and writes each bundle's metafile so the import check can read what it pulled in.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { build } from "esbuild";
-import { BUNDLES } from "./bundles.mjs";
+import { BUNDLES, COPIES } from "./bundles.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const external = ["electron", "better-sqlite3", "ws"];
@@ -20,7 +20,7 @@ const results = await Promise.all(
       format: b.format,
       globalName: b.globalName,
       target: b.platform === "node" ? "node20" : "chrome120",
-      external: b.platform === "node" ? external : [],
+      external: b.platform === "node" ? [...external, ...(b.external ?? [])] : [],
       sourcemap: false,
       metafile: true,
       logLevel: "warning",
@@ -39,4 +39,8 @@ const results = await Promise.all(
     return b.name;
   }),
 );
+for (const c of COPIES) {
+  mkdirSync(dirname(join(root, c.to)), { recursive: true });
+  copyFileSync(join(root, c.from), join(root, c.to));
+}
 console.log(`built ${results.length} bundle(s): ${results.join(", ")}`);
