@@ -16,6 +16,8 @@ const PAGES: Readonly<Record<string, string>> = {
   "other.html": `<!doctype html><title>other</title>`,
 };
 
+/** A payload that would break a push spliced into code. */
+const TRICKY = ["</script>`$", "{x}`\u2028'\""].join("");
 const WITH_BRIDGE = {
   show: false,
   webPreferences: { sandbox: true, contextIsolation: true, preload: "bridge" },
@@ -137,7 +139,7 @@ test("the bridge carries calls, messages and pushes with the sender Chromium nam
       const remove = g.captionsTransport.subscribe("tick", () => g.twice++);
       g.captionsTransport.subscribe("tick", () => remove());
     });
-    for (let i = 0; i < 200; i++) win.page.send("tick", { i, text: i === 7 ? "</script>`${x}`" : "" });
+    for (let i = 0; i < 200; i++) win.page.send("tick", { i, text: i === 7 ? TRICKY : "" });
     await pw.waitForFunction(() => (globalThis as unknown as { got: unknown[] }).got.length === 200);
     const got = (await pw.evaluate(() => (globalThis as unknown as { got: unknown[] }).got)) as {
       i: number;
@@ -147,7 +149,7 @@ test("the bridge carries calls, messages and pushes with the sender Chromium nam
       got.map((p) => p.i),
       Array.from({ length: 200 }, (_, i) => i),
     );
-    assert.equal(got[7]?.text, "</script>`${x}`");
+    assert.equal(got[7]?.text, TRICKY);
     assert.equal(await pw.evaluate(() => (globalThis as unknown as { twice: number }).twice), 1);
   });
 

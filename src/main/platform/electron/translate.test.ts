@@ -87,8 +87,11 @@ test("menus become the runtime's templates", () => {
     },
     { type: "radio", label: "Large", checked: true },
   ]);
-  const click = (item: MenuItemConstructorOptions | undefined, checked: boolean) =>
-    (item?.click as unknown as (menuItem: { checked: boolean }) => void)({ checked });
+  const click = (item: MenuItemConstructorOptions | undefined, checked: boolean) => {
+    const handler = item?.click as unknown as ((menuItem: { checked: boolean }) => void) | undefined;
+    assert.ok(handler);
+    handler({ checked });
+  };
   click(template[0], false);
   // The runtime flips the tick before it calls the click: the new state is the item's.
   click(template[2], true);
