@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { writeFileSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import { pathToFileURL } from "node:url";
@@ -479,3 +479,69 @@ test("tray, menus, dialogs, notifications, clipboard and displays are answered t
 async function waitUntil(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
+
+test("the host panel shows the tray menu and open dialogs and answers them as a user clicks", async (t) => {
+  const { host } = await startTestHost(t, { panel: true });
+  const { platform, api } = host;
+  platform.app.requestSingleInstanceLock();
+  await platform.app.whenReady();
+  const panel = api.panel();
+  assert.ok(panel);
+  const clicks: string[] = [];
+  const tray = platform.tray.createTray("tray.png", { template: false });
+  tray.setToolTip("<b>Orvix</b>");
+  tray.setContextMenu([
+    {
+      type: "checkbox",
+      label: "<img src=x onerror=alert(1)>",
+      checked: true,
+      click: (on) => clicks.push(`hide ${on}`),
+    },
+    {
+      type: "submenu",
+      label: "Size",
+      submenu: [{ type: "radio", label: "Large", checked: false, click: () => clicks.push("large") }],
+    },
+  ]);
+  await panel.getByText("[x] <img src=x onerror=alert(1)>").click();
+  await panel.getByText("( ) Large").click();
+  assert.deepEqual(clicks, ["hide false", "large"]);
+  assert.equal(await panel.locator("#tooltip").textContent(), "<b>Orvix</b>");
+  assert.equal(await panel.locator("img").count(), 0);
+
+  const box = platform.dialogs.showMessageBox({
+    type: "info",
+    title: "About",
+    message: "m",
+    buttons: ["Close", "Licences"],
+  });
+  await panel.getByRole("button", { name: "Licences" }).click();
+  assert.equal(await box, 1);
+  await panel.getByRole("button", { name: "Licences" }).waitFor({ state: "detached" });
+
+  const save = platform.dialogs.showSaveDialog({ defaultPath: "/tmp/export.md" });
+  await panel.locator("#saves input").fill("/tmp/chosen.md");
+  await panel.getByRole("button", { name: "Save", exact: true }).click();
+  assert.deepEqual(await save, { canceled: false, filePath: "/tmp/chosen.md" });
+});
+
+test("a Chromium that cannot start fails ready and ends the host with exit code 1", async (t) => {
+  const lines: string[] = [];
+  const { host, profile } = await startTestHost(t, {
+    chromium: "/nonexistent/chromium",
+    writeStderr: (l) => lines.push(l),
+  });
+  assert.equal(host.platform.app.requestSingleInstanceLock(), true);
+  await assert.rejects(host.platform.app.whenReady());
+  assert.equal(await host.api.exited, 1);
+  assert.equal(host.api.calls.at(-1)?.name, "host.exit");
+  assert.ok(lines.some((l) => l.startsWith("[browser-host] launch:")));
+  // The lock is released for the next launch.
+  assert.equal(existsSync(join(profile, "Orvix Interpret", "host-instance.lock")), false);
+});
+
+test("ready without the single-instance lock never launches Chromium", async (t) => {
+  const { host } = await startTestHost(t);
+  await assert.rejects(host.platform.app.whenReady(), /does not hold the single-instance lock/);
+  assert.equal(host.api.context(), null);
+});

@@ -31,6 +31,14 @@ import {
   HostTrayPort,
 } from "./host-desktop";
 import { findSystemChromium, HOST_CHROMIUM_FLAGS, hasDisplay } from "./host-environment";
+import {
+  PANEL_BINDING,
+  PANEL_HTML,
+  PANEL_RENDER,
+  type PanelState,
+  panelMenu,
+  parsePanelAction,
+} from "./host-panel";
 import { HostWindow } from "./host-window";
 import { createRecorder, type RecordedCall } from "./recorder";
 import { createHostSecureStorage } from "./secure-storage";
@@ -55,11 +63,15 @@ export interface BrowserHostOptions {
   readonly version?: string;
   /** The init scripts as texts; default: pages/host-media.js and pages/bridge-host.js of `appDir`. */
   readonly scripts?: HostScripts;
+  /** The Chromium program; default: CHROMIUM_PATH, else the first on PATH. */
+  readonly chromium?: string;
   /** More Chromium flags (fake media devices in tests). */
   readonly extraArgs?: readonly string[];
   /** Called once the quit has closed everything; the entry point ends the process here. */
   readonly exit?: (code: number) => void;
   readonly writeStderr?: (line: string) => void;
+  /** The host panel page (tray, menus, dialogs, notifications); default: only in headed runs. */
+  readonly panel?: boolean;
 }
 
 /** One shown message box or save dialog with its answer, once given. */
@@ -80,6 +92,8 @@ export interface BrowserHostApi {
   pages(): Promise<PwPage[]>;
   /** The launched context, or null before ready and after the quit. */
   context(): BrowserContext | null;
+  /** The host panel page, when it is shown. */
+  panel(): PwPage | null;
   /** The newest tray icon's tooltip, or null without one. */
   trayTooltip(): string | null;
   /** A click on the tray icon. */
@@ -279,13 +293,92 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     writeStderr,
   };
 
-  const changed = () => undefined;
-  const tray = new HostTrayPort(record);
+  let panel: PwPage | null = null;
+  let renderQueued = false;
+  const changed = () => {
+    if (!panel || renderQueued) return;
+    renderQueued = true;
+    // One redraw for a burst of changes (a tray refresh sets tooltip and menu together).
+    queueMicrotask(() => {
+      renderQueued = false;
+      const page = panel;
+      if (!page) return;
+      const state = panelState();
+      page
+        .evaluate(
+          (m) => {
+            const render = (globalThis as unknown as Record<string, unknown>)[m.name];
+            if (typeof render === "function") render(m.state);
+          },
+          { name: PANEL_RENDER, state },
+        )
+        .catch((error: unknown) => report(error, "panel"));
+    });
+  };
+  const tray = new HostTrayPort(record, changed);
   const dialogs = new HostDialogs(record, changed);
   const shell = new HostShell(record);
   const clipboard = new HostClipboard(record);
   const notifications = new HostNotifications(record, changed);
   const screen = new HostScreen(record);
+
+  function panelState(): PanelState {
+    const newest = tray.made.at(-1);
+    return {
+      tooltip: newest?.tooltip ?? null,
+      trayMenu: panelMenu(newest?.menu ?? []),
+      appMenu: panelMenu(tray.appMenu),
+      boxes: dialogs.boxes.open.map(({ options: o }) => ({
+        title: o.title,
+        message: o.message,
+        detail: o.detail,
+        buttons: o.buttons,
+      })),
+      saves: dialogs.saves.open.map(({ options: o }) => ({ title: o.title, defaultPath: o.defaultPath })),
+      notifications: notifications.made.flatMap((n, index) =>
+        n.shown ? [{ index, title: n.options.title, body: n.options.body }] : [],
+      ),
+    };
+  }
+
+  function act(value: unknown): void {
+    const action = parsePanelAction(value);
+    if (!action) throw new Error("Cannot act on the panel's request: malformed");
+    record("event.panel", action);
+    switch (action.kind) {
+      case "menu":
+        api.clickMenuItem(action.labels);
+        break;
+      case "box":
+        if (dialogs.boxes.open.length > 0) api.answerMessageBox(action.button);
+        break;
+      case "save":
+        if (dialogs.saves.open.length > 0) {
+          api.answerSaveDialog(
+            action.path === null ? { canceled: true } : { canceled: false, filePath: action.path },
+          );
+        }
+        break;
+      case "note":
+        api.clickNotification(action.index);
+        break;
+      case "tray":
+        api.clickTray();
+        break;
+    }
+    changed();
+  }
+
+  async function openPanel(launched: BrowserContext): Promise<void> {
+    const page = launched.pages()[0] ?? (await launched.newPage());
+    await page.exposeBinding(PANEL_BINDING, (_source, action: unknown) => act(action));
+    await page.setContent(PANEL_HTML);
+    panel = page;
+    page.on("close", () => {
+      panel = null;
+    });
+    changed();
+  }
 
   async function launch(userData: string): Promise<string> {
     const args = [...HOST_CHROMIUM_FLAGS, ...(options.extraArgs ?? [])];
@@ -293,7 +386,7 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     if (process.getuid?.() === 0) args.push("--no-sandbox");
     if (headless) args.push("--disable-gpu");
     context = await chromium.launchPersistentContext(join(userData, HOST_CHROMIUM_PROFILE), {
-      executablePath: findSystemChromium(env),
+      executablePath: options.chromium ?? findSystemChromium(env),
       headless,
       args,
       viewport: headless ? { width: 1280, height: 800 } : null,
@@ -307,6 +400,7 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       // Chromium gone by itself (killed, or its last window closed by hand): nothing can run without it.
       if (!shuttingDown) app.quit();
     });
+    if (options.panel ?? !headless) await openPanel(context);
     return context.browser()?.version() ?? "chromium";
   }
 
@@ -364,6 +458,7 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     page: async (win) => (await hostWindow(win).page.ready).pw,
     pages: () => Promise.all(open.map(async (win) => (await win.page.ready).pw)),
     context: () => context,
+    panel: () => panel,
     trayTooltip: () => tray.made.at(-1)?.tooltip ?? null,
     clickTray() {
       tray.made.at(-1)?.clicks.fire();
@@ -373,13 +468,16 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       return clickMenuPath(menu, labels) || clickMenuPath(tray.appMenu, labels);
     },
     answerMessageBox(button) {
-      if (typeof button === "number") return dialogs.boxes.answer(button);
       const box = dialogs.boxes.open[0];
-      const index = box ? box.options.buttons.indexOf(button) : -1;
+      const index = typeof button === "number" ? button : box ? box.options.buttons.indexOf(button) : -1;
       if (index < 0) throw new Error(`Cannot answer the message box: no open box has the button ${button}`);
       dialogs.boxes.answer(index);
+      changed();
     },
-    answerSaveDialog: (result) => dialogs.saves.answer(result),
+    answerSaveDialog(result) {
+      dialogs.saves.answer(result);
+      changed();
+    },
     nextMessageBox: async () => (await dialogs.boxes.next()).options,
     nextSaveDialog: async () => (await dialogs.saves.next()).options,
     messageBoxes: () => dialogs.boxes.shown.map((b) => ({ options: b.options, answer: b.answer })),

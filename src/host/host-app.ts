@@ -88,7 +88,18 @@ export class HostApp implements AppPort {
     // No second Chromium may ever open the profile: only the lock holder launches one.
     if (!this.lock)
       throw new Error("Cannot start the browser: this launch does not hold the single-instance lock");
-    this.browserVersion = await this.options.launch(this.getPath("userData"));
+    try {
+      this.browserVersion = await this.options.launch(this.getPath("userData"));
+    } catch (error) {
+      // Nothing can run without the browser: the launch ends as a failure, never as a quiet exit 0.
+      this.options.report(error, "launch");
+      this.quitting = true;
+      void this.end().then(() => {
+        this.options.record("host.exit", 1);
+        this.options.exit(1);
+      });
+      throw error;
+    }
     this.options.record("event.ready");
   }
   onBeforeQuit(listener: () => void): Disposer {
@@ -110,7 +121,10 @@ export class HostApp implements AppPort {
   end(): Promise<void> {
     this.ended ??= (async () => {
       // A start still under way finishes first, so its Chromium is closed too.
-      await this.ready?.catch(() => undefined);
+      await this.ready?.then(
+        () => undefined,
+        () => undefined,
+      );
       await this.options.shutDown().catch((error: unknown) => this.options.report(error, "shut-down"));
       this.lock?.release();
       await this.signalled;

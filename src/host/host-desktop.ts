@@ -35,15 +35,18 @@ export class HostTray implements Tray {
   constructor(
     readonly image: string,
     private readonly record: RecordCall,
+    private readonly changed: () => void,
   ) {}
 
   setToolTip(text: string): void {
     this.record("tray.setToolTip", text);
     this.tooltip = text;
+    this.changed();
   }
   setContextMenu(items: readonly MenuItem[]): void {
     this.record("tray.setContextMenu", items);
     this.menu = items;
+    this.changed();
   }
   popUpContextMenu(): void {
     this.record("tray.popUpContextMenu");
@@ -58,17 +61,22 @@ export class HostTrayPort implements TrayPort {
   readonly made: HostTray[] = [];
   appMenu: readonly MenuItem[] = [];
 
-  constructor(private readonly record: RecordCall) {}
+  constructor(
+    private readonly record: RecordCall,
+    private readonly changed: () => void,
+  ) {}
 
   createTray(image: string, options: { readonly template: boolean }): HostTray {
     this.record("tray.createTray", image, options);
-    const tray = new HostTray(image, this.record);
+    const tray = new HostTray(image, this.record, this.changed);
     this.made.push(tray);
+    this.changed();
     return tray;
   }
   setApplicationMenu(items: readonly MenuItem[]): void {
     this.record("tray.setApplicationMenu", items);
     this.appMenu = items;
+    this.changed();
   }
 }
 
