@@ -330,7 +330,6 @@ test("media and permission requests ask the session's handlers first", async (t)
     asked.push(`${request.pageId}:${request.permission}`);
     return grantMedia;
   });
-  f.platform.session.setDisplayMediaRequestHandler(() => null);
   const microphone = (pw: PwPage) =>
     pw.evaluate(() =>
       navigator.mediaDevices.getUserMedia({ audio: true }).then(
@@ -351,16 +350,43 @@ test("media and permission requests ask the session's handlers first", async (t)
     });
   }
 
-  await t.test("a refused display-media request never reaches the picker", async (sub) => {
-    const { pw } = await f.open(sub, "plain.html");
-    const result = await pw.evaluate(() =>
-      navigator.mediaDevices.getDisplayMedia({ video: true, audio: true }).then(
-        () => "granted",
-        (e: Error) => e.name,
-      ),
-    );
-    assert.equal(result, "NotAllowedError");
-  });
+  const displayRows = [
+    {
+      name: "a refused display-media request never reaches the picker",
+      grant: false,
+      expected: "NotAllowedError",
+    },
+    {
+      name: "a granted display-media request captures without a picker",
+      grant: true,
+      expected: "video 1 audio 1",
+    },
+  ];
+  for (const row of displayRows) {
+    await t.test(row.name, async (sub) => {
+      const requests: { readonly video: boolean; readonly audio: boolean; readonly top: boolean }[] = [];
+      const { win, pw } = await f.open(sub, "plain.html");
+      f.platform.session.setDisplayMediaRequestHandler((request) => {
+        requests.push({
+          video: request.videoRequested,
+          audio: request.audioRequested,
+          top: request.frame === win.page.mainFrame(),
+        });
+        return row.grant && request.frame ? { audio: "loopback", video: request.frame } : null;
+      });
+      const result = await pw.evaluate(() =>
+        Promise.race([
+          navigator.mediaDevices.getDisplayMedia({ video: true, audio: true }).then(
+            (s) => `video ${s.getVideoTracks().length} audio ${s.getAudioTracks().length}`,
+            (e: Error) => e.name,
+          ),
+          new Promise((resolve) => setTimeout(() => resolve("no answer within 10 s"), 10_000)),
+        ]),
+      );
+      assert.equal(result, row.expected);
+      assert.deepEqual(requests, [{ video: true, audio: true, top: true }]);
+    });
+  }
 });
 
 test("tray, menus, dialogs, notifications, clipboard and displays are answered through the API", async (t) => {

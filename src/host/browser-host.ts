@@ -269,6 +269,8 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   const windows: WindowsPort = {
     createWindow(winOptions) {
       record("windows.createWindow", winOptions);
+      // As in the runtime, a window before ready is a programming error, not a window that never loads.
+      ctx.context();
       const win = new HostWindow(ctx, winOptions, (gone) => {
         const at = open.indexOf(gone);
         if (at >= 0) open.splice(at, 1);

@@ -11,8 +11,10 @@ export const HOST_CHROMIUM_FLAGS: readonly string[] = [
   "--disable-renderer-backgrounding",
   "--disable-backgrounding-occluded-windows",
   "--autoplay-policy=no-user-gesture-required",
-  // The port's handlers answer media requests; Chromium's own prompt and picker stay away.
+  // The port's handlers answer media requests; Chromium's own prompt and picker stay away, and a
+  // granted display-media request captures the requesting page itself, as the runtime's grant does.
   "--use-fake-ui-for-media-stream",
+  "--auto-accept-this-tab-capture",
   // Off the network but for loopback: no updates, sync or first-run pages.
   "--no-first-run",
   "--disable-background-networking",
