@@ -201,7 +201,8 @@ test("scripts run in the page, with a user activation only when asked, after a l
 test("windows close, crash, refuse popups and stop navigations as the runtime's do", async (t) => {
   const f = await fixture(t);
   const { origin } = await startLoopbackServer(t, (req, res) => {
-    if (req.url === "/redirect") res.writeHead(302, { location: "/elsewhere" }).end();
+    if (req.url === "/twice") res.writeHead(302, { location: "/redirect" }).end();
+    else if (req.url === "/redirect") res.writeHead(302, { location: "/elsewhere" }).end();
     else res.writeHead(200, { "content-type": "text/html" }).end(`<!doctype html><title>${req.url}</title>`);
   });
 
@@ -286,6 +287,18 @@ test("windows close, crash, refuse popups and stop navigations as the runtime's 
     win.page.onDidFailLoad((failure) => failures.push(failure.errorCode));
     await assert.rejects(win.page.loadURL(`${origin}/redirect`), /ERR_ABORTED/);
     assert.deepEqual([asked, failures], [[`${origin}/elsewhere`], [-3]]);
+  });
+
+  await t.test("each redirect the guard lets pass is followed, and the next one asked again", async (sub) => {
+    const win = f.platform.windows.createWindow(WITHOUT_BRIDGE);
+    sub.after(() => win.destroy());
+    const asked: string[] = [];
+    win.page.onWillRedirect((request) => asked.push(request.url));
+    await win.page.loadURL(`${origin}/twice`);
+    assert.deepEqual(
+      [asked, (await f.api.page(win)).url()],
+      [[`${origin}/redirect`, `${origin}/elsewhere`], `${origin}/elsewhere`],
+    );
   });
 
   await t.test("a missing page file fails the load with the runtime's code", async (sub) => {

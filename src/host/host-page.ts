@@ -49,6 +49,9 @@ function consoleLevel(type: string): ConsoleMessage["level"] {
   return "info";
 }
 
+/** The longest redirect chain followed, as Chromium's own limit. */
+const MAX_REDIRECTS = 20;
+
 function isNetworkUrl(url: string): boolean {
   return /^(https?|wss?):/i.test(url);
 }
@@ -196,19 +199,36 @@ export class HostPage implements Page {
       this.ctx.record("event.navigationBlocked", url);
       return route.abort("aborted");
     }
-    // Redirects are followed one step at a time, so each target passes the redirect guard first.
-    const response = await route.fetch({ maxRedirects: 0 }).catch(() => null);
-    if (!response) return route.abort("failed");
-    const location = response.headers().location;
-    if (response.status() >= 300 && response.status() < 400 && location) {
-      const target = new URL(location, url).toString();
+    // Playwright routes only the first request of a redirect chain, so the chain is walked here one
+    // step at a time and each target passes the redirect guard before it is asked for. A chain that
+    // passes ends in one redirect straight to its last target (which is then fetched once more).
+    let response = await route.fetch({ maxRedirects: 0 }).catch(() => null);
+    let current = url;
+    for (let hop = 0; response && hop < MAX_REDIRECTS; hop++) {
+      const location = response.headers().location;
+      const status = response.status();
+      if (status < 300 || status >= 400 || !location) break;
+      const target = new URL(location, current).toString();
       if (!this.ask(this.willRedirect, target, true)) {
         this.ctx.record("event.navigationBlocked", target);
         return route.abort("aborted");
       }
-      this.hostLoad = own ? target : null;
+      current = target;
+      const keepMethod = status === 307 || status === 308;
+      response = await route
+        .fetch({
+          url: target,
+          maxRedirects: 0,
+          ...(keepMethod ? {} : { method: "GET", postData: undefined }),
+        })
+        .catch(() => null);
     }
-    return route.fulfill({ response });
+    const endless =
+      response && response.status() >= 300 && response.status() < 400 && response.headers().location;
+    if (!response || endless) return route.abort("failed");
+    if (current === url) return route.fulfill({ response });
+    if (own) this.hostLoad = current;
+    return route.fulfill({ status: 302, headers: { location: current } });
   }
 
   private popup(popup: PwPage): void {
