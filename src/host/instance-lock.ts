@@ -2,8 +2,9 @@ import { closeSync, mkdirSync, openSync, readFileSync, rmSync, unlinkSync, write
 import { createConnection, createServer, type Server } from "node:net";
 import { join } from "node:path";
 
-/** The lock file and the socket of the single-instance lock, in the user-data folder. */
+/** The lock file of the single-instance lock (the holder's process id), in the user-data folder. */
 export const LOCK_FILE = "host-instance.lock";
+/** The socket beside it that a second launch connects to. */
 export const LOCK_SOCKET = "host-instance.sock";
 
 /** A held lock: its socket hears second launches until `release`. */

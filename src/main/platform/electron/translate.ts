@@ -96,6 +96,7 @@ function toMenuItem(item: MenuItem): MenuItemConstructorOptions {
   }
 }
 
+/** A message box in the runtime's terms. */
 export function toMessageBoxOptions(options: MessageBoxOptions): RuntimeMessageBoxOptions {
   return {
     type: options.type,
@@ -110,6 +111,7 @@ export function toMessageBoxOptions(options: MessageBoxOptions): RuntimeMessageB
   };
 }
 
+/** A save dialog in the runtime's terms. */
 export function toSaveDialogOptions(options: SaveDialogOptions): RuntimeSaveDialogOptions {
   return {
     ...(options.title !== undefined ? { title: options.title } : {}),
@@ -120,6 +122,7 @@ export function toSaveDialogOptions(options: SaveDialogOptions): RuntimeSaveDial
   };
 }
 
+/** A display as the port lists it. */
 export function toDisplay(display: Pick<RuntimeDisplay, "id" | "label" | "bounds">): Display {
   const { x, y, width, height } = display.bounds;
   return { id: display.id, label: display.label ?? "", bounds: { x, y, width, height } };
