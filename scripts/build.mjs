@@ -20,7 +20,7 @@ const results = await Promise.all(
       format: b.format,
       globalName: b.globalName,
       target: b.platform === "node" ? "node20" : "chrome120",
-      external: b.platform === "node" ? external : [],
+      external: b.platform === "node" ? [...external, ...(b.external ?? [])] : [],
       sourcemap: false,
       metafile: true,
       logLevel: "warning",

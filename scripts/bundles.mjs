@@ -1,7 +1,9 @@
+/** Files copied into dist/ as they stand. */
+
 // Every bundle that `npm run build` makes. A bundle with `allowed` may only pull those folders of src/
 // (checked on esbuild's metafile when it is built).
 export const BUNDLES = [
-  // { name, entry, outfile, platform: "node" | "browser", format: "cjs" | "iife" | "esm", globalName?, allowed? }
+  // { name, entry, outfile, platform: "node" | "browser", format: "cjs" | "iife" | "esm", globalName?, allowed?, external? }
   {
     name: "caption-pager",
     entry: "src/pages/pager/caption-pager-entry.ts",
@@ -27,6 +29,53 @@ export const BUNDLES = [
     allowed: ["texts", "common"],
   },
   {
+    name: "control",
+    entry: "src/pages/control/control-page.ts",
+    outfile: "dist/pages/control.js",
+    platform: "browser",
+    format: "iife",
+    allowed: ["pages", "texts", "common"],
+  },
+  {
+    name: "bridge-host",
+    entry: "src/pages/bridge/bridge-host-entry.ts",
+    outfile: "dist/pages/bridge-host.js",
+    platform: "browser",
+    format: "iife",
+    allowed: ["pages", "common"],
+  },
+  {
+    name: "host-media",
+    entry: "src/pages/bridge/host-media.ts",
+    outfile: "dist/pages/host-media.js",
+    platform: "browser",
+    format: "iife",
+    allowed: ["pages"],
+  },
+  {
+    name: "host-main",
+    entry: "src/host/main.ts",
+    outfile: "dist/host/main.cjs",
+    platform: "node",
+    format: "cjs",
+    external: ["playwright-core"],
+  },
+  {
+    name: "desktop-main",
+    entry: "src/main/platform/electron/main.ts",
+    outfile: "dist/desktop/main.cjs",
+    platform: "node",
+    format: "cjs",
+  },
+  {
+    name: "desktop-preload",
+    entry: "src/main/platform/electron/preload.ts",
+    outfile: "dist/desktop/preload.cjs",
+    platform: "node",
+    format: "cjs",
+    allowed: ["main", "pages", "common"],
+  },
+  {
     name: "mcp-server",
     entry: "src/mcp/server-main.ts",
     outfile: "dist/mcp/server.cjs",
@@ -38,6 +87,7 @@ export const BUNDLES = [
 
 // Static pages copied as they stand, beside the scripts they load (their policy allows only their own folder).
 export const PAGES = [
+  { from: "src/pages/control/control.html", to: "dist/pages/control.html" },
   { from: "src/pages/overlay/local-overlay.html", to: "dist/pages/local-overlay.html" },
   { from: "src/pages/demo/demo.html", to: "dist/pages/demo.html" },
 ];

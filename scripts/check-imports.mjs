@@ -22,7 +22,9 @@ const ALLOWED = {
   calendar: ["notes", "engine", "texts", "common"],
   readaloud: ["texts", "common"],
   engine: ["readaloud", "texts", "common"],
-  main: ["assistant", "calendar", "engine", "mcp", "notes", "readaloud", "texts", "common"],
+  // The desktop runtime's preload under main/platform/electron/ is page-side code: it takes the bridge transport.
+  main: ["assistant", "calendar", "engine", "mcp", "notes", "readaloud", "pages", "texts", "common"],
+  host: ["main", "pages", "texts", "common"],
 };
 
 /** Folders whose files other folders import directly: they have no public entry. */

@@ -13,7 +13,10 @@ import {
   sidecarCandidates,
 } from "../engine";
 import type { NotesIndexProvider } from "../notes";
+import { controlWindowTitle } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
+import { type ControlWindowPart, createControlWindowPart } from "./control-window";
+import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
 import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
 import { type DevVariables, readDevVariables } from "./dev-variables";
 import { createReportUnexpected } from "./fault-notes";
@@ -53,6 +56,7 @@ export interface ApplicationParts {
   readonly captureGrants: Part;
   readonly tray: TrayPart;
   readonly strip: StripPart;
+  readonly controlWindow: ControlWindowPart;
 }
 
 /** Replacements for what reaches outside the process; unit tests only. */
@@ -88,9 +92,8 @@ export interface Application {
   dispose(): void;
 }
 
-// The true answers while the parts that own them are not built: no control window exists and no live
-// session runs (also `isRecording` of the calendar). The window and session issues replace each with their part's own answer.
-const NO_CONTROL_WINDOW = (): AppWindow | null => null;
+// The true answers while the part that owns them is not built: no live session runs (also `isRecording`
+// of the calendar). The session issue replaces each with its part's own answer.
 const NO_SESSION: SessionFlags = Object.freeze({
   localRunning: false,
   localEngineReady: false,
@@ -145,6 +148,7 @@ export function createApplication(options: ApplicationOptions): Application {
   const paths = () => shell.paths();
   const controlStateChanged = () => shell.controlStateChanged();
   const refreshTray = () => later().tray.refresh();
+  const controlWindow = (): AppWindow | null => later().controlWindow.window();
 
   const hardware = createHardwarePart({ facts: overrides.osFacts });
   const diagnostics = createDiagnosticsPart({
@@ -170,7 +174,7 @@ export function createApplication(options: ApplicationOptions): Application {
     isPreview: service.isPreview,
     preferredLanguages: () => app.preferredLanguages(),
     noteFault: diagnostics.noteFault,
-    controlWindow: NO_CONTROL_WINDOW,
+    controlWindow,
     controlStateChanged,
     refreshTray,
     reportUnexpected,
@@ -190,7 +194,7 @@ export function createApplication(options: ApplicationOptions): Application {
     currentLocale: () => settings.currentLocale(),
     text: () => settings.text(),
     allowedOrigins: service.allowedOrigins,
-    pagesDir: join(options.appDir, "dist", "pages"),
+    pagesDir: join(options.appDir, "pages"),
     initialDemo: dev.demo,
     session: () => NO_LIVE_SESSION,
     onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
@@ -203,7 +207,7 @@ export function createApplication(options: ApplicationOptions): Application {
       theme: platform.theme,
       isMac,
       devTheme: dev.theme,
-      controlWindow: NO_CONTROL_WINDOW,
+      controlWindow,
       reportUnexpected,
     }),
     signIn: createSignInPart({
@@ -236,7 +240,7 @@ export function createApplication(options: ApplicationOptions): Application {
       errors: () => settings.text().errors,
       tierSetting: () => later().localSettings.current().tier,
       recommendedTier: () => hardware.current().recommendedTier,
-      localModeActive: () => later().localSettings.current().mode === "local" || NO_CONTROL_WINDOW() !== null,
+      localModeActive: () => later().localSettings.current().mode === "local" || controlWindow() !== null,
       sidecarReady: () => later().localSettings.availability().sidecarReady,
       pushControlState: controlStateChanged,
       // Progress goes to the control window only; none exists yet.
@@ -270,7 +274,22 @@ export function createApplication(options: ApplicationOptions): Application {
       noteFault: diagnostics.noteFault,
       controlStateChanged,
     }),
-    captureGrants: createCaptureGrantsPart({ session: platform.session, controlWindow: NO_CONTROL_WINDOW }),
+    captureGrants: createCaptureGrantsPart({ session: platform.session, controlWindow }),
+    controlWindow: createControlWindowPart({
+      app,
+      windows: platform.windows,
+      theme: platform.theme,
+      appDir: options.appDir,
+      title: () => controlWindowTitle(settings.currentLocale(), service.isPreview),
+      reportUnexpected,
+      shouldOpenAtLaunch: () =>
+        shouldOpenMainWindowOnLaunch(
+          later().localSettings.current().mode,
+          settings.current().link,
+          later().strip.control.demo(),
+        ),
+      onReopen: (listener) => shell.onReopen(listener),
+    }),
     tray: createTrayPart({
       tray: platform.tray,
       isMac,

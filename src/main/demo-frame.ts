@@ -67,7 +67,8 @@ function orPrevious(line: DemoLine | null, turn: number, previous: string): Demo
   return turn === 0 ? EMPTY_LINE : { turn: turn - 1, text: previous, tentative: "" };
 }
 
-const pairAt = (turn: number): DemoPair => DEMO_PAIRS[((turn % DEMO_PAIRS.length) + DEMO_PAIRS.length) % DEMO_PAIRS.length]!;
+const pairAt = (turn: number): DemoPair =>
+  DEMO_PAIRS[((turn % DEMO_PAIRS.length) + DEMO_PAIRS.length) % DEMO_PAIRS.length]!;
 
 /** The demo frame at a time since the demo began, for an interface locale (or none). */
 export function demoFrame(elapsedMs: number, locale?: UiLocale | null): DemoFrame {

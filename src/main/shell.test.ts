@@ -15,8 +15,6 @@ import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
 
 /** How the parts that later issues build behave in a test. */
 interface LaterOptions {
-  /** The live-session mode the launch rule reads. */
-  readonly liveMode: () => string;
   readonly sessionRunning: () => boolean;
   readonly closeSignInServer: () => void;
 }
@@ -47,7 +45,6 @@ function setup(
   platform.app.paths.set("downloads", join(root, "Downloads"));
   configure?.(platform);
   const options: LaterOptions = {
-    liveMode: () => "local",
     sessionRunning: () => false,
     closeSignInServer: () => undefined,
     ...later,
@@ -60,26 +57,7 @@ function setup(
     overrides: {
       order: (parts, shell) => {
         const subscriptions: (() => void)[] = [];
-        const open = hook("openControlWindow");
         const stand: Record<string, AnyPart> = {
-          controlWindow: {
-            load: { longLivedObjects: () => subscriptions.push(shell.onReopen(open)) },
-            start: {
-              launchRule() {
-                if (
-                  shouldOpenMainWindowOnLaunch(
-                    options.liveMode(),
-                    parts.settings.current().link,
-                    app.dev.demo,
-                  )
-                )
-                  open();
-              },
-            },
-            dispose: () => {
-              for (const off of subscriptions.splice(0)) off();
-            },
-          },
           controlPlane: {
             load: {
               longLivedObjects: () =>
@@ -120,6 +98,12 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
 }
 
+/** Each open of the control window: a window made for the control page, or the existing one shown again. */
+const isControlOpen = (c: { name: string; args: readonly unknown[] }): boolean =>
+  (c.name === "page.loadFile" && String(c.args[0]).endsWith("control.html")) || c.name === "app.focus";
+const controlOpens = (s: Setup): number => s.platform.log.calls.filter(isControlOpen).length;
+const firstControlOpen = (s: Setup): number => s.platform.log.calls.findIndex(isControlOpen);
+
 /** The quit steps that ran, in order. */
 const quitSteps = (s: Setup): string[] => {
   const names = s.steps();
@@ -147,11 +131,7 @@ test("start runs the parts' steps and the three loads each end with a push", asy
   assert.ok(Object.isFrozen(paths));
   assert.ok(s.app.parts.notes.store(), "the notes store is made");
   assert.equal(await s.app.parts.ai.ensureAiApiKeyLoaded(), "");
-  assert.equal(
-    s.platform.log.of("hook.openControlWindow").length,
-    1,
-    "a fresh installation opens the window",
-  );
+  assert.equal(controlOpens(s), 1, "a fresh installation opens the window");
 
   const start = JSON.parse(readFileSync(join(userData, "diagnostics", "diagnostics.jsonl"), "utf8").trim());
   assert.deepEqual(
@@ -201,8 +181,8 @@ test("without the single-instance lock the process quits at once and starts noth
   const names = s.steps();
   assert.deepEqual(names.slice(0, names.indexOf("app.quit") + 1), [
     "step:hardware.initialState",
-    "step:controlWindow.longLivedObjects",
     "step:controlPlane.longLivedObjects",
+    "step:controlWindow.longLivedObjects",
     "app.onBeforeQuit",
     "app.requestSingleInstanceLock",
     "app.quit",
@@ -258,26 +238,26 @@ test("quit goes on past a step that throws", (t) => {
 
 test("second launches", async (t) => {
   await t.test("during start-up are honoured once, after the launch rule", async (t) => {
-    const s = setup(t, { liveMode: () => "local" }, (p) => {
+    const s = setup(t, {}, (p) => {
       p.host.env = { CAPTIONS_DEV_DEMO: "1" };
     });
     s.app.run();
     s.platform.app.secondInstance.fire();
     s.platform.app.secondInstance.fire();
-    assert.equal(s.platform.log.of("hook.openControlWindow").length, 0, "no window before ready");
+    assert.equal(controlOpens(s), 0, "no window before ready");
     await s.platform.app.fireReady();
-    assert.equal(s.platform.log.of("hook.openControlWindow").length, 1);
+    assert.equal(controlOpens(s), 1);
     const names = s.steps();
-    assert.ok(names.indexOf("hook.openControlWindow") > names.indexOf("step:calendar.initialLoads"));
+    assert.ok(firstControlOpen(s) > names.indexOf("step:calendar.initialLoads"));
   });
 
   await t.test("after start-up open the control window at once", async (t) => {
     const s = setup(t);
     s.app.run();
     await s.platform.app.fireReady();
-    const before = s.platform.log.of("hook.openControlWindow").length;
+    const before = controlOpens(s);
     s.platform.app.secondInstance.fire();
-    assert.equal(s.platform.log.of("hook.openControlWindow").length, before + 1);
+    assert.equal(controlOpens(s), before + 1);
   });
 });
 
@@ -285,7 +265,7 @@ test("the macOS activate event is followed only from 2 s after start", async (t)
   const s = setup(t);
   s.app.run();
   await s.platform.app.fireReady();
-  const opens = () => s.platform.log.of("hook.openControlWindow").length;
+  const opens = () => controlOpens(s);
   const atStart = opens();
   s.platform.clock.advance(ACTIVATE_AFTER_MS - 1);
   s.platform.app.activate.fire();
@@ -323,14 +303,16 @@ test("launch rule", async (t) => {
 });
 
 test("a saved link the link rule refuses is dropped in memory only, and the window opens", async (t) => {
-  const s = setup(t, { liveMode: () => "cloud" });
+  const s = setup(t);
   mkdirSync(s.userData, { recursive: true });
+  // The venue-link mode with a saved link would keep the window closed, were the link still accepted.
+  writeFileSync(join(s.userData, "local-settings.json"), JSON.stringify({ mode: "cloud" }));
   const file = join(s.userData, "settings.json");
   writeFileSync(file, JSON.stringify({ link: "https://old.example/e/r/screen?code=1" }));
   s.app.run();
   await s.platform.app.fireReady();
   assert.equal(s.app.parts.settings.current().link, null);
-  assert.equal(s.platform.log.of("hook.openControlWindow").length, 1);
+  assert.equal(controlOpens(s), 1);
   assert.match(readFileSync(file, "utf8"), /old\.example/, "the file keeps it until the next save");
   assert.deepEqual(s.platform.windows.made[0]?.page.loads, ["about:blank"], "the strip never loads it");
 });
@@ -353,7 +335,7 @@ test("development variables", async (t) => {
       s.app.run();
       await s.platform.app.fireReady();
       assert.equal(s.app.dev.demo, row.demo);
-      assert.equal(s.platform.log.of("hook.openControlWindow").length, row.open);
+      assert.equal(controlOpens(s), row.open);
       assert.equal(s.platform.theme.source, row.packaged ? "system" : "dark");
       assert.equal(s.app.shell.paths().models, row.packaged ? join(s.userData, "models") : "/work/my-models");
     });

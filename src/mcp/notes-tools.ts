@@ -48,8 +48,7 @@ function trimmed(args: Args, key: string): string {
 }
 
 // Date.parse alone also takes legacy forms ("meeting 7" is July 2001), so the text must be ISO-8601 first.
-const ISO_DATE_TIME =
-  /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
 
 /**
  * An ISO date alone counts from midnight UTC, a date-time without an offset is local, as `Date.parse`

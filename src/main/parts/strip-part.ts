@@ -10,7 +10,13 @@ import type { AppSettings } from "../app-settings";
 import { filmLink } from "../captions-link";
 import { DRAW_DEMO, demoFrame } from "../demo-frame";
 import type { AppWindow, Display, ScreenPort, WindowsPort } from "../platform/platform";
-import { NOTHING_TO_SHOW, pickDisplay, type StripPosition, type StripSize, stripBounds } from "../strip-layout";
+import {
+  NOTHING_TO_SHOW,
+  pickDisplay,
+  type StripPosition,
+  type StripSize,
+  stripBounds,
+} from "../strip-layout";
 import {
   PUSH_LOCAL_EVENT,
   parsePageState,

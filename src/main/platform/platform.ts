@@ -340,9 +340,9 @@ export interface ShellPort {
   showItemInFolder(path: string): void;
 }
 
-/** Clipboard text. */
+/** Clipboard text; reading waits, as the runtime's clipboard is asynchronous. */
 export interface ClipboardPort {
-  readText(): string;
+  readText(): Promise<string>;
   writeText(text: string): void;
 }
 

@@ -69,7 +69,8 @@ export const JA_MAIN_TEXT: MainText = {
     packRequired: "通訳を開始する前に、オフライン音声パックをダウンロードしてください。",
     engineMissing: "ローカル音声エンジンのファイルが見つかりません。アプリを再インストールしてください。",
     downloadInProgress: "音声パックはすでにダウンロード中です。",
-    downloadFailed: "ダウンロードが完了しませんでした。もう一度ダウンロードボタンをクリックすると再開します。",
+    downloadFailed:
+      "ダウンロードが完了しませんでした。もう一度ダウンロードボタンをクリックすると再開します。",
     ttsNotInstalled: "オンデバイスの読み上げコンポーネントがまだインストールされていません。",
   },
   signInDone: {

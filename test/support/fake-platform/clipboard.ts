@@ -7,7 +7,7 @@ export class FakeClipboard implements ClipboardPort {
 
   constructor(private readonly log: CallLog) {}
 
-  readText(): string {
+  async readText(): Promise<string> {
     this.log.add("clipboard.readText");
     return this.text;
   }

@@ -28,5 +28,7 @@ export function recordSteps(name: string, part: AnyPart, log: CallLog): AnyPart 
 
 /** Every part of a record, each logged under its key, in the record's order. */
 export function recordAllSteps(parts: object, log: CallLog): AnyPart[] {
-  return Object.entries(parts as Readonly<Record<string, AnyPart>>).map(([name, part]) => recordSteps(name, part, log));
+  return Object.entries(parts as Readonly<Record<string, AnyPart>>).map(([name, part]) =>
+    recordSteps(name, part, log),
+  );
 }

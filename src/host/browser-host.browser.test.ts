@@ -1,0 +1,586 @@
+import assert from "node:assert/strict";
+import { existsSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { type TestContext, test } from "node:test";
+import { pathToFileURL } from "node:url";
+import type { Page as PwPage } from "playwright-core";
+import type { AppWindow, MessageSender, Platform } from "../main";
+import { startTestHost } from "../../test/support/browser-host";
+import { startLoopbackServer } from "../../test/support/loopback-server";
+import { tempDir } from "../../test/support/temp-dir";
+import type { BrowserHostApi } from "./browser-host";
+
+const PAGES: Readonly<Record<string, string>> = {
+  "plain.html": `<!doctype html><title>plain</title><script>addEventListener("load", () => { globalThis.marker = "loaded"; });</script>`,
+  "framed.html": `<!doctype html><title>framed</title><iframe src="plain.html"></iframe>`,
+  "other.html": `<!doctype html><title>other</title>`,
+};
+
+/** A payload that would break a push spliced into code. */
+const TRICKY = ["</script>`$", "{x}`\u2028'\""].join("");
+const WITH_BRIDGE = {
+  show: false,
+  webPreferences: { sandbox: true, contextIsolation: true, preload: "bridge" },
+} as const;
+const WITHOUT_BRIDGE = { show: false, webPreferences: { sandbox: true, contextIsolation: true } } as const;
+
+interface Fixture {
+  readonly platform: Platform;
+  readonly api: BrowserHostApi;
+  readonly dir: string;
+  url(name: string): string;
+  /** A window on one of the fixture pages, loaded; closed when the row ends. */
+  open(t: TestContext, name: string, bridge?: boolean): Promise<{ win: AppWindow; pw: PwPage }>;
+}
+
+async function fixture(t: TestContext, extraArgs: readonly string[] = []): Promise<Fixture> {
+  const dir = tempDir(t, "orvix-pages-");
+  for (const [name, html] of Object.entries(PAGES)) writeFileSync(join(dir, name), html);
+  const { host } = await startTestHost(t, extraArgs.length ? { extraArgs } : {});
+  const { platform, api } = host;
+  assert.equal(platform.app.requestSingleInstanceLock(), true);
+  await platform.app.whenReady();
+  return {
+    platform,
+    api,
+    dir,
+    url: (name) => pathToFileURL(join(dir, name)).toString(),
+    async open(row, name, bridge = true) {
+      const win = platform.windows.createWindow(bridge ? WITH_BRIDGE : WITHOUT_BRIDGE);
+      row.after(() => win.destroy());
+      await win.page.loadFile(join(dir, name));
+      return { win, pw: await api.page(win) };
+    },
+  };
+}
+
+test("the bridge carries calls, messages and pushes with the sender Chromium names", async (t) => {
+  const f = await fixture(t);
+  const seen: MessageSender[] = [];
+  f.platform.messages.handle("echo", (sender, args) => {
+    seen.push(sender);
+    return { args };
+  });
+  f.platform.messages.handle("fail", () => {
+    throw new Error("refused here");
+  });
+  const messages: unknown[][] = [];
+  f.platform.messages.on("note", (_sender, args) => messages.push([...args]));
+  const invoke = (pw: PwPage | ReturnType<PwPage["mainFrame"]>, channel: string, args: unknown[]) =>
+    pw.evaluate(
+      ([c, a]) =>
+        (
+          globalThis as unknown as {
+            captionsTransport: { invoke(c: string, a: unknown[]): Promise<unknown> };
+          }
+        ).captionsTransport.invoke(c, a),
+      [channel, args] as const,
+    );
+
+  await t.test(
+    "a call gets the handler's reply; the page's own claims do not change the sender",
+    async (row) => {
+      const { win, pw } = await f.open(row, "plain.html");
+      const reply = await invoke(pw, "echo", [{ pageId: 999, isMainFrame: false }, "</script>\"'"]);
+      assert.deepEqual(reply, { args: [{ pageId: 999, isMainFrame: false }, "</script>\"'"] });
+      assert.deepEqual(seen.at(-1), { pageId: win.page.id, isMainFrame: true, url: f.url("plain.html") });
+    },
+  );
+
+  await t.test("a second page and an iframe get identities of their own", async (row) => {
+    const first = await f.open(row, "plain.html");
+    const second = await f.open(row, "framed.html");
+    await invoke(first.pw, "echo", []);
+    const fromFirst = seen.at(-1);
+    await invoke(second.pw, "echo", []);
+    const fromSecond = seen.at(-1);
+    const frame = second.pw.frames().find((fr) => fr !== second.pw.mainFrame());
+    assert.ok(frame);
+    await invoke(frame, "echo", []);
+    const fromFrame = seen.at(-1);
+    assert.notEqual(first.win.page.id, second.win.page.id);
+    assert.equal(fromFirst?.pageId, first.win.page.id);
+    assert.equal(fromSecond?.pageId, second.win.page.id);
+    assert.deepEqual(fromFrame, { pageId: second.win.page.id, isMainFrame: false, url: f.url("plain.html") });
+  });
+
+  await t.test(
+    "a throwing handler fails the page's promise and an unknown channel is refused",
+    async (row) => {
+      const { pw } = await f.open(row, "plain.html");
+      await assert.rejects(invoke(pw, "fail", []), /refused here/);
+      await assert.rejects(invoke(pw, "nobody", []), /No handler registered for 'nobody'/);
+    },
+  );
+
+  await t.test("one-way messages reach the listeners with their arguments", async (row) => {
+    const { pw } = await f.open(row, "plain.html");
+    await pw.evaluate(() =>
+      (
+        globalThis as unknown as { captionsTransport: { send(c: string, a: unknown[]): void } }
+      ).captionsTransport.send("note", [1, { a: "b" }]),
+    );
+    await pw.waitForFunction(() => true);
+    await waitUntil(() => messages.length > 0);
+    assert.deepEqual(messages.at(-1), [1, { a: "b" }]);
+  });
+
+  await t.test("pushes arrive in the order they were sent, to every subscriber", async (row) => {
+    const { win, pw } = await f.open(row, "plain.html");
+    await pw.evaluate(() => {
+      const g = globalThis as unknown as {
+        got: unknown[];
+        twice: number;
+        captionsTransport: { subscribe(c: string, l: (p: unknown) => void): () => void };
+      };
+      g.got = [];
+      g.twice = 0;
+      g.captionsTransport.subscribe("tick", (p) => g.got.push(p));
+      const remove = g.captionsTransport.subscribe("tick", () => g.twice++);
+      g.captionsTransport.subscribe("tick", () => remove());
+    });
+    for (let i = 0; i < 200; i++) win.page.send("tick", { i, text: i === 7 ? TRICKY : "" });
+    await pw.waitForFunction(() => (globalThis as unknown as { got: unknown[] }).got.length === 200);
+    const got = (await pw.evaluate(() => (globalThis as unknown as { got: unknown[] }).got)) as {
+      i: number;
+      text: string;
+    }[];
+    assert.deepEqual(
+      got.map((p) => p.i),
+      Array.from({ length: 200 }, (_, i) => i),
+    );
+    assert.equal(got[7]?.text, TRICKY);
+    assert.equal(await pw.evaluate(() => (globalThis as unknown as { twice: number }).twice), 1);
+  });
+
+  await t.test("a page without a preload has no bridge", async (row) => {
+    const { pw } = await f.open(row, "plain.html", false);
+    assert.equal(
+      await pw.evaluate(
+        () =>
+          Object.keys(globalThis).filter((k) => k === "__orvixHostBridge" || k === "captionsTransport")
+            .length,
+      ),
+      0,
+    );
+  });
+});
+
+test("scripts run in the page, with a user activation only when asked, after a load under way", async (t) => {
+  const f = await fixture(t);
+  const rows = [
+    { name: "without the gesture flag there is no user activation", gesture: false, expected: false },
+    { name: "with the gesture flag the page sees a user activation", gesture: true, expected: true },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, async (sub) => {
+      const { win } = await f.open(sub, "plain.html");
+      assert.equal(
+        await win.page.executeJavaScript("navigator.userActivation.isActive", row.gesture),
+        row.expected,
+      );
+    });
+  }
+
+  await t.test("a script sent while the page loads runs once it has loaded", async (sub) => {
+    const win = f.platform.windows.createWindow(WITH_BRIDGE);
+    sub.after(() => win.destroy());
+    const loading = win.page.loadFile(join(f.dir, "plain.html"));
+    const result = await win.page.executeJavaScript("document.readyState + ':' + globalThis.marker");
+    await loading;
+    assert.equal(result, "complete:loaded");
+  });
+
+  await t.test("a returned promise is awaited and a thrown error fails the call", async (sub) => {
+    const { win } = await f.open(sub, "plain.html");
+    assert.equal(await win.page.executeJavaScript("Promise.resolve(41 + 1)"), 42);
+    await assert.rejects(win.page.executeJavaScript("throw new TypeError('bad script')"), /bad script/);
+  });
+});
+
+test("windows close, crash, refuse popups and stop navigations as the runtime's do", async (t) => {
+  const f = await fixture(t);
+  const { origin } = await startLoopbackServer(t, (req, res) => {
+    if (req.url === "/twice") res.writeHead(302, { location: "/redirect" }).end();
+    else if (req.url === "/redirect") res.writeHead(302, { location: "/elsewhere" }).end();
+    else res.writeHead(200, { "content-type": "text/html" }).end(`<!doctype html><title>${req.url}</title>`);
+  });
+
+  await t.test("a refused close keeps the window; an accepted one closes it once", async (row) => {
+    const { win, pw } = await f.open(row, "plain.html");
+    let refuse = true;
+    let closed = 0;
+    win.onClose((request) => {
+      if (refuse) request.preventDefault();
+    });
+    win.onClosed(() => closed++);
+    f.api.requestClose(win);
+    assert.equal(win.isDestroyed(), false);
+    assert.equal(pw.isClosed(), false);
+    refuse = false;
+    f.api.requestClose(win);
+    await pw.waitForEvent("close");
+    assert.deepEqual([win.isDestroyed(), win.page.isDestroyed(), closed], [true, true, 1]);
+    assert.equal(f.api.windows().includes(win), false);
+  });
+
+  await t.test("a crashed page reports its process gone", async (row) => {
+    const { win, pw } = await f.open(row, "plain.html");
+    const gone = new Promise((resolve) => win.page.onRenderProcessGone(resolve));
+    const cdp = await pw.context().newCDPSession(pw);
+    // Chromium never answers this command: the page is gone before it could.
+    void cdp.send("Page.crash").catch(() => undefined);
+    assert.deepEqual(await gone, { reason: "crashed", exitCode: -1 });
+  });
+
+  await t.test("a popup the handler denies is closed", async (row) => {
+    const { win, pw } = await f.open(row, "plain.html");
+    const asked: string[] = [];
+    win.page.setWindowOpenHandler((url) => {
+      asked.push(url);
+      return "deny";
+    });
+    const popup = pw.waitForEvent("popup");
+    await pw.evaluate(() => {
+      window.open("other.html");
+    });
+    const opened = await popup;
+    if (!opened.isClosed()) await opened.waitForEvent("close");
+    assert.deepEqual(asked, [f.url("other.html")]);
+  });
+
+  const blocked = [
+    {
+      name: "a network navigation the guard stops never leaves the page",
+      to: `${origin}/elsewhere`,
+      start: "plain.html",
+    },
+    { name: "a file navigation the guard stops is sent back", to: f.url("other.html"), start: "plain.html" },
+  ];
+  for (const row of blocked) {
+    await t.test(row.name, async (sub) => {
+      const { win, pw } = await f.open(sub, row.start);
+      const asked: string[] = [];
+      win.page.onWillNavigate((request) => {
+        asked.push(request.url);
+        request.preventDefault();
+      });
+      await pw.evaluate((to) => {
+        location.href = to;
+      }, row.to);
+      await waitUntil(() => asked.length > 0);
+      await pw.waitForFunction(() => document.title === "plain" && document.readyState === "complete");
+      assert.deepEqual(asked, [row.to]);
+      assert.equal(pw.url(), f.url(row.start));
+    });
+  }
+
+  await t.test("a redirect the guard stops fails the load", async (sub) => {
+    const win = f.platform.windows.createWindow(WITHOUT_BRIDGE);
+    sub.after(() => win.destroy());
+    const asked: string[] = [];
+    const failures: number[] = [];
+    win.page.onWillRedirect((request) => {
+      asked.push(request.url);
+      request.preventDefault();
+    });
+    win.page.onDidFailLoad((failure) => failures.push(failure.errorCode));
+    await assert.rejects(win.page.loadURL(`${origin}/redirect`), /ERR_ABORTED/);
+    assert.deepEqual([asked, failures], [[`${origin}/elsewhere`], [-3]]);
+  });
+
+  await t.test("each redirect the guard lets pass is followed, and the next one asked again", async (sub) => {
+    const win = f.platform.windows.createWindow(WITHOUT_BRIDGE);
+    sub.after(() => win.destroy());
+    const asked: string[] = [];
+    win.page.onWillRedirect((request) => asked.push(request.url));
+    await win.page.loadURL(`${origin}/twice`);
+    assert.deepEqual(
+      [asked, (await f.api.page(win)).url()],
+      [[`${origin}/redirect`, `${origin}/elsewhere`], `${origin}/elsewhere`],
+    );
+  });
+
+  await t.test("a missing page file fails the load with the runtime's code", async (sub) => {
+    const win = f.platform.windows.createWindow(WITHOUT_BRIDGE);
+    sub.after(() => win.destroy());
+    const failures: number[] = [];
+    win.page.onDidFailLoad((failure) => failures.push(failure.errorCode));
+    await assert.rejects(win.page.loadFile(join(f.dir, "missing.html")));
+    assert.deepEqual(failures, [-6]);
+  });
+
+  await t.test("console lines and uncaught errors reach the console listeners", async (sub) => {
+    const { win, pw } = await f.open(sub, "plain.html");
+    const lines: string[] = [];
+    win.page.onConsoleMessage((m) => lines.push(`${m.level} ${m.message}`));
+    await pw.evaluate(() => {
+      console.warn("careful");
+      setTimeout(() => {
+        throw new Error("boom");
+      });
+    });
+    await waitUntil(() => lines.length >= 2);
+    assert.deepEqual(lines, ["warning careful", "error Uncaught Error: boom"]);
+  });
+
+  await t.test("ready-to-show comes once, after the first load", async (sub) => {
+    const win = f.platform.windows.createWindow(WITHOUT_BRIDGE);
+    sub.after(() => win.destroy());
+    let ready = 0;
+    win.onReadyToShow(() => ready++);
+    await win.page.loadFile(join(f.dir, "plain.html"));
+    await win.page.loadFile(join(f.dir, "other.html"));
+    assert.equal(ready, 1);
+  });
+});
+
+test("media and permission requests ask the session's handlers first", async (t) => {
+  const f = await fixture(t, ["--use-fake-device-for-media-stream"]);
+  let grantMedia = false;
+  const asked: string[] = [];
+  f.platform.session.setPermissionRequestHandler((request) => {
+    asked.push(`${request.pageId}:${request.permission}`);
+    return grantMedia;
+  });
+  const microphone = (pw: PwPage) =>
+    pw.evaluate(() =>
+      navigator.mediaDevices.getUserMedia({ audio: true }).then(
+        (s) => s.getAudioTracks().length,
+        (e: Error) => e.name,
+      ),
+    );
+  const rows = [
+    { name: "a refused permission fails getUserMedia", grant: false, expected: "NotAllowedError" },
+    { name: "a granted permission lets getUserMedia run", grant: true, expected: 1 },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, async (sub) => {
+      grantMedia = row.grant;
+      const { win, pw } = await f.open(sub, "plain.html", false);
+      assert.equal(await microphone(pw), row.expected);
+      assert.equal(asked.at(-1), `${win.page.id}:media`);
+    });
+  }
+
+  const displayRows = [
+    {
+      name: "a refused display-media request never reaches the picker",
+      grant: false,
+      expected: "NotAllowedError",
+    },
+    {
+      name: "a granted display-media request captures without a picker",
+      grant: true,
+      expected: "video 1 audio 1",
+    },
+  ];
+  for (const row of displayRows) {
+    await t.test(row.name, async (sub) => {
+      const requests: { readonly video: boolean; readonly audio: boolean; readonly top: boolean }[] = [];
+      const { win, pw } = await f.open(sub, "plain.html");
+      f.platform.session.setDisplayMediaRequestHandler((request) => {
+        requests.push({
+          video: request.videoRequested,
+          audio: request.audioRequested,
+          top: request.frame === win.page.mainFrame(),
+        });
+        return row.grant && request.frame ? { audio: "loopback", video: request.frame } : null;
+      });
+      const result = await pw.evaluate(() =>
+        Promise.race([
+          navigator.mediaDevices.getDisplayMedia({ video: true, audio: true }).then(
+            (s) => `video ${s.getVideoTracks().length} audio ${s.getAudioTracks().length}`,
+            (e: Error) => e.name,
+          ),
+          new Promise((resolve) => setTimeout(() => resolve("no answer within 10 s"), 10_000)),
+        ]),
+      );
+      assert.equal(result, row.expected);
+      assert.deepEqual(requests, [{ video: true, audio: true, top: true }]);
+    });
+  }
+});
+
+test("tray, menus, dialogs, notifications, clipboard and displays are answered through the API", async (t) => {
+  const f = await fixture(t);
+  const { platform, api } = f;
+  const clicks: string[] = [];
+  const tray = platform.tray.createTray("tray.png", { template: false });
+  tray.setToolTip("Orvix Interpret: ready");
+  tray.setContextMenu([
+    { type: "normal", label: "Open", click: () => clicks.push("open") },
+    { type: "normal", label: "Off", enabled: false, click: () => clicks.push("off") },
+    { type: "checkbox", label: "Demo", checked: false, click: (on) => clicks.push(`demo ${on}`) },
+    {
+      type: "submenu",
+      label: "Size",
+      submenu: [{ type: "radio", label: "Large", checked: false, click: () => clicks.push("large") }],
+    },
+  ]);
+  platform.tray.setApplicationMenu([
+    {
+      type: "submenu",
+      label: "App",
+      submenu: [{ type: "normal", label: "About", click: () => clicks.push("about") }],
+    },
+  ]);
+
+  const menuRows = [
+    { labels: ["Open"], clicked: true, expected: "open" },
+    { labels: ["Demo"], clicked: true, expected: "demo true" },
+    { labels: ["Size", "Large"], clicked: true, expected: "large" },
+    { labels: ["App", "About"], clicked: true, expected: "about" },
+    { labels: ["Off"], clicked: false, expected: undefined },
+    { labels: ["Size"], clicked: false, expected: undefined },
+  ];
+  for (const row of menuRows) {
+    await t.test(
+      `the menu path ${row.labels.join(" > ")} ${row.clicked ? "clicks its item" : "clicks nothing"}`,
+      () => {
+        const before = clicks.length;
+        assert.equal(api.clickMenuItem(row.labels), row.clicked);
+        assert.equal(clicks[before], row.expected);
+      },
+    );
+  }
+
+  await t.test("message boxes wait for their answer, by label or queued ahead", async () => {
+    const box = platform.dialogs.showMessageBox({
+      type: "info",
+      title: "Welcome",
+      message: "m",
+      buttons: ["Paste", "Close"],
+    });
+    assert.equal((await api.nextMessageBox()).title, "Welcome");
+    api.answerMessageBox("Close");
+    assert.equal(await box, 1);
+    api.answerMessageBox(0);
+    assert.equal(
+      await platform.dialogs.showMessageBox({
+        type: "warning",
+        title: "Again",
+        message: "m",
+        buttons: ["OK"],
+      }),
+      0,
+    );
+    assert.deepEqual(
+      api.messageBoxes().map((b) => [b.options.title, b.answer]),
+      [
+        ["Welcome", 1],
+        ["Again", 0],
+      ],
+    );
+  });
+
+  await t.test("a save dialog gets the answer given", async () => {
+    const save = platform.dialogs.showSaveDialog({ defaultPath: "/tmp/notes.md" });
+    assert.equal((await api.nextSaveDialog()).defaultPath, "/tmp/notes.md");
+    api.answerSaveDialog({ canceled: false, filePath: "/tmp/chosen.md" });
+    assert.deepEqual(await save, { canceled: false, filePath: "/tmp/chosen.md" });
+  });
+
+  await t.test("a shown notification can be clicked; one never shown cannot", () => {
+    const hidden = platform.notifications.create({ title: "Hidden", body: "b", silent: false });
+    void hidden;
+    assert.throws(() => api.clickNotification(), /not shown/);
+    const note = platform.notifications.create({ title: "Starting now: Standup", body: "b", silent: false });
+    let clicked = 0;
+    note.onClick(() => clicked++);
+    note.show();
+    api.clickNotification();
+    assert.equal(clicked, 1);
+  });
+
+  await t.test("the clipboard and the displays are the API's", async () => {
+    api.clipboard.write("https://example.test/a/b/screen?code=1");
+    assert.equal(await platform.clipboard.readText(), "https://example.test/a/b/screen?code=1");
+    platform.clipboard.writeText("copied");
+    assert.equal(api.clipboard.read(), "copied");
+    const events: string[] = [];
+    platform.screen.onDisplayAdded(() => events.push("added"));
+    platform.screen.onDisplayRemoved(() => events.push("removed"));
+    platform.screen.onDisplayMetricsChanged(() => events.push("metrics"));
+    const [first] = platform.screen.getAllDisplays();
+    assert.ok(first);
+    api.setDisplays([
+      first,
+      { id: 2, label: "Projector", bounds: { x: 1920, y: 0, width: 1280, height: 720 } },
+    ]);
+    api.setDisplays([{ ...first, bounds: { ...first.bounds, width: 2560 } }]);
+    assert.deepEqual(events, ["added", "removed", "metrics"]);
+    assert.equal(api.trayTooltip(), "Orvix Interpret: ready");
+  });
+});
+
+/** Waits for a condition the page side brings about; the test's own time-out bounds it. */
+async function waitUntil(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+test("the host panel shows the tray menu and open dialogs and answers them as a user clicks", async (t) => {
+  const { host } = await startTestHost(t, { panel: true });
+  const { platform, api } = host;
+  platform.app.requestSingleInstanceLock();
+  await platform.app.whenReady();
+  const panel = api.panel();
+  assert.ok(panel);
+  const clicks: string[] = [];
+  const tray = platform.tray.createTray("tray.png", { template: false });
+  tray.setToolTip("<b>Orvix</b>");
+  tray.setContextMenu([
+    {
+      type: "checkbox",
+      label: "<img src=x onerror=alert(1)>",
+      checked: true,
+      click: (on) => clicks.push(`hide ${on}`),
+    },
+    {
+      type: "submenu",
+      label: "Size",
+      submenu: [{ type: "radio", label: "Large", checked: false, click: () => clicks.push("large") }],
+    },
+  ]);
+  await panel.getByText("[x] <img src=x onerror=alert(1)>").click();
+  await panel.getByText("( ) Large").click();
+  assert.deepEqual(clicks, ["hide false", "large"]);
+  assert.equal(await panel.locator("#tooltip").textContent(), "<b>Orvix</b>");
+  assert.equal(await panel.locator("img").count(), 0);
+
+  const box = platform.dialogs.showMessageBox({
+    type: "info",
+    title: "About",
+    message: "m",
+    buttons: ["Close", "Licences"],
+  });
+  await panel.getByRole("button", { name: "Licences" }).click();
+  assert.equal(await box, 1);
+  await panel.getByRole("button", { name: "Licences" }).waitFor({ state: "detached" });
+
+  const save = platform.dialogs.showSaveDialog({ defaultPath: "/tmp/export.md" });
+  await panel.locator("#saves input").fill("/tmp/chosen.md");
+  await panel.getByRole("button", { name: "Save", exact: true }).click();
+  assert.deepEqual(await save, { canceled: false, filePath: "/tmp/chosen.md" });
+});
+
+test("a Chromium that cannot start fails ready and ends the host with exit code 1", async (t) => {
+  const lines: string[] = [];
+  const { host, profile } = await startTestHost(t, {
+    chromium: "/nonexistent/chromium",
+    writeStderr: (l) => lines.push(l),
+  });
+  assert.equal(host.platform.app.requestSingleInstanceLock(), true);
+  await assert.rejects(host.platform.app.whenReady());
+  assert.equal(await host.api.exited, 1);
+  assert.equal(host.api.calls.at(-1)?.name, "host.exit");
+  assert.ok(lines.some((l) => l.startsWith("[browser-host] launch:")));
+  // The lock is released for the next launch.
+  assert.equal(existsSync(join(profile, "Orvix Interpret", "host-instance.lock")), false);
+});
+
+test("ready without the single-instance lock never launches Chromium", async (t) => {
+  const { host } = await startTestHost(t);
+  await assert.rejects(host.platform.app.whenReady(), /does not hold the single-instance lock/);
+  assert.equal(host.api.context(), null);
+});

@@ -1,0 +1,345 @@
+import { pathToFileURL } from "node:url";
+import type { CDPSession, Frame, Page as PwPage, Route } from "playwright-core";
+import type { Disposer } from "../common/disposer";
+import type {
+  ConsoleMessage,
+  FrameRef,
+  LoadFailure,
+  NavigationRequest,
+  Page,
+  PageGone,
+  PageOptions,
+} from "../main";
+import { HOST_BRIDGE_BINDING, HOST_MEDIA_BINDING, HOST_PUSH_RECEIVER } from "../pages";
+import type { HostContext } from "./host-context";
+import { Listeners } from "./listeners";
+
+let nextPageId = 1;
+// Page processes are not visible through the automation protocol; each page is given a number of its own.
+let nextProcessId = 1000;
+
+/** Chromium's net error names with the codes the desktop runtime reports for them. */
+const NET_ERRORS: Readonly<Record<string, number>> = {
+  ERR_FAILED: -2,
+  ERR_ABORTED: -3,
+  ERR_FILE_NOT_FOUND: -6,
+  ERR_TIMED_OUT: -7,
+  ERR_ACCESS_DENIED: -10,
+  ERR_BLOCKED_BY_CLIENT: -20,
+  ERR_CONNECTION_REFUSED: -102,
+  ERR_NAME_NOT_RESOLVED: -105,
+  ERR_INTERNET_DISCONNECTED: -106,
+  ERR_ADDRESS_UNREACHABLE: -109,
+};
+
+/** The failure of a load from Playwright's error text ("net::ERR_FILE_NOT_FOUND at file:///…"). */
+export function loadFailureOf(error: unknown, url: string): LoadFailure {
+  const text = error instanceof Error ? error.message : String(error);
+  const name = /net::(ERR_[A-Z_]+)/.exec(text)?.[1];
+  return {
+    errorCode: name ? (NET_ERRORS[name] ?? -2) : -2,
+    errorDescription: name ?? "ERR_FAILED",
+    url,
+    isMainFrame: true,
+  };
+}
+
+function consoleLevel(type: string): ConsoleMessage["level"] {
+  if (type === "error" || type === "warning" || type === "debug") return type;
+  return "info";
+}
+
+/** The longest redirect chain followed, as Chromium's own limit. */
+const MAX_REDIRECTS = 20;
+
+function isNetworkUrl(url: string): boolean {
+  return /^(https?|wss?):/i.test(url);
+}
+
+/** The page of a host window: one Chromium page, reached through Playwright and its DevTools session. */
+export class HostPage implements Page {
+  readonly id = nextPageId++;
+  readonly processId = nextProcessId++;
+  destroyed = false;
+  private loading = false;
+  private loadWaiters: Array<() => void> = [];
+  private pushChain: Promise<void> = Promise.resolve();
+  private windowOpenHandler: ((url: string) => "allow" | "deny") | null = null;
+  /** The URL of the load the host itself started, which the guards do not see (as in the runtime). */
+  private hostLoad: string | null = null;
+  private committedUrl = "about:blank";
+  private readonly frames = new WeakMap<Frame, FrameRef>();
+  private readonly main: FrameRef = { processId: this.processId, topProcessId: this.processId };
+  readonly willNavigate = new Listeners<[NavigationRequest]>();
+  readonly willRedirect = new Listeners<[NavigationRequest]>();
+  readonly finishLoad = new Listeners();
+  readonly failLoad = new Listeners<[LoadFailure]>();
+  readonly gone = new Listeners<[PageGone]>();
+  readonly console = new Listeners<[ConsoleMessage]>();
+  /** Fires once, after the first load: the window's ready-to-show. */
+  readonly firstLoad = new Listeners();
+  /** Chromium closed the page by itself (its window closed by the user, the browser gone). */
+  readonly closedByBrowser = new Listeners();
+  private loadedOnce = false;
+  /** The Playwright page with its DevTools session, once made and set up. */
+  readonly ready: Promise<{ readonly pw: PwPage; readonly cdp: CDPSession }>;
+
+  constructor(
+    private readonly ctx: HostContext,
+    private readonly options: PageOptions,
+    size: { readonly width: number; readonly height: number },
+  ) {
+    this.ready = this.setUp(size);
+    this.ready.catch((error: unknown) => ctx.report(error, "page-create"));
+  }
+
+  private async setUp(size: { readonly width: number; readonly height: number }) {
+    const pw = await this.ctx.context().newPage();
+    const cdp = await this.ctx.context().newCDPSession(pw);
+    await pw.setViewportSize(size);
+    const scheme = this.ctx.colorScheme();
+    if (scheme) await pw.emulateMedia({ colorScheme: scheme });
+    if (this.options.javascript === false)
+      await cdp.send("Emulation.setScriptExecutionDisabled", { value: true });
+    await pw.exposeBinding(HOST_MEDIA_BINDING, (source, ask: unknown) =>
+      this.ctx.answerMedia(ask, this.refOf(source.frame), this.id),
+    );
+    await pw.addInitScript({ content: this.ctx.scripts.media });
+    if (this.options.preload) {
+      await pw.exposeBinding(HOST_BRIDGE_BINDING, (source, kind: unknown, channel: unknown, args: unknown) =>
+        // The sender is who Chromium says called the binding, never what the page claims.
+        this.ctx.dispatch(kind, channel, args, {
+          pageId: this.id,
+          isMainFrame: source.frame === pw.mainFrame(),
+          url: source.frame.url(),
+        }),
+      );
+      await pw.addInitScript({ content: this.ctx.scripts.bridge });
+    }
+    await pw.route("**/*", (route) => this.guard(route, pw));
+    pw.on("load", () => this.loaded(pw));
+    pw.on("framenavigated", (frame) => {
+      if (frame === pw.mainFrame()) this.committed(pw, frame.url());
+    });
+    pw.on("popup", (popup) => this.popup(popup));
+    pw.on("crash", () => {
+      this.ctx.record("event.renderProcessGone", "crashed");
+      this.gone.fire({ reason: "crashed", exitCode: -1 });
+    });
+    pw.on("console", (message) => {
+      const level = consoleLevel(message.type());
+      this.ctx.record("event.consoleMessage", level, message.text());
+      this.console.fire({ level, message: message.text() });
+    });
+    pw.on("pageerror", (error) => {
+      this.ctx.record("event.pageError", error.message);
+      // The runtime reports an uncaught error as an error line of the console.
+      this.console.fire({ level: "error", message: `Uncaught ${error.name}: ${error.message}` });
+    });
+    pw.on("close", () => {
+      if (!this.destroyed) this.closedByBrowser.fire();
+    });
+    return { pw, cdp };
+  }
+
+  private refOf(frame: Frame): FrameRef {
+    let ref = this.frames.get(frame);
+    if (!ref) {
+      ref =
+        frame.parentFrame() === null
+          ? this.main
+          : { processId: this.processId, topProcessId: this.processId };
+      this.frames.set(frame, ref);
+    }
+    return ref;
+  }
+
+  private loaded(pw: PwPage): void {
+    this.loading = false;
+    for (const wake of this.loadWaiters.splice(0)) wake();
+    this.ctx.record("event.didFinishLoad", pw.url());
+    this.finishLoad.fire();
+    if (!this.loadedOnce) {
+      this.loadedOnce = true;
+      this.firstLoad.fire();
+    }
+  }
+
+  private committed(pw: PwPage, url: string): void {
+    const previous = this.committedUrl;
+    this.committedUrl = url;
+    const sameDocument = url.split("#")[0] === previous.split("#")[0];
+    if (this.hostLoad !== null || sameDocument || isNetworkUrl(url) || url === "about:blank") {
+      this.hostLoad = null;
+      return;
+    }
+    // File and data addresses cannot be routed: they are checked once committed and sent back when refused.
+    if (this.ask(this.willNavigate, url, true)) return;
+    this.ctx.record("event.navigationBlocked", url);
+    this.committedUrl = previous;
+    this.hostLoad = previous;
+    pw.goto(previous).catch((error: unknown) => this.ctx.report(error, "navigation-back"));
+  }
+
+  /** True when no listener stopped the navigation. */
+  private ask(listeners: Listeners<[NavigationRequest]>, url: string, isMainFrame: boolean): boolean {
+    let stopped = false;
+    listeners.fire({ url, isMainFrame, preventDefault: () => (stopped = true) });
+    return !stopped;
+  }
+
+  private async guard(route: Route, pw: PwPage): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    const isMain = request.isNavigationRequest() && request.frame() === pw.mainFrame();
+    if (!isMain || !isNetworkUrl(url)) return route.continue();
+    this.loading = true;
+    const own = this.hostLoad !== null;
+    if (!own && !this.ask(this.willNavigate, url, true)) {
+      this.ctx.record("event.navigationBlocked", url);
+      return route.abort("aborted");
+    }
+    // Playwright routes only the first request of a redirect chain, so the chain is walked here one
+    // step at a time and each target passes the redirect guard before it is asked for. A chain that
+    // passes ends in one redirect straight to its last target (which is then fetched once more).
+    let response = await route.fetch({ maxRedirects: 0 }).catch(() => null);
+    let current = url;
+    for (let hop = 0; response && hop < MAX_REDIRECTS; hop++) {
+      const location = response.headers().location;
+      const status = response.status();
+      if (status < 300 || status >= 400 || !location) break;
+      const target = new URL(location, current).toString();
+      if (!this.ask(this.willRedirect, target, true)) {
+        this.ctx.record("event.navigationBlocked", target);
+        return route.abort("aborted");
+      }
+      current = target;
+      const keepMethod = status === 307 || status === 308;
+      response = await route
+        .fetch({
+          url: target,
+          maxRedirects: 0,
+          ...(keepMethod ? {} : { method: "GET", postData: undefined }),
+        })
+        .catch(() => null);
+    }
+    const endless =
+      response && response.status() >= 300 && response.status() < 400 && response.headers().location;
+    if (!response || endless) return route.abort("failed");
+    if (current === url) return route.fulfill({ response });
+    if (own) this.hostLoad = current;
+    return route.fulfill({ status: 302, headers: { location: current } });
+  }
+
+  private popup(popup: PwPage): void {
+    const url = popup.url();
+    const verdict = this.windowOpenHandler?.(url) ?? "allow";
+    this.ctx.record("event.windowOpen", url, verdict);
+    if (verdict === "deny") popup.close().catch((error: unknown) => this.ctx.report(error, "popup-close"));
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isLoading(): boolean {
+    return this.loading;
+  }
+  mainFrame(): FrameRef {
+    return this.main;
+  }
+  loadURL(url: string): Promise<void> {
+    this.ctx.record("page.loadURL", url);
+    return this.load(url);
+  }
+  loadFile(path: string): Promise<void> {
+    this.ctx.record("page.loadFile", path);
+    return this.load(pathToFileURL(path).toString());
+  }
+  private async load(url: string): Promise<void> {
+    this.loading = true;
+    const { pw } = await this.ready;
+    this.hostLoad = url;
+    try {
+      await pw.goto(url, { waitUntil: "load" });
+    } catch (error) {
+      this.hostLoad = null;
+      this.loading = false;
+      for (const wake of this.loadWaiters.splice(0)) wake();
+      if (this.destroyed) return;
+      const failure = loadFailureOf(error, url);
+      this.ctx.record("event.didFailLoad", failure.errorCode, failure.errorDescription, url);
+      this.failLoad.fire(failure);
+      throw new Error(`Cannot load ${url}: ${failure.errorDescription}`);
+    }
+  }
+  async executeJavaScript(code: string, userGesture = false): Promise<unknown> {
+    this.ctx.record("page.executeJavaScript", code, userGesture);
+    const { cdp } = await this.ready;
+    // A script sent while the page loads runs once the load has finished, as in the runtime.
+    if (this.loading) await new Promise<void>((wake) => this.loadWaiters.push(wake));
+    const reply = (await cdp.send("Runtime.evaluate", {
+      expression: code,
+      userGesture,
+      awaitPromise: true,
+      returnByValue: true,
+    })) as {
+      result: { value?: unknown };
+      exceptionDetails?: { text: string; exception?: { description?: string } };
+    };
+    if (reply.exceptionDetails) {
+      throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
+    }
+    return reply.result.value;
+  }
+  send(channel: string, payload?: unknown): void {
+    this.ctx.record("page.send", channel, payload);
+    if (!this.options.preload || this.destroyed) return;
+    const message = { channel, payload, receiver: HOST_PUSH_RECEIVER };
+    // One chain per page keeps pushes in the order they were sent; the payload travels as an argument.
+    this.pushChain = this.pushChain
+      .then(() => this.ready)
+      .then(({ pw }) =>
+        pw.evaluate((m) => {
+          const receive = (globalThis as unknown as Record<string, unknown>)[m.receiver];
+          if (typeof receive === "function") receive(m.channel, m.payload);
+        }, message),
+      )
+      .catch((error: unknown) => {
+        // A page that is navigating or gone drops the push, as the runtime's channel does.
+        if (!this.destroyed) this.ctx.record("event.pushDropped", channel, String(error));
+      });
+  }
+  setAudioMuted(muted: boolean): void {
+    // Chromium has no per-page mute through its protocol; the call is kept for the record.
+    this.ctx.record("page.setAudioMuted", muted);
+  }
+  setWindowOpenHandler(handler: (url: string) => "allow" | "deny"): void {
+    this.ctx.record("page.setWindowOpenHandler");
+    this.windowOpenHandler = handler;
+  }
+  onWillNavigate(listener: (request: NavigationRequest) => void): Disposer {
+    return this.willNavigate.add(listener);
+  }
+  onWillRedirect(listener: (request: NavigationRequest) => void): Disposer {
+    return this.willRedirect.add(listener);
+  }
+  onDidFinishLoad(listener: () => void): Disposer {
+    return this.finishLoad.add(listener);
+  }
+  onDidFailLoad(listener: (failure: LoadFailure) => void): Disposer {
+    return this.failLoad.add(listener);
+  }
+  onRenderProcessGone(listener: (gone: PageGone) => void): Disposer {
+    return this.gone.add(listener);
+  }
+  onConsoleMessage(listener: (message: ConsoleMessage) => void): Disposer {
+    return this.console.add(listener);
+  }
+  /** Closes the Chromium page; resolves when it is gone. */
+  async close(): Promise<void> {
+    this.destroyed = true;
+    for (const wake of this.loadWaiters.splice(0)) wake();
+    const { pw } = await this.ready;
+    await pw.close({ runBeforeUnload: false });
+  }
+}

@@ -1,0 +1,45 @@
+// Linux entry: the main process in plain Node over the browser host.
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { systemClock } from "../common/clock";
+import { createApplication } from "../main";
+import { createBrowserHost } from "./browser-host";
+import { parseHostArgs } from "./host-args";
+
+function packageVersion(appDir: string): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(appDir, "..", "package.json"), "utf8")) as { version?: unknown };
+    return typeof pkg.version === "string" ? pkg.version : "0.0.0";
+  } catch {
+    return "0.0.0";
+  }
+}
+
+function main(): void {
+  let args: ReturnType<typeof parseHostArgs>;
+  try {
+    args = parseHostArgs(process.argv.slice(2));
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(2);
+  }
+  // dist/host/main.cjs: the built application is the folder above.
+  const appDir = resolve(__dirname, "..");
+  let application: ReturnType<typeof createApplication> | null = null;
+  const host = createBrowserHost({
+    appDir,
+    profile: args.profile ? resolve(args.profile) : undefined,
+    headless: args.headless ? true : undefined,
+    recordFile: args.record ? resolve(args.record) : undefined,
+    version: packageVersion(appDir),
+    exit(code) {
+      application?.dispose();
+      process.exit(code);
+    },
+  });
+  application = createApplication({ platform: host.platform, clock: systemClock(), appDir });
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => host.platform.app.quit());
+  application.run();
+}
+
+main();

@@ -1,0 +1,36 @@
+// The browser host's init script for every page: display media and camera/microphone requests ask the
+// main process's handlers first, as the desktop runtime's session handlers would be asked.
+import { HOST_MEDIA_BINDING, type HostMediaAsk } from "./transport";
+
+type MediaBinding = (ask: HostMediaAsk) => Promise<boolean>;
+
+function refusal(): Error {
+  return new DOMException("Permission denied", "NotAllowedError");
+}
+
+/** Wraps the media requests of `scope`'s navigator with the host's answers. */
+export function installHostMedia(scope: typeof globalThis): void {
+  const binding = (scope as unknown as Record<string, unknown>)[HOST_MEDIA_BINDING];
+  const devices = scope.navigator?.mediaDevices;
+  if (typeof binding !== "function" || !devices) return;
+  const ask = binding as MediaBinding;
+  const getDisplayMedia = devices.getDisplayMedia?.bind(devices);
+  const getUserMedia = devices.getUserMedia.bind(devices);
+  if (getDisplayMedia) {
+    devices.getDisplayMedia = async (constraints?: DisplayMediaStreamOptions) => {
+      const granted = await ask({
+        kind: "display",
+        video: constraints?.video !== undefined && constraints.video !== false,
+        audio: constraints?.audio !== undefined && constraints.audio !== false,
+      });
+      if (!granted) throw refusal();
+      return getDisplayMedia(constraints);
+    };
+  }
+  devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+    if (!(await ask({ kind: "permission", permission: "media" }))) throw refusal();
+    return getUserMedia(constraints);
+  };
+}
+
+installHostMedia(globalThis);

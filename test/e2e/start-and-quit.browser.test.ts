@@ -1,0 +1,79 @@
+import assert from "node:assert/strict";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test } from "node:test";
+import { chromiumOn } from "../support/browser-host";
+import { type RunningApp, startRunningApp } from "../support/running-app";
+
+async function waitFor<T>(probe: () => T | undefined | null | false): Promise<T> {
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    await new Promise((wake) => setTimeout(wake, 20));
+  }
+}
+
+function diagnosticsKinds(userData: string): string[] {
+  const file = join(userData, "diagnostics", "diagnostics.jsonl");
+  if (!existsSync(file)) return [];
+  return readFileSync(file, "utf8")
+    .split("\n")
+    .filter(Boolean)
+    .map((line) => (JSON.parse(line) as { kind: string }).kind);
+}
+
+/** Starts the application, checks its control page and quits it; returns the calls. */
+async function startAndQuit(running: RunningApp, userData: string): Promise<readonly string[]> {
+  const { api } = running.host;
+  const { pw } = await running.controlWindow();
+  await pw.waitForFunction(
+    () =>
+      typeof (globalThis as { ControlPanelI18n?: unknown }).ControlPanelI18n === "object" &&
+      document.readyState === "complete",
+  );
+  assert.deepEqual(
+    await pw.evaluate(() => [document.documentElement.lang, document.documentElement.dir, document.title]),
+    ["zh-CN", "ltr", "Orvix 同传"],
+  );
+  assert.ok(pw.url().endsWith("/dist/pages/control.html"));
+  await waitFor(() => diagnosticsKinds(userData).includes("app-start"));
+  await waitFor(() => api.calls.some((c) => c.name === "window.show"));
+  api.quit();
+  assert.equal(await api.exited, 0);
+  const names = api.calls.map((c) => c.name);
+  assert.deepEqual(
+    api.calls.filter(
+      (c) => c.name === "event.pageError" || (c.name === "event.consoleMessage" && c.args[0] === "error"),
+    ),
+    [],
+  );
+  return names;
+}
+
+test("a fresh profile starts to the control page and quits with nothing left running", async (t) => {
+  const running = await startRunningApp(t);
+  const userData = join(running.profile, "Orvix Interpret");
+  const names = await startAndQuit(running, userData);
+  // The quit event comes before any window closes, and the exit is the last thing recorded.
+  assert.ok(names.indexOf("event.beforeQuit") < names.indexOf("window.close"));
+  assert.ok(names.indexOf("event.beforeQuit") < names.indexOf("event.closed"));
+  assert.equal(names.at(-1), "host.exit");
+  assert.deepEqual(chromiumOn(running.profile), []);
+  assert.equal(existsSync(join(userData, "host-instance.lock")), false);
+  assert.equal(running.host.api.context(), null);
+});
+
+test("a legacy Orvix Captions folder with data is used, and the default folder is left alone", async (t) => {
+  const profile = mkdtempSync(join(tmpdir(), "orvix-e2e-legacy-"));
+  t.after(() => rmSync(profile, { recursive: true, force: true }));
+  const legacy = join(profile, "Orvix Captions");
+  mkdirSync(legacy);
+  writeFileSync(join(legacy, "settings.json"), "{}\n");
+  const running = await startRunningApp(t, { profile });
+  await startAndQuit(running, legacy);
+  const moved = running.host.api.calls.find((c) => c.name === "app.setPath");
+  assert.deepEqual(moved?.args, ["userData", legacy]);
+  assert.equal(existsSync(join(profile, "Orvix Interpret")), false);
+  assert.equal(existsSync(join(legacy, "host-chromium")), true);
+});

@@ -1,0 +1,77 @@
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { TestContext } from "node:test";
+import type { Page as PwPage } from "playwright-core";
+import { systemClock } from "../../src/common/clock";
+import { type BrowserHost, createBrowserHost } from "../../src/host";
+import { type Application, createApplication } from "../../src/main/app";
+import type { AppWindow } from "../../src/main/platform/platform";
+import { type StandIns, startStandIns } from "../stand-ins";
+import { CHROMIUM_FLAGS } from "./chromium";
+
+/** The built application the end-to-end tests run. */
+export const DIST = resolve(__dirname, "..", "..", "dist");
+
+/** The whole application in the browser host on `profile`, against the stand-ins. */
+export interface RunningApp {
+  readonly host: BrowserHost;
+  readonly application: Application;
+  readonly standIns: StandIns;
+  readonly profile: string;
+  /** The variables the main process was given. */
+  readonly env: Readonly<Record<string, string | undefined>>;
+  /** The control window once it has opened, with its Chromium page. */
+  controlWindow(): Promise<{ win: AppWindow; pw: PwPage }>;
+}
+
+/** Starts the application on a fresh (or given) profile; everything ends when the test ends. */
+export async function startRunningApp(
+  t: TestContext,
+  options: { readonly profile?: string } = {},
+): Promise<RunningApp> {
+  if (!existsSync(join(DIST, "pages", "control.html"))) {
+    throw new Error("Cannot start the application: dist/ is not built (run npm run build)");
+  }
+  const own = options.profile === undefined;
+  const profile = options.profile ?? mkdtempSync(join(tmpdir(), "orvix-e2e-"));
+  const work = mkdtempSync(join(tmpdir(), "orvix-stand-ins-"));
+  const standIns = await startStandIns({ workDir: work });
+  const env = {
+    ...process.env,
+    XDG_CONFIG_HOME: undefined,
+    ...standIns.env,
+    CAPTIONS_DEV_MODELS_DIR: join(work, "models"),
+  };
+  const host = createBrowserHost({
+    appDir: DIST,
+    profile,
+    headless: true,
+    keepCalls: true,
+    env,
+    extraArgs: CHROMIUM_FLAGS.filter((flag) => flag !== "--headless"),
+  });
+  const application = createApplication({ platform: host.platform, clock: systemClock(), appDir: DIST });
+  t.after(async () => {
+    application.dispose();
+    await host.close();
+    await standIns.close();
+    rmSync(work, { recursive: true, force: true });
+    if (own) rmSync(profile, { recursive: true, force: true });
+  });
+  application.run();
+  return {
+    host,
+    application,
+    standIns,
+    profile,
+    env,
+    async controlWindow() {
+      for (;;) {
+        const win = application.parts.controlWindow.window();
+        if (win) return { win, pw: await host.api.page(win) };
+        await new Promise((wake) => setTimeout(wake, 20));
+      }
+    },
+  };
+}
