@@ -423,7 +423,7 @@ export class LocalNotesStore {
     const replayed = session.updatedAt;
     const updatedAt =
       changedAt !== undefined && typeof replayed === "number" ? Math.max(replayed, changedAt) : replayed;
-    const record = buildSessionMeta({ ...session, updatedAt });
+    const record = buildSessionMeta(session, updatedAt);
     const text = formatJson(record);
     if (text !== metaText) writeTextFileAtomic(this.metaPath(id), text, { uniqueTemp: true });
     return record;
@@ -495,19 +495,23 @@ export class LocalNotesStore {
     }
     this.touched.add(id);
     const changed = this.folds.advance(id, path, appended, line).toSession(meta);
-    const record = buildSessionMeta({ ...changed, updatedAt });
+    const record = buildSessionMeta(changed, updatedAt);
     if (loaded.mode === "locked") {
       writeTextFileAtomic(this.metaPath(id), formatJson(record), { uniqueTemp: true });
       this.writeIndex(upsertIndexEntry(this.readIndex(), record));
     } else {
       this.deferred.mark(id, updatedAt);
     }
-    return {
+    const result = {
       ...record,
-      utterances: changed.utterances,
+      utterances: undefined as unknown,
       notes: changed.notes,
       ...(changed.summary ? { summary: changed.summary } : {}),
     };
+    // Carried over unread: reading it here would copy every utterance of the session.
+    const list = Object.getOwnPropertyDescriptor(changed, "utterances");
+    if (list) Object.defineProperty(result, "utterances", list);
+    return result as unknown as NoteSession;
   }
 
   private refreshFold(id: string, readOnly: boolean): JournalFold {
