@@ -111,7 +111,10 @@ export class FolderLock {
         return true;
       }
       const text = readText(this.path);
-      if (text === undefined) continue; // released meanwhile
+      if (text === undefined) {
+        if (this.now() < deadline) continue; // released meanwhile
+        return false;
+      }
       if (this.isAbandoned(text)) {
         this.takeOver(text);
         if (this.now() < deadline) continue;

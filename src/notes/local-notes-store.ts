@@ -418,7 +418,7 @@ export class LocalNotesStore {
     if (!isValidSessionId(id)) return null;
     const metaText = readOptionalText(this.metaPath(id));
     const meta = parseMetaText(metaText);
-    if (!meta || meta["id"] !== id) return null;
+    if (!meta) return null;
     const session = this.refreshFold(id, true).toSession(meta);
     const replayed = session.updatedAt;
     const updatedAt =
@@ -564,6 +564,11 @@ export class LocalNotesStore {
 
   private writeIndex(entries: readonly NoteSessionMeta[]): void {
     this.indexFile.write(entries);
+    // Our own index writes only add sessions that have folders or drop ones that lost them, so a
+    // folder listing that had no unindexed session still has none: spares a comparison per change.
+    const memo = this.unindexedMemo;
+    const written = this.indexFile.read();
+    if (memo && memo.found.length === 0 && written) this.unindexedMemo = { ...memo, entries: written };
   }
 }
 
