@@ -315,3 +315,48 @@ test("crash leftovers: a session missing from the index is found, a folder witho
   assert.deepEqual(leftovers(dir).sort(), [live]);
   assert.deepEqual(readdirSync(join(dir, "sessions", id)).sort(), ["journal.jsonl", "meta.json"]);
 });
+
+test("changes made while a live process holds the lock all reach meta.json and the index once it is free", (t) => {
+  const dir = tempDir(t);
+  const store = new LocalNotesStore(dir, { clock: systemClock() });
+  const a = store.createSession({ title: "A", targetLang: "de", tier: "standard", nowMs: 1000 }).id;
+  const c = store.createSession({ title: "C", targetLang: "de", tier: "standard", nowMs: 500 }).id;
+  const lockPath = join(dir, LOCK_FILE_NAME);
+  const hold = () =>
+    writeFileSync(
+      lockPath,
+      JSON.stringify({ pid: process.ppid, start: processStartOf(process.ppid), at: Date.now(), token: "t" }),
+    );
+  const indexed = () =>
+    (
+      JSON.parse(readFileSync(join(dir, "index.json"), "utf8")) as { id: string; utteranceCount: number }[]
+    ).map((m) => [m.id, m.utteranceCount]);
+
+  hold();
+  const b = store.createSession({ title: "B", targetLang: "de", tier: "standard", nowMs: 2000 }).id;
+  store.appendUtterance(a, utterance(1, "x"), 3000);
+  assert.equal(store.deleteSession(c), true);
+  assert.deepEqual(indexed(), [
+    [a, 0],
+    [c, 0],
+  ]);
+  rmSync(lockPath);
+  assert.deepEqual(
+    store.listSessions().map((m) => [m.id, m.utteranceCount, m.updatedAt]),
+    [
+      [b, 0, 2000],
+      [a, 1, 3000],
+    ],
+  );
+  assert.deepEqual(indexed(), [
+    [b, 0],
+    [a, 1],
+  ]);
+
+  hold();
+  store.clearAllSessions();
+  rmSync(lockPath);
+  assert.deepEqual(store.listSessions(), []);
+  assert.equal(readFileSync(join(dir, "index.json"), "utf8"), "[]\n");
+  assert.deepEqual(leftovers(dir), []);
+});
