@@ -1,4 +1,4 @@
-// Notes store at scale: 1,000 meetings of 1,000 utterances (one of 10,000), written directly as
+// Notes store at scale: 1,000 meetings of 1,000 utterances (one of 10,000, one of 50,000), written directly as
 // the store's own files (the store would take minutes to build them through its API), then timed
 // through the store. Prints p50/p99 in milliseconds.
 import { spawnSync } from "node:child_process";
@@ -18,6 +18,7 @@ import { systemClock } from "../src/common/clock";
 const MEETINGS = 1000;
 const UTTERANCES = 1000;
 const BIG = 10_000;
+const HUGE = 50_000;
 const WORDS = [
   "budget",
   "roadmap",
@@ -47,15 +48,16 @@ function utterance(i: number): NoteUtterance {
   };
 }
 
-function build(root: string): { small: string; big: string } {
+function build(root: string): { small: string; big: string; huge: string } {
   const metas: NoteSessionMeta[] = [];
   const base = 1_700_000_000_000;
   let small = "";
   let big = "";
+  let huge = "";
   for (let m = 0; m < MEETINGS; m++) {
     const startedAt = base + m * 3_600_000;
     const id = `m-${startedAt}-${m.toString(16).padStart(8, "0")}`;
-    const count = m === 0 ? BIG : UTTERANCES;
+    const count = m === 0 ? BIG : m === 1 ? HUGE : UTTERANCES;
     const lines: string[] = [];
     for (let i = 0; i < count; i++) lines.push(JSON.stringify({ op: "utterance", data: utterance(i) }));
     const journal = `${lines.join("\n")}\n`;
@@ -80,16 +82,21 @@ function build(root: string): { small: string; big: string } {
     writeFileSync(join(dir, "meta.json"), formatJson(meta));
     metas.push(meta);
     if (m === 0) big = id;
+    if (m === 1) huge = id;
     if (m === 500) small = id;
   }
   metas.sort((a, b) => b.startedAt - a.startedAt);
   writeFileSync(join(root, "index.json"), formatJson(metas));
-  return { small, big };
+  return { small, big, huge };
+}
+
+function quantile(samples: readonly number[], q: number): number {
+  const sorted = samples.slice().sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 }
 
 function percentiles(samples: number[]): string {
-  const sorted = samples.slice().sort((a, b) => a - b);
-  const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  const at = (q: number): number => quantile(samples, q);
   return `p50 ${at(0.5).toFixed(3)} ms  p99 ${at(0.99).toFixed(3)} ms  (n=${samples.length})`;
 }
 
@@ -102,34 +109,41 @@ function time(fn: () => void): number {
 // NOTES_BENCH_DIR=/dev/shm separates the store's own cost from the disk's.
 const root = mkdtempSync(join(process.env["NOTES_BENCH_DIR"] ?? tmpdir(), "notes-bench-"));
 try {
-  let ids = { small: "", big: "" };
+  let ids = { small: "", big: "", huge: "" };
   const buildMs = time(() => {
     ids = build(root);
   });
-  const { small, big } = ids;
+  const { small, big, huge } = ids;
   console.log(
-    `built ${MEETINGS} meetings (${UTTERANCES} utterances each, one of ${BIG}) in ${buildMs.toFixed(0)} ms`,
+    `built ${MEETINGS} meetings (${UTTERANCES} utterances each, one of ${BIG}, one of ${HUGE}) in ${buildMs.toFixed(0)} ms`,
   );
   // Let the kernel write the built folder out first, so the timings measure the store and not the
   // write-back of a few hundred megabytes of freshly built journals.
   spawnSync("sync");
   const store = new LocalNotesStore(root, { clock: systemClock() });
 
+  const p99s: number[] = [];
   for (const [label, id, start] of [
     ["appendUtterance, 1,000-utterance session", small, UTTERANCES],
     ["appendUtterance, 10,000-utterance session", big, BIG],
+    ["appendUtterance, 50,000-utterance session", huge, HUGE],
   ] as const) {
     const samples: number[] = [];
     for (let i = 0; i < 1000; i++) samples.push(time(() => store.appendUtterance(id, utterance(start + i))));
+    // The first call folds the whole journal; the rest are the steady cost per final caption.
+    p99s.push(quantile(samples.slice(1), 0.99));
     console.log(
       `${label}: ${percentiles(samples)}; first call (folds the journal) ${samples[0]?.toFixed(3)} ms`,
     );
   }
+  const ratio = (p99s[2] ?? 0) / (p99s[0] || 1);
+  console.log(`appendUtterance p99, 50,000 vs 1,000 utterances: ${ratio.toFixed(2)}x (goal: at most 1.5x)`);
 
   const loads: number[] = [];
   const metas = JSON.parse(readFileSync(join(root, "index.json"), "utf8")) as NoteSessionMeta[];
   for (let i = 0; i < 200; i++) {
-    const meta = metas[2 + ((i * 37) % (metas.length - 2))]!;
+    // The two oldest meetings are the long ones.
+    const meta = metas[(i * 37) % (metas.length - 2)]!;
     loads.push(time(() => store.loadSession(meta.id)));
   }
   console.log(`loadSession, 1,000 utterances: ${percentiles(loads)}`);
@@ -150,7 +164,7 @@ try {
   console.log(`searchTranscripts in memory, no match (loads every session): ${percentiles(misses)}`);
 
   // The carried-forward folds must have written what a full replay gives.
-  for (const id of [small, big]) {
+  for (const id of [small, big, huge]) {
     const written = readFileSync(join(root, "sessions", id, "meta.json"), "utf8");
     const fresh = new LocalNotesStore(root, { clock: systemClock(), foldCacheSize: 0 }).loadSession(id);
     if (!fresh) throw new Error(`Cannot check ${id}: it does not load`);

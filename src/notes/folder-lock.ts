@@ -7,19 +7,20 @@ import {
   readFileSync,
   renameSync,
   rmSync,
-  statSync,
   writeSync,
 } from "node:fs";
 import { join } from "node:path";
+import { threadId } from "node:worker_threads";
+import { ownProcessStart, writerState } from "./writer-identity";
 
 /** File name of the advisory lock in a notes folder. */
 export const LOCK_FILE_NAME = ".notes.lock";
 
 /** How long a change waits for the other process, and when a held lock counts as abandoned. */
 export interface FolderLockOptions {
-  /** Longest wait for a lock that a live process holds (default 3,000 ms). */
+  /** Longest wait for a lock that a live process holds (default 20 ms); the change is then deferred. */
   readonly waitMs?: number;
-  /** Age after which a lock counts as abandoned even when its pid is alive (default 15,000 ms). */
+  /** Age after which a lock whose holder cannot be told apart from a reused pid counts as abandoned (default 15,000 ms). */
   readonly staleMs?: number;
   /** Wall clock for lock times and waits (default Date.now). */
   readonly now?: () => number;
@@ -27,11 +28,11 @@ export interface FolderLockOptions {
 
 interface LockRecord {
   readonly pid: number;
+  readonly start: string | null;
+  readonly thread: number;
   readonly at: number;
   readonly token: string;
 }
-
-const UNREADABLE_GRACE_MS = 2000;
 
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
 
@@ -43,22 +44,18 @@ function parseLock(text: string): LockRecord | null {
   try {
     const value = JSON.parse(text) as Partial<LockRecord>;
     if (typeof value.pid === "number" && typeof value.at === "number" && typeof value.token === "string") {
-      return { pid: value.pid, at: value.at, token: value.token };
+      return {
+        pid: value.pid,
+        start: typeof value.start === "string" ? value.start : null,
+        thread: typeof value.thread === "number" ? value.thread : 0,
+        at: value.at,
+        token: value.token,
+      };
     }
   } catch {
-    // a lock left empty by a crash between create and write: judged by its age alone
+    // torn or empty: no writer of ours leaves such a lock while it lives (it is linked in whole)
   }
   return null;
-}
-
-function isAlive(pid: number): boolean {
-  if (pid === process.pid) return true;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
 }
 
 function readText(path: string): string | undefined {
@@ -71,104 +68,111 @@ function readText(path: string): string | undefined {
 
 /**
  * One advisory lock file per notes folder, so the application and the MCP server process never
- * interleave their read-modify-write of index.json and meta.json. Re-entrant within one holder.
+ * interleave their read-modify-write of index.json and meta.json. Never waits long: a lock that a
+ * live process holds makes `tryAcquire` answer false within `waitMs`, and the caller defers the
+ * derived files instead. The record is written to a file of its own and hard-linked into place,
+ * so the lock never exists empty; its holder is judged by pid, process start time (where /proc
+ * tells it) and thread, so a dead holder or a reused pid costs nothing.
  */
 export class FolderLock {
   private readonly path: string;
   private readonly waitMs: number;
   private readonly staleMs: number;
   private readonly now: () => number;
-  private depth = 0;
   private token = "";
+  /** The lock text that made the last attempt give up; seen again, it is not waited for twice. */
+  private busy: string | undefined;
 
   constructor(
     private readonly dir: string,
     options: FolderLockOptions = {},
   ) {
     this.path = join(dir, LOCK_FILE_NAME);
-    this.waitMs = options.waitMs ?? 3000;
+    this.waitMs = options.waitMs ?? 20;
     this.staleMs = options.staleMs ?? 15_000;
     this.now = options.now ?? Date.now;
   }
 
-  /** Runs `work` while holding the lock; throws when the lock cannot be had within the wait. */
-  run<T>(work: () => T): T {
-    if (this.depth > 0) {
-      this.depth++;
-      try {
-        return work();
-      } finally {
-        this.depth--;
-      }
-    }
-    this.acquire();
-    this.depth = 1;
-    try {
-      return work();
-    } finally {
-      this.depth = 0;
-      this.release();
-    }
+  /** Whether this instance holds the lock. */
+  get held(): boolean {
+    return this.token !== "";
   }
 
-  private acquire(): void {
+  /** Takes the lock; false when a live holder keeps it past the wait. */
+  tryAcquire(): boolean {
+    if (this.held) throw new Error("Cannot lock the notes folder: this store holds it already");
     const deadline = this.now() + this.waitMs;
     let pause = 1;
     for (;;) {
       const token = `${process.pid}-${randomBytes(6).toString("hex")}`;
       if (this.tryCreate(token)) {
         this.token = token;
-        return;
+        this.busy = undefined;
+        return true;
       }
       const text = readText(this.path);
-      if (text === undefined) continue; // released meanwhile
+      if (text === undefined) {
+        if (this.now() < deadline) continue; // released meanwhile
+        return false;
+      }
       if (this.isAbandoned(text)) {
         this.takeOver(text);
-        continue;
+        if (this.now() < deadline) continue;
       }
-      if (this.now() >= deadline) {
-        const holder = parseLock(text);
-        throw new Error(
-          `Cannot change the notes folder: it is locked by process ${holder ? holder.pid : "unknown"} (${this.path})`,
-        );
+      if (text === this.busy || this.now() >= deadline) {
+        this.busy = text;
+        return false;
       }
       sleepSync(pause);
       pause = Math.min(pause * 2, 4);
     }
   }
 
+  /** Gives the lock up, unless another writer took it over meanwhile. */
+  release(): void {
+    if (!this.held) return;
+    const text = readText(this.path);
+    if (text !== undefined && parseLock(text)?.token === this.token) rmSync(this.path, { force: true });
+    this.token = "";
+  }
+
   private tryCreate(token: string): boolean {
-    let fd: number;
+    const record = JSON.stringify({
+      pid: process.pid,
+      start: ownProcessStart(),
+      thread: threadId,
+      at: this.now(),
+      token,
+    });
+    const own = `${this.path}.${token}.tmp`;
     try {
-      fd = openSync(this.path, "wx");
+      writeWhole(own, record);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      mkdirSync(this.dir, { recursive: true });
+      writeWhole(own, record);
+    }
+    try {
+      linkSync(own, this.path);
+      return true;
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === "EEXIST") return false;
-      if (code !== "ENOENT") throw error;
-      mkdirSync(this.dir, { recursive: true });
-      fd = openSync(this.path, "wx");
-    }
-    try {
-      writeSync(fd, JSON.stringify({ pid: process.pid, at: this.now(), token }));
+      throw error;
     } finally {
-      closeSync(fd);
+      rmSync(own, { force: true });
     }
-    return true;
   }
 
   private isAbandoned(text: string): boolean {
     const record = parseLock(text);
-    // Content is written right after the exclusive create; a lock still without it is a crash's.
-    if (!record) return this.ageOnDisk() > Math.min(this.staleMs, UNREADABLE_GRACE_MS);
-    if (!isAlive(record.pid)) return true;
-    // Our own pid but not our token: a lock left by a holder in this process that never released.
-    if (record.pid === process.pid) return true;
-    return this.now() - record.at > this.staleMs;
-  }
-
-  private ageOnDisk(): number {
-    const stat = statSync(this.path, { throwIfNoEntry: false });
-    return stat ? Date.now() - stat.mtimeMs : 0;
+    if (!record) return true;
+    if (record.pid === process.pid && record.thread === threadId) return true; // a holder here that never released
+    const state = writerState(record.pid, record.start);
+    if (state === "dead") return true;
+    // Another thread of this process, or a pid that cannot be told from a reused one: trusted for a while.
+    if (state === "pid-alive" || record.pid === process.pid) return this.now() - record.at > this.staleMs;
+    return false;
   }
 
   /**
@@ -192,10 +196,13 @@ export class FolderLock {
     }
     rmSync(aside, { force: true });
   }
+}
 
-  private release(): void {
-    const text = readText(this.path);
-    if (text !== undefined && parseLock(text)?.token === this.token) rmSync(this.path, { force: true });
-    this.token = "";
+function writeWhole(path: string, text: string): void {
+  const fd = openSync(path, "w");
+  try {
+    writeSync(fd, text);
+  } finally {
+    closeSync(fd);
   }
 }

@@ -28,8 +28,15 @@ export function removeIndexEntry(entries: readonly NoteSessionMeta[], id: string
   return entries.filter((entry) => entry.id !== id);
 }
 
-/** The summary record written for a session (counts as its replay gave them), in the fixed key order. */
-export function buildSessionMeta(session: NoteSession): NoteSessionMeta {
+/**
+ * The summary record written for a session (counts as its replay gave them), in the fixed key
+ * order; `updatedAt` stands for the session's own when given. Only reads the record fields, so a
+ * session's utterance list is never touched (nor copied).
+ */
+export function buildSessionMeta(
+  session: NoteSession,
+  updatedAt: number = session.updatedAt,
+): NoteSessionMeta {
   const speakers =
     session.speakers && Object.keys(session.speakers).length > 0 ? session.speakers : undefined;
   const speakerCount = session.speakerCount ?? 0;
@@ -37,7 +44,7 @@ export function buildSessionMeta(session: NoteSession): NoteSessionMeta {
     id: session.id,
     title: session.title,
     startedAt: session.startedAt,
-    updatedAt: session.updatedAt,
+    updatedAt,
     targetLang: session.targetLang,
     tier: session.tier,
     utteranceCount: session.utteranceCount,

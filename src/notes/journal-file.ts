@@ -2,15 +2,24 @@ import { closeSync, fstatSync, openSync, readSync, writeSync } from "node:fs";
 
 const NEWLINE = 0x0a;
 
+/** Where an appended line landed: the file's size before and after, and the file as it was after. */
+export interface AppendedLine {
+  readonly before: number;
+  readonly after: number;
+  /** The bytes written (a separating newline first when the last line was torn). */
+  readonly bytes: Buffer;
+  /** Whether the bytes are exactly the file's range from `before` to `after` (no other writer came between). */
+  readonly alone: boolean;
+  readonly dev: number;
+  readonly ino: number;
+  readonly mtimeMs: number;
+}
+
 /**
  * Appends one line to a journal. A journal whose last line was torn (it ends without a newline)
- * first gets a newline, so the new entry stands on a line of its own. Answers the file's size
- * before and after the append.
+ * first gets a newline, so the new entry stands on a line of its own.
  */
-export function appendJournalLine(
-  path: string,
-  line: string,
-): { readonly before: number; readonly after: number } {
+export function appendJournalLine(path: string, line: string): AppendedLine {
   const fd = openSync(path, "a+");
   try {
     const before = fstatSync(fd).size;
@@ -23,7 +32,16 @@ export function appendJournalLine(
     const bytes = Buffer.from(`${prefix}${line}\n`, "utf8");
     let offset = 0;
     while (offset < bytes.length) offset += writeSync(fd, bytes, offset, bytes.length - offset);
-    return { before, after: before + bytes.length };
+    const stat = fstatSync(fd);
+    return {
+      before,
+      after: stat.size,
+      bytes,
+      alone: stat.size === before + bytes.length,
+      dev: stat.dev,
+      ino: stat.ino,
+      mtimeMs: stat.mtimeMs,
+    };
   } finally {
     closeSync(fd);
   }

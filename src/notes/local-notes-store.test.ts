@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { tempDir } from "../../test/support/temp-dir";
@@ -7,6 +7,7 @@ import { LocalNotesStore, type LocalNotesStoreOptions } from "./local-notes-stor
 import type { NotesIndexPort, NotesIndexProvider } from "./notes-index-port";
 import type { NoteSession, NoteUtterance } from "./records";
 import { formatLocalSessionTitle } from "./time-format";
+import { exportSessionMarkdown, exportSessionSrt, exportSessionTxt } from "./exports";
 import { systemClock } from "../common/clock";
 
 function utt(id: number, sourceText: string, speakerId?: string, translatedText = ""): NoteUtterance {
@@ -555,4 +556,45 @@ test("the search index is used when it syncs and answers, else the store scans",
       assert.equal(readFileSync(join(dir, "index.json"), "utf8"), "[]\n");
     });
   }
+});
+
+test("a long-lived store reads a journal edited in place anew", async (t) => {
+  const rows = [
+    { name: "the last line, same size", from: "three", to: "THREE", laterMtime: false },
+    { name: "the first line, grown", from: "one", to: "one, grown", laterMtime: false },
+    { name: "the first line, same size, saved later", from: "one", to: "ONE", laterMtime: true },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, (tt) => {
+      const dir = tempDir(tt);
+      const store = makeStore(dir);
+      const { id } = store.createSession({ title: "E", targetLang: "de", tier: "standard" });
+      for (const [i, text] of ["one", "two", "three"].entries()) store.appendUtterance(id, utt(i, text));
+      const journal = join(dir, "sessions", id, "journal.jsonl");
+      const edited = readFileSync(journal, "utf8").replace(`"${row.from}"`, `"${row.to}"`);
+      writeFileSync(journal, edited);
+      if (row.laterMtime) {
+        const later = new Date(Date.now() + 5000);
+        utimesSync(journal, later, later);
+      }
+      const texts = (s: NoteSession | null | undefined) => s?.utterances.map((u) => u.sourceText);
+      const expected = ["one", "two", "three"].map((x) => (x === row.from ? row.to : x));
+      assert.deepEqual(texts(store.loadSession(id)), expected);
+      assert.deepEqual(texts(store.appendUtterance(id, utt(3, "four"))), [...expected, "four"]);
+      assert.deepEqual(texts(makeStore(dir).loadSession(id)), [...expected, "four"]);
+    });
+  }
+});
+
+test("an utterance line without its texts exports as empty, never as undefined", (t) => {
+  const dir = tempDir(t);
+  const store = makeStore(dir);
+  const { id } = store.createSession({ title: "Old", targetLang: "de", tier: "standard", nowMs: 0 });
+  writeFileSync(join(dir, "sessions", id, "journal.jsonl"), '{"op":"utterance","data":{"utteranceId":1}}\n');
+  const session = store.loadSession(id);
+  assert.ok(session);
+  for (const text of [exportSessionTxt(session), exportSessionMarkdown(session), exportSessionSrt(session)]) {
+    assert.doesNotMatch(text, /undefined/);
+  }
+  assert.equal(exportSessionTxt(session), "Old\n\n[00:00]\n");
 });

@@ -1,9 +1,11 @@
-import { randomUUID } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { randomBytes, randomUUID } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { str as text } from "../common/fields";
 import { parseSpeakerAssignments } from "../common/caption-event";
 import type { Clock } from "../common/clock";
+import type { ReportUnexpected } from "../common/disposer";
+import { attempt } from "../common/errors";
 import { formatJson, writeTextFileAtomic } from "../common/json-file";
 import { sanitizeAttendees } from "./attendees";
 import { IndexFile } from "./index-file";
@@ -15,8 +17,9 @@ import {
   sortIndex,
   upsertIndexEntry,
 } from "./index-rules";
+import { DeferredWork } from "./deferred-work";
 import { JournalFoldCache } from "./fold-cache";
-import { appendJournalLine } from "./journal-file";
+import { type AppendedLine, appendJournalLine } from "./journal-file";
 import { type NotesIndexProvider, SEARCH_DATABASE_FILES } from "./notes-index-port";
 import { NotesSearch, type SearchTranscriptsOptions } from "./notes-search";
 import {
@@ -34,6 +37,7 @@ import {
 import { JournalFold, parseMetaText } from "./replay";
 
 export type { SearchTranscriptsOptions };
+import { SessionFolders } from "./session-folders";
 import { createSessionId, isValidSessionId } from "./session-id";
 import { formatLocalSessionTitle } from "./time-format";
 
@@ -49,6 +53,8 @@ export interface LocalNotesStoreOptions {
   readonly lock?: FolderLockOptions;
   /** How many sessions keep their journal fold between operations (default 4; 0 keeps none). */
   readonly foldCacheSize?: number;
+  /** Where a failure of best-effort upkeep during a read goes (bringing derived files up to date). */
+  readonly reportUnexpected?: ReportUnexpected;
 }
 
 /** Options of `saveSummary`. */
@@ -58,10 +64,15 @@ export interface SaveSummaryOptions {
   readonly nowMs?: number;
 }
 
+/** Whether a change holds the folder lock, or found it held and defers the derived files. */
+type WriteMode = "locked" | "deferred";
+
 interface Loaded {
   readonly id: string;
   readonly meta: Record<string, unknown>;
   readonly fold: JournalFold;
+  readonly mode: WriteMode;
+  /** The session before the change; built only when asked, since an append does not need it. */
   readonly session: NoteSession;
 }
 
@@ -75,8 +86,11 @@ function readOptionalText(path: string): string | undefined {
 
 /**
  * The one way into a notes folder. Every operation reads the folder anew, so the application and
- * the MCP server process each see the other's changes at their next operation; changes run under
- * the folder lock so neither loses the other's index entry or meta update.
+ * the MCP server process each see the other's changes at their next operation. A change appends
+ * its journal line at once, whatever the lock; meta.json and index.json, which only derive from the
+ * journals, are rewritten under the folder lock so neither process loses the other's update. When
+ * the other process holds the lock past a short wait, the change leaves a mark instead, and the
+ * next change or read that gets the lock (in either process) brings the derived files up to date.
  */
 export class LocalNotesStore {
   /** The notes folder. */
@@ -87,6 +101,19 @@ export class LocalNotesStore {
   private readonly folds: JournalFoldCache;
   private readonly search: NotesSearch;
   private readonly indexFile: IndexFile;
+  private readonly deferred: DeferredWork;
+  private readonly folders: SessionFolders;
+  private readonly report: ReportUnexpected | undefined;
+  private mode: WriteMode | undefined;
+  /** Sessions whose folders the current operation wrote. */
+  private readonly touched = new Set<string>();
+  private unindexedMemo:
+    | {
+        readonly names: readonly string[];
+        readonly entries: readonly NoteSessionMeta[];
+        readonly found: NoteSessionMeta[];
+      }
+    | undefined;
 
   constructor(rootDir: string, options: LocalNotesStoreOptions) {
     this.rootDir = rootDir;
@@ -96,6 +123,9 @@ export class LocalNotesStore {
     this.lock = new FolderLock(rootDir, options.lock);
     this.indexFile = new IndexFile(join(rootDir, "index.json"));
     this.folds = new JournalFoldCache(options.foldCacheSize ?? 4);
+    this.deferred = new DeferredWork(rootDir);
+    this.folders = new SessionFolders(join(rootDir, "sessions"));
+    this.report = options.reportUnexpected;
     this.search = new NotesSearch(rootDir, options.searchIndex, (id) => this.loadSession(id));
   }
 
@@ -119,16 +149,12 @@ export class LocalNotesStore {
       ...(calendarEventId ? { calendarEventId } : {}),
       ...(attendees.length > 0 ? { attendees } : {}),
     };
-    this.lock.run(() => {
-      const dir = this.sessionDir(id);
-      mkdirSync(dir, { recursive: true });
-      this.folds.delete(id);
-      writeTextFileAtomic(join(dir, "meta.json"), formatJson(meta), { uniqueTemp: true });
-      // A fresh file rather than a truncation, so any reader's carried-forward fold sees a new journal.
-      writeTextFileAtomic(join(dir, "journal.jsonl"), "", { uniqueTemp: true });
-      this.writeIndex(upsertIndexEntry(this.readIndex(), meta));
+    return this.writing((mode) => {
+      this.placeSession(id, meta);
+      if (mode === "locked") this.writeIndex(upsertIndexEntry(this.readIndex(), meta));
+      else this.deferred.mark(id, startedAt);
+      return { ...meta, utterances: [], notes: [] };
     });
-    return { ...meta, utterances: [], notes: [] };
   }
 
   /** Appends one final utterance, as received. */
@@ -255,31 +281,35 @@ export class LocalNotesStore {
   /** Removes a session's folder and index entry; true when the folder existed. */
   deleteSession(sessionId: string): boolean {
     if (!isValidSessionId(sessionId)) return false;
-    return this.lock.run(() => {
+    return this.writing((mode) => {
       const dir = this.sessionDir(sessionId);
       const existed = existsSync(dir);
       rmSync(dir, { recursive: true, force: true });
       this.folds.delete(sessionId);
-      this.writeIndex(removeIndexEntry(this.readIndex(), sessionId));
+      if (mode === "locked") this.writeIndex(removeIndexEntry(this.readIndex(), sessionId));
+      else this.deferred.mark(sessionId);
       return existed;
     });
   }
 
   /** Removes every session and the search database, and writes an empty index. */
   clearAllSessions(): void {
-    this.lock.run(() => {
+    this.writing((mode) => {
       this.closeIndex();
       this.folds.clear();
       rmSync(join(this.rootDir, "sessions"), { recursive: true, force: true });
       for (const name of SEARCH_DATABASE_FILES) rmSync(join(this.rootDir, name), { force: true });
       this.search.removeFiles();
-      this.writeIndex([]);
+      // A deferred clear has the index rebuilt from the session folders that are left (none, or newer).
+      if (mode === "locked") this.writeIndex([]);
+      else this.deferred.mark("");
     });
   }
 
   /** Rebuilds one session from its files; null when the id names none. */
   loadSession(sessionId: string): NoteSession | null {
     if (!isValidSessionId(sessionId)) return null;
+    this.catchUpIfWaiting();
     const meta = parseMetaText(readOptionalText(this.metaPath(sessionId)));
     if (!meta) return null;
     if (this.folds.has(sessionId)) return this.refreshFold(sessionId, true).toSession(meta);
@@ -291,7 +321,8 @@ export class LocalNotesStore {
 
   /** Every session (newest start first), or those matching a query. */
   listSessions(query = ""): NoteSessionMeta[] {
-    const entries = this.readIndex();
+    this.catchUpIfWaiting();
+    const entries = this.listedIndex();
     const wanted = text(query).trim();
     if (!wanted) return entries;
     return this.search.sessions(entries, wanted);
@@ -301,7 +332,8 @@ export class LocalNotesStore {
   searchTranscripts(query: string, options: SearchTranscriptsOptions = {}): TranscriptHit[] {
     const wanted = text(query).trim();
     if (!wanted) return [];
-    return this.search.transcripts(this.readIndex(), wanted, options);
+    this.catchUpIfWaiting();
+    return this.search.transcripts(this.listedIndex(), wanted, options);
   }
 
   /** Closes the search index; the next search makes a new one. */
@@ -330,38 +362,156 @@ export class LocalNotesStore {
     }
   }
 
-  /** Runs a change of one session under the folder lock; null when the id names no session. */
+  /**
+   * Runs one operation that writes: under the folder lock when it can be had within its short wait,
+   * else deferred (journal lines and whole session folders only). With the lock, deferred work of
+   * either process and dead writers' temporary files are taken care of after the operation's own
+   * writes, so a failure there never costs the change itself.
+   */
+  private writing<T>(work: (mode: WriteMode) => T): T {
+    if (this.mode) return work(this.mode);
+    const locked = this.lock.tryAcquire();
+    this.mode = locked ? "locked" : "deferred";
+    try {
+      const result = work(this.mode);
+      if (locked) this.catchUp();
+      return result;
+    } finally {
+      this.mode = undefined;
+      this.touched.clear();
+      if (locked) this.lock.release();
+    }
+  }
+
+  /** Before a read: brings the derived files up to date when deferred work waits and the lock is free. */
+  private catchUpIfWaiting(): void {
+    if (this.mode) return;
+    if (!this.deferred.waiting() && this.unindexed(this.indexEntries()).length === 0) return;
+    attempt(this.report, "notes folder upkeep", () => this.writing(() => undefined));
+  }
+
+  /** Rewrites the derived files of deferred changes and of sessions missing from the index; the lock is held. */
+  private catchUp(): void {
+    const claimed = this.deferred.claim();
+    let entries: NoteSessionMeta[] | undefined = claimed.wholeIndex ? this.rebuildIndex() : undefined;
+    const records = new Map<string, NoteSessionMeta | null>();
+    for (const [id, time] of claimed.sessions) records.set(id, this.rederive(id, time));
+    for (const meta of this.unindexed(entries ?? this.indexEntries())) {
+      if (!records.has(meta.id)) records.set(meta.id, this.rederive(meta.id, undefined));
+    }
+    if (records.size > 0 || entries) {
+      entries ??= this.readIndex();
+      for (const [id, record] of records) {
+        entries = record ? upsertIndexEntry(entries, record) : removeIndexEntry(entries, id);
+      }
+      this.writeIndex(entries);
+    }
+    claimed.done();
+    this.deferred.sweepTemps(this.rootDir);
+    for (const id of new Set([...this.touched, ...records.keys()])) {
+      if (isValidSessionId(id)) this.deferred.sweepTemps(this.sessionDir(id));
+    }
+  }
+
+  /** A session's meta.json as its journal gives it now (null: no session); rewritten when it differs. */
+  private rederive(id: string, changedAt: number | undefined): NoteSessionMeta | null {
+    if (!isValidSessionId(id)) return null;
+    const metaText = readOptionalText(this.metaPath(id));
+    const meta = parseMetaText(metaText);
+    if (!meta) return null;
+    const session = this.refreshFold(id, true).toSession(meta);
+    const replayed = session.updatedAt;
+    const updatedAt =
+      changedAt !== undefined && typeof replayed === "number" ? Math.max(replayed, changedAt) : replayed;
+    const record = buildSessionMeta(session, updatedAt);
+    const text = formatJson(record);
+    if (text !== metaText) writeTextFileAtomic(this.metaPath(id), text, { uniqueTemp: true });
+    return record;
+  }
+
+  /**
+   * Creates the session's folder whole: built under a temporary name and renamed into place, so a
+   * writer killed on the way leaves either no session or one with its meta.json and journal.
+   */
+  private placeSession(id: string, meta: NoteSessionMeta): void {
+    const temp = join(this.rootDir, `.session.${process.pid}-${randomBytes(4).toString("hex")}.tmp`);
+    const dir = this.sessionDir(id);
+    try {
+      mkdirSync(temp, { recursive: true });
+      writeFileSync(join(temp, "journal.jsonl"), "");
+      writeFileSync(join(temp, "meta.json"), formatJson(meta));
+      mkdirSync(join(this.rootDir, "sessions"), { recursive: true });
+      this.folds.delete(id);
+      try {
+        renameSync(temp, dir);
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code !== "ENOTEMPTY" && code !== "EEXIST" && code !== "EPERM") throw error;
+        // The same id made again (only with a fixed random source): the new session replaces it.
+        rmSync(dir, { recursive: true, force: true });
+        renameSync(temp, dir);
+      }
+    } finally {
+      rmSync(temp, { recursive: true, force: true });
+    }
+  }
+
+  /** Runs a change of one session; null when the id names no session. */
   private change(id: string, work: (loaded: Loaded) => NoteSession | null): NoteSession | null {
     if (!isValidSessionId(id) || !existsSync(this.metaPath(id))) return null;
-    return this.lock.run(() => {
+    return this.writing((mode) => {
       const meta = parseMetaText(readOptionalText(this.metaPath(id)));
       if (!meta) return null;
       const fold = this.refreshFold(id, false);
-      return work({ id, meta, fold, session: fold.toSession(meta) });
+      let session: NoteSession | undefined;
+      return work({
+        id,
+        meta,
+        fold,
+        mode,
+        get session() {
+          session ??= fold.toSession(meta);
+          return session;
+        },
+      });
     });
   }
 
-  /** Appends the entry, then rewrites meta.json and the index, in this order. */
+  /**
+   * Appends the entry, then rewrites meta.json and the index, in this order; a deferred change
+   * leaves its mark instead. The appended line is folded in memory, as a replay would parse it.
+   */
   private commit(loaded: Loaded, entry: JournalEntry, updatedAt: number): NoteSession {
     const { id, meta } = loaded;
     const line = JSON.stringify(entry);
+    const path = this.journalPath(id);
+    let appended: AppendedLine;
     try {
-      appendJournalLine(this.journalPath(id), line);
+      appended = appendJournalLine(path, line);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
       mkdirSync(this.sessionDir(id), { recursive: true });
-      appendJournalLine(this.journalPath(id), line);
+      appended = appendJournalLine(path, line);
     }
-    const changed = this.refreshFold(id, false).toSession(meta);
-    const record = buildSessionMeta({ ...changed, updatedAt });
-    writeTextFileAtomic(this.metaPath(id), formatJson(record), { uniqueTemp: true });
-    this.writeIndex(upsertIndexEntry(this.readIndex(), record));
-    return {
+    this.touched.add(id);
+    const changed = this.folds.advance(id, path, appended, line).toSession(meta);
+    const record = buildSessionMeta(changed, updatedAt);
+    if (loaded.mode === "locked") {
+      writeTextFileAtomic(this.metaPath(id), formatJson(record), { uniqueTemp: true });
+      this.writeIndex(upsertIndexEntry(this.readIndex(), record));
+    } else {
+      this.deferred.mark(id, updatedAt);
+    }
+    const result = {
       ...record,
-      utterances: changed.utterances,
+      utterances: undefined as unknown,
       notes: changed.notes,
       ...(changed.summary ? { summary: changed.summary } : {}),
     };
+    // Carried over unread: reading it here would copy every utterance of the session.
+    const list = Object.getOwnPropertyDescriptor(changed, "utterances");
+    if (list) Object.defineProperty(result, "utterances", list);
+    return result as unknown as NoteSession;
   }
 
   private refreshFold(id: string, readOnly: boolean): JournalFold {
@@ -373,27 +523,52 @@ export class LocalNotesStore {
    * their meta.json files, so a lost index.json never hides sessions or gets written out empty.
    */
   private readIndex(): NoteSessionMeta[] {
-    return this.indexFile.read()?.slice() ?? this.rebuildIndex();
+    return this.indexEntries().slice();
+  }
+
+  private indexEntries(): readonly NoteSessionMeta[] {
+    return this.indexFile.read() ?? this.rebuildIndex();
+  }
+
+  /** The index as reads answer it: with sessions found in their folders but missing from index.json. */
+  private listedIndex(): NoteSessionMeta[] {
+    const entries = this.indexEntries();
+    const found = this.unindexed(entries);
+    return found.length > 0 ? sortIndex([...entries, ...found]) : entries.slice();
+  }
+
+  /** Sessions whose folder holds a usable meta.json but whose id the index lacks (a crash or a deferred creation). */
+  private unindexed(entries: readonly NoteSessionMeta[]): NoteSessionMeta[] {
+    const names = this.folders.names();
+    const memo = this.unindexedMemo;
+    if (memo && memo.names === names && memo.entries === entries) return memo.found;
+    const ids = new Set(entries.map((entry) => entry.id));
+    const found = this.metasOf(names.filter((name) => !ids.has(name)));
+    this.unindexedMemo = { names, entries, found };
+    return found;
   }
 
   private rebuildIndex(): NoteSessionMeta[] {
-    let names: string[];
-    try {
-      names = readdirSync(join(this.rootDir, "sessions"));
-    } catch {
-      return [];
-    }
+    return sortIndex(this.metasOf([...this.folders.names()].sort()));
+  }
+
+  private metasOf(names: readonly string[]): NoteSessionMeta[] {
     const metas: unknown[] = [];
-    for (const name of names.sort()) {
+    for (const name of names) {
       if (!isValidSessionId(name)) continue;
       const meta = parseMetaText(readOptionalText(this.metaPath(name)));
       if (meta && isPlainObject(meta) && meta["id"] === name) metas.push(meta);
     }
-    return sortIndex(parseIndexValue(metas) ?? []);
+    return parseIndexValue(metas) ?? [];
   }
 
   private writeIndex(entries: readonly NoteSessionMeta[]): void {
     this.indexFile.write(entries);
+    // Our own index writes only add sessions that have folders or drop ones that lost them, so a
+    // folder listing that had no unindexed session still has none: spares a comparison per change.
+    const memo = this.unindexedMemo;
+    const written = this.indexFile.read();
+    if (memo && memo.found.length === 0 && written) this.unindexedMemo = { ...memo, entries: written };
   }
 }
 

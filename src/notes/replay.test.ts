@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { countDistinctSpeakers, replaySession } from "./replay";
+import { countDistinctSpeakers, JournalFold, replaySession } from "./replay";
 
 const META = {
   id: "m-1000-abcdef12",
@@ -189,4 +189,32 @@ test("distinct speakers are counted by trimmed, non-blank id", () => {
     { speakerId: "me" },
   ]);
   assert.equal(count, 2);
+});
+
+test("a session handed out keeps its utterances while the fold goes on", () => {
+  const fold = new JournalFold(true);
+  fold.applyText(`${utt(1)}\n${utt(2)}\n`);
+  const before = fold.toSession(JSON.parse(JSON.stringify(META)));
+  const unread = fold.toSession(JSON.parse(JSON.stringify(META)));
+  fold.applyLine(utt(3));
+  fold.applyLine('{"op":"star","utteranceId":1,"starred":true}');
+  fold.applyLine('{"op":"reassign_speakers","assignments":[{"utteranceId":2,"speakerId":"spk_9"}]}');
+  const after = fold.toSession(JSON.parse(JSON.stringify(META)));
+  for (const s of [before, unread]) {
+    assert.deepEqual(
+      s.utterances.map((u) => [u.utteranceId, u.starred, u.speakerId ?? null]),
+      [
+        [1, false, null],
+        [2, false, null],
+      ],
+    );
+  }
+  assert.deepEqual(
+    after.utterances.map((u) => [u.utteranceId, u.starred, u.speakerId ?? null]),
+    [
+      [1, true, null],
+      [2, false, "spk_9"],
+      [3, false, null],
+    ],
+  );
 });

@@ -37,7 +37,9 @@ export class JournalFold {
    */
   constructor(private readonly shared = false) {}
 
-  private readonly utterances: NoteUtterance[] = [];
+  private utterances: NoteUtterance[] = [];
+  /** Whether a session handed out still reads the current list (see `utteranceList`). */
+  private handedOut = false;
   private readonly notes: ManualNote[] = [];
   private readonly firstById = new Map<number, number>();
   private readonly speakerOps: SpeakerOp[] = [];
@@ -89,11 +91,36 @@ export class JournalFold {
       ...(Object.keys(speakers).length > 0 ? { speakers } : {}),
       ...(speakerCount > 0 ? { speakerCount } : {}),
       ...(this.summary ? { hasSummary: true } : {}),
-      utterances: this.utterances.slice(),
+      utterances: undefined,
       notes: this.notes.slice(),
       ...(this.summary ? { summary: this.summary } : {}),
     };
+    defineLazyList(session, "utterances", this.utteranceList());
     return session as unknown as NoteSession;
+  }
+
+  /**
+   * The utterances folded so far, copied only when first read: a session per final caption must
+   * not copy a list of 50,000. Appends leave the handed-out part alone; a change in place (a star,
+   * a speaker change) first moves the fold onto a copy of its own.
+   */
+  private utteranceList(): () => NoteUtterance[] {
+    const items = this.utterances;
+    const count = items.length;
+    this.handedOut = true;
+    let copy: NoteUtterance[] | undefined;
+    return () => {
+      copy ??= items.slice(0, count);
+      return copy;
+    };
+  }
+
+  private writableUtterances(): NoteUtterance[] {
+    if (this.handedOut) {
+      this.utterances = this.utterances.slice();
+      this.handedOut = false;
+    }
+    return this.utterances;
   }
 
   private seal<T extends object>(value: T): T {
@@ -114,7 +141,7 @@ export class JournalFold {
         const target = index === undefined ? undefined : this.utterances[index];
         if (index !== undefined && target) {
           if (target.starred !== entry.starred) this.starred += entry.starred ? 1 : -1;
-          this.utterances[index] = this.seal({ ...target, starred: entry.starred });
+          this.writableUtterances()[index] = this.seal({ ...target, starred: entry.starred });
         }
         return;
       }
@@ -164,18 +191,42 @@ export class JournalFold {
   /** Gives utterances new speaker ids (undefined: unchanged) and recounts the speakers. */
   private respeak(pick: (u: NoteUtterance) => string | undefined): void {
     const uses = new Map<string, number>();
-    for (let i = 0; i < this.utterances.length; i++) {
-      let u = this.utterances[i]!;
+    const list = this.writableUtterances();
+    for (let i = 0; i < list.length; i++) {
+      let u = list[i]!;
       const next = pick(u);
       if (next !== undefined) {
         u = this.seal({ ...u, speakerId: next });
-        this.utterances[i] = u;
+        list[i] = u;
       }
       const speaker = speakerKey(u);
       if (speaker) uses.set(speaker, (uses.get(speaker) ?? 0) + 1);
     }
     this.speakerUses = uses;
   }
+}
+
+/**
+ * Makes `key` a property that calls `make` when first read and then holds its value as a plain,
+ * writable property; copying the descriptor to another record carries the deferred value along.
+ */
+export function defineLazyList(target: object, key: string, make: () => unknown): void {
+  // Reflect: a record frozen meanwhile keeps the accessor, whose value is kept by `make` anyway.
+  const settle = (self: object, value: unknown): void => {
+    Reflect.defineProperty(self, key, { value, writable: true, enumerable: true, configurable: true });
+  };
+  Object.defineProperty(target, key, {
+    enumerable: true,
+    configurable: true,
+    get(this: object) {
+      const value = make();
+      settle(this, value);
+      return value;
+    },
+    set(this: object, value: unknown) {
+      settle(this, value);
+    },
+  });
 }
 
 function speakerKey(u: NoteUtterance): string {

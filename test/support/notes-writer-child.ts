@@ -2,6 +2,11 @@
 // Usage: notes-writer-child.ts <notesDir> <mode> <sharedSessionId> [count]
 //   mode "race": append to the shared session and to sessions of its own, then exit.
 //   mode "until-killed": append forever, printing each append that returned.
+//   mode "create-until-killed": create sessions forever, printing each id that returned.
+//   mode "hold": take the folder lock, print "held", keep it until a file "release" appears.
+import { existsSync, writeSync } from "node:fs";
+import { join } from "node:path";
+import { FolderLock } from "../../src/notes/folder-lock";
 import { LocalNotesStore } from "../../src/notes/index";
 import { systemClock } from "../../src/common/clock";
 
@@ -34,6 +39,19 @@ if (mode === "race") {
     store.appendUtterance(own[own.length - 1]!, utterance(i, `child own ${i}`));
   }
   process.stdout.write("done\n");
+} else if (mode === "hold") {
+  const lock = new FolderLock(dir);
+  if (!lock.tryAcquire()) throw new Error("Cannot hold the notes folder lock: it is taken");
+  writeSync(1, "held\n");
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  while (!existsSync(join(dir, "release"))) Atomics.wait(pause, 0, 0, 2);
+  lock.release();
+  writeSync(1, "released\n");
+} else if (mode === "create-until-killed") {
+  for (let i = 0; ; i++) {
+    const { id } = store.createSession({ title: `c ${i}`, targetLang: "de", tier: "standard" });
+    writeSync(1, `${JSON.stringify({ id })}\n`);
+  }
 } else {
   let session = shared;
   for (let i = 0; ; i++) {
