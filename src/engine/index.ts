@@ -19,7 +19,13 @@ export {
   type LocalSettingsStoreOptions,
 } from "./local-settings";
 export { resolveSidecarPaths, sidecarCandidates } from "./sidecar-paths";
-export { resolveInitialEngineMode } from "./settings-rules";
+export {
+  CLOUD_VOICE_OPTIONS,
+  effectiveTier,
+  isCloudTargetLangVoiced,
+  resolveInitialEngineMode,
+} from "./settings-rules";
+export { parseLocalSettingsPatch } from "./local-settings";
 export type { SidecarEvent, SidecarStartConfig } from "./sidecar-protocol";
 export {
   buildCloudRelayAddress,
@@ -99,4 +105,3 @@ export {
   type SpeechPacksService,
   type SpeechPacksSnapshot,
 } from "./speech-packs-part";
-

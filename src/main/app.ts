@@ -1,13 +1,21 @@
 // The main process's one composition root: it makes every part and lists them in the order their
 // steps run within a phase. A later issue adds its part to `ApplicationParts` and makes it here.
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { resolveMacCalendarBinary } from "../calendar";
 import type { Clock } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
-import { type OsFacts, type SpawnProcess, sidecarCandidates } from "../engine";
+import {
+  createSpeechPacksPart,
+  type OsFacts,
+  type SpawnProcess,
+  type SpeechPacksPart,
+  sidecarCandidates,
+} from "../engine";
 import type { NotesIndexProvider } from "../notes";
 import type { StripStatus } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
+import { type ControlPlanePart, createControlPlanePart, type LaterParts } from "./control-plane";
 import { type DevVariables, readDevVariables } from "./dev-variables";
 import { createReportUnexpected } from "./fault-notes";
 import { osAsyncCipher } from "./os-cipher";
@@ -40,8 +48,10 @@ export interface ApplicationParts {
   readonly diagnostics: DiagnosticsPart;
   readonly settings: SettingsPart;
   readonly localSettings: LocalSettingsPart;
+  readonly speechPacks: SpeechPacksPart;
   readonly captureGrants: Part;
   readonly tray: TrayPart;
+  readonly controlPlane: ControlPlanePart;
 }
 
 /** Replacements for what reaches outside the process; unit tests only. */
@@ -80,6 +90,14 @@ export interface Application {
 // The true answers while the parts that own them are not built: no control window exists and no live
 // session runs (also `isRecording` of the calendar). The window and session issues replace each with their part's own answer.
 const NO_CONTROL_WINDOW = (): AppWindow | null => null;
+// The parts the control plane reaches that later issues build: each answers a clear error until wired here.
+const NOT_YET_BUILT: LaterParts = Object.freeze({
+  account: () => null,
+  session: () => null,
+  readAloud: () => null,
+  strip: () => null,
+  controlWindow: () => null,
+});
 const NO_SESSION: SessionFlags = Object.freeze({
   localRunning: false,
   localEngineReady: false,
@@ -152,6 +170,45 @@ export function createApplication(options: ApplicationOptions): Application {
     refreshTray,
     reportUnexpected,
   });
+  const localSettings = createLocalSettingsPart({
+    paths,
+    packaged,
+    sidecarCandidates: candidates,
+    env: host.env,
+    platform: app.platform,
+    noteFault: diagnostics.noteFault,
+    controlStateChanged,
+  });
+  const speechPacks = createSpeechPacksPart({
+    modelsDir: () => paths().models,
+    service: () => ({ apiOrigin: service.apiOrigin, devApiHeaders: service.devApiHeaders }),
+    // Signed out until the sign-in part gives its state: a download asks the user to sign in.
+    auth: () => null,
+    errors: () => settings.text().errors,
+    tierSetting: () => localSettings.current().tier,
+    recommendedTier: () => hardware.current().recommendedTier,
+    localModeActive: () => localSettings.current().mode === "local" || NO_CONTROL_WINDOW() !== null,
+    sidecarReady: () => localSettings.availability().sidecarReady,
+    pushControlState: controlStateChanged,
+    sendProgress: (progress) => later().controlPlane.send("onDownloadProgress", progress),
+    noteFault: diagnostics.noteFault,
+    reportUnexpected,
+  });
+  const mcp = createMcpPart({ paths });
+  const ai = createAiPart({ paths, cipher, controlStateChanged, reportUnexpected });
+  const calendar = createCalendarPart({
+    paths,
+    cipher,
+    env: host.env,
+    clientsFile: join(resourcesPath || options.appDir, "calendar-oauth-client.json"),
+    openBrowser: (url) => platform.shell.openExternal(url),
+    resolveMacBin: () => resolveMacCalendarBinary(candidates, app.platform as NodeJS.Platform),
+    isRecording: () => false,
+    clock,
+    controlStateChanged,
+    reportUnexpected,
+  });
+  const notes = createNotesPart({ paths, clock, searchIndex: overrides.searchIndex });
   const made: ApplicationParts = {
     hardware,
     engine,
@@ -162,32 +219,14 @@ export function createApplication(options: ApplicationOptions): Application {
       controlWindow: NO_CONTROL_WINDOW,
       reportUnexpected,
     }),
-    mcp: createMcpPart({ paths }),
-    ai: createAiPart({ paths, cipher, controlStateChanged, reportUnexpected }),
-    calendar: createCalendarPart({
-      paths,
-      cipher,
-      env: host.env,
-      clientsFile: join(resourcesPath || options.appDir, "calendar-oauth-client.json"),
-      openBrowser: (url) => platform.shell.openExternal(url),
-      resolveMacBin: () => resolveMacCalendarBinary(candidates, app.platform as NodeJS.Platform),
-      isRecording: () => false,
-      clock,
-      controlStateChanged,
-      reportUnexpected,
-    }),
-    notes: createNotesPart({ paths, clock, searchIndex: overrides.searchIndex }),
+    mcp,
+    ai,
+    calendar,
+    notes,
     diagnostics,
     settings,
-    localSettings: createLocalSettingsPart({
-      paths,
-      packaged,
-      sidecarCandidates: candidates,
-      env: host.env,
-      platform: app.platform,
-      noteFault: diagnostics.noteFault,
-      controlStateChanged,
-    }),
+    localSettings,
+    speechPacks,
     captureGrants: createCaptureGrantsPart({ session: platform.session, controlWindow: NO_CONTROL_WINDOW }),
     tray: createTrayPart({
       tray: platform.tray,
@@ -199,6 +238,35 @@ export function createApplication(options: ApplicationOptions): Application {
       lastFault: () => diagnostics.lastFault(),
       onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
       reportUnexpected,
+    }),
+    controlPlane: createControlPlanePart({
+      platform,
+      clock,
+      controlWindow: NO_CONTROL_WINDOW,
+      controlPageUrl: pathToFileURL(join(options.appDir, "pages", "control.html")).href,
+      packaged,
+      isPreview: service.isPreview,
+      // The running executable: the application itself when packaged (the MCP entry runs it headless).
+      execPath: process.execPath,
+      mcpScriptPath: join(options.appDir, "mcp", "server.cjs"),
+      paths,
+      cipher,
+      resolveMacCalendar: () => resolveMacCalendarBinary(candidates, app.platform as NodeJS.Platform),
+      onControlStateChanged: (listener) => shell.onControlStateChanged(listener),
+      reportUnexpected,
+      parts: {
+        settings,
+        hardware,
+        localSettings,
+        engine,
+        packs: speechPacks,
+        notes,
+        ai,
+        mcp,
+        calendar,
+        diagnostics,
+      },
+      later: NOT_YET_BUILT,
     }),
   };
   parts = made;

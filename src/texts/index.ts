@@ -6,7 +6,7 @@ export {
   VOICE_DESCRIPTIONS,
   type VoiceOptionLabels,
 } from "./catalogue/voice-labels";
-export { LANGUAGES, type LanguageSetting, resolveLocale, type UiLocale } from "./locales";
+export { LANGUAGE_NAMES, LANGUAGES, type LanguageSetting, resolveLocale, type UiLocale } from "./locales";
 export { type MainText, type StripStatus, TEXT_BY_LOCALE, textFor } from "./main-text";
 export {
   type OptionLabels,
