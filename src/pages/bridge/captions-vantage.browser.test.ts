@@ -37,7 +37,12 @@ test("the bridge script in Chromium carries calls, messages and pushes between t
   );
 
   await t.test("a call passes its arguments unchanged and resolves to the reply", async () => {
-    assert.deepEqual(await page.evaluate(() => captionsVantage.listNotes("q", { extra: 1 })), []);
+    assert.deepEqual(
+      await page.evaluate(() =>
+        (captionsVantage.listNotes as (...args: unknown[]) => Promise<unknown>)("q", { extra: 1 }),
+      ),
+      [],
+    );
     assert.deepEqual(main.callsOf("listNotes").at(-1)?.args, ["q", { extra: 1 }]);
   });
   await t.test("a thrown error fails the page's promise with its message", async () => {
