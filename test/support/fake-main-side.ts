@@ -61,6 +61,7 @@ export class FakeMainSide {
   private readonly replies = new Map<CallName, ScriptedReply<CallName>>();
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
   private readonly pages = new Set<Page>();
+  private waiters: { readonly done: () => boolean; readonly resolve: () => void }[] = [];
 
   /** Answers every later call of `name` with this value. */
   reply<K extends CallName>(name: K, value: CallReply<K>): this {
@@ -99,6 +100,27 @@ export class FakeMainSide {
   /** The messages of one kind, in order. */
   messagesOf<K extends MessageName>(name: K): LoggedMessage<K>[] {
     return this.messages.filter((m): m is LoggedMessage<K> => m.name === name);
+  }
+
+  /** Resolves once the log holds `count` calls of `name` (at once when it already does). */
+  untilCalls(name: CallName, count = 1): Promise<void> {
+    return this.until(() => this.callsOf(name).length >= count);
+  }
+
+  /** Resolves once the log holds `count` one-way messages in all. */
+  untilMessages(count: number): Promise<void> {
+    return this.until(() => this.messages.length >= count);
+  }
+
+  private until(done: () => boolean): Promise<void> {
+    if (done()) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ done, resolve }));
+  }
+
+  private logged(): void {
+    const ready = this.waiters.filter((w) => w.done());
+    this.waiters = this.waiters.filter((w) => !w.done());
+    for (const waiter of ready) waiter.resolve();
   }
 
   /** Sends one push to every page and Node transport attached. */
@@ -155,6 +177,7 @@ export class FakeMainSide {
   private async invoke(channel: string, args: readonly unknown[]): Promise<unknown> {
     const name = channel as CallName;
     this.calls.push({ name, args: [...args] } as unknown as LoggedCall);
+    this.logged();
     const scripted = this.replies.get(name);
     if (!scripted) throw new Error(`Cannot answer ${channel}: the test scripted no reply`);
     if ("value" in scripted) return scripted.value;
@@ -163,5 +186,6 @@ export class FakeMainSide {
 
   private receive(channel: string, args: readonly unknown[]): void {
     this.messages.push({ name: channel as MessageName, args: [...args] } as unknown as LoggedMessage);
+    this.logged();
   }
 }

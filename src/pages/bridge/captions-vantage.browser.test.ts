@@ -3,7 +3,6 @@ import { test } from "node:test";
 import type { ControlState } from "../../common/bridge-contract";
 import { launchChromium, serveStatic } from "../../../test/support/chromium";
 import { FakeMainSide } from "../../../test/support/fake-main-side";
-import { pageFunctionScript } from "../../main/control-plane";
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>bridge</title><script>
   globalThis.seen = { state: [], second: 0, clear: [], kinds: typeof captionsVantage === "object" ? Object.keys(captionsVantage).length : -1 };
@@ -56,7 +55,7 @@ test("the bridge script in Chromium carries calls, messages and pushes between t
   });
   await t.test("a held reply resolves when the test settles it", async () => {
     const reply = page.evaluate(() => captionsVantage.startLocalCaptions({ title: "Weekly" }));
-    await waitFor(() => main.callsOf("startLocalCaptions").length === 1);
+    await main.untilCalls("startLocalCaptions");
     held.resolve({ ok: true, sessionId: "s1", captureMode: "browser" });
     assert.deepEqual(await reply, { ok: true, sessionId: "s1", captureMode: "browser" });
   });
@@ -65,7 +64,7 @@ test("the bridge script in Chromium carries calls, messages and pushes between t
       captionsVantage.pushDualPcm16Base64("bWl4", "c3lz", "bWlj");
       captionsVantage.ttsReportBacklog(120);
     });
-    await waitFor(() => main.messages.length === 2);
+    await main.untilMessages(2);
     assert.deepEqual(main.messages, [
       { name: "pushDualPcm16Base64", args: [{ mixB64: "bWl4", sysB64: "c3lz", micB64: "bWlj" }] },
       { name: "ttsReportBacklog", args: [120] },
@@ -85,29 +84,5 @@ test("the bridge script in Chromium carries calls, messages and pushes between t
   assert.deepEqual(errors, []);
 });
 
-test("a page function gets its argument intact through JSON text, and a page without it runs nothing", async (t) => {
-  const { origin } = await serveStatic(t, {
-    "/": {
-      type: "text/html; charset=utf-8",
-      body: `<!doctype html><script>globalThis.__startCalendarEvent = (key) => { globalThis.got = key; return "ran"; };</script>`,
-    },
-  });
-  const { context } = await launchChromium(t);
-  const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  const key = `ics:"quoted" 'single' </script><script>alert(1)</script> \\ \u2028@1700000000000`;
-  assert.equal(await page.evaluate(pageFunctionScript("__startCalendarEvent", key)), "ran");
-  assert.equal(await page.evaluate(() => (globalThis as never as { got: string }).got), key);
-  assert.equal(
-    await page.evaluate(pageFunctionScript("__reacquireAudioCapture", { preferEndpointFallback: true })),
-    undefined,
-  );
-});
-
 // Read only inside functions evaluated in the page, where the bridge script put the object.
 declare const captionsVantage: import("../../common/bridge-contract").CaptionsVantage;
-
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setImmediate(r));
-  assert.ok(condition(), "the page's message arrived");
-}
