@@ -61,6 +61,10 @@ export interface ApplicationOverrides {
   readonly searchIndex?: NotesIndexProvider;
   /** The strip's status for the tray tooltip, until the strip part answers it. */
   readonly stripStatus?: () => { readonly status: StripStatus; readonly detail: string };
+  /** The control window, until the control-window part answers it. */
+  readonly controlWindow?: () => AppWindow | null;
+  /** Stand-ins for the parts of later issues that the control plane reaches. */
+  readonly later?: Partial<LaterParts>;
   /** The parts in their run order, e.g. with test parts beside them; the listed order by default. */
   readonly order?: (parts: ApplicationParts, shell: Shell) => readonly AnyPart[];
 }
@@ -122,6 +126,7 @@ export function createApplication(options: ApplicationOptions): Application {
   const reportUnexpected = createReportUnexpected((line) => host.writeStderr(line));
   const candidates = sidecarCandidates({ resourcesPath: resourcesPath || undefined, appDir: options.appDir });
   const cipher = () => osAsyncCipher(platform.secureStorage);
+  const controlWindow = overrides.controlWindow ?? NO_CONTROL_WINDOW;
 
   let parts: ApplicationParts | null = null;
   // Parts made later are reached through the record when called, never while the parts are made.
@@ -165,7 +170,7 @@ export function createApplication(options: ApplicationOptions): Application {
     isPreview: service.isPreview,
     preferredLanguages: () => app.preferredLanguages(),
     noteFault: diagnostics.noteFault,
-    controlWindow: NO_CONTROL_WINDOW,
+    controlWindow,
     controlStateChanged,
     refreshTray,
     reportUnexpected,
@@ -187,7 +192,7 @@ export function createApplication(options: ApplicationOptions): Application {
     errors: () => settings.text().errors,
     tierSetting: () => localSettings.current().tier,
     recommendedTier: () => hardware.current().recommendedTier,
-    localModeActive: () => localSettings.current().mode === "local" || NO_CONTROL_WINDOW() !== null,
+    localModeActive: () => localSettings.current().mode === "local" || controlWindow() !== null,
     sidecarReady: () => localSettings.availability().sidecarReady,
     pushControlState: controlStateChanged,
     sendProgress: (progress) => later().controlPlane.send("onDownloadProgress", progress),
@@ -216,7 +221,7 @@ export function createApplication(options: ApplicationOptions): Application {
       theme: platform.theme,
       isMac,
       devTheme: dev.theme,
-      controlWindow: NO_CONTROL_WINDOW,
+      controlWindow,
       reportUnexpected,
     }),
     mcp,
@@ -227,7 +232,7 @@ export function createApplication(options: ApplicationOptions): Application {
     settings,
     localSettings,
     speechPacks,
-    captureGrants: createCaptureGrantsPart({ session: platform.session, controlWindow: NO_CONTROL_WINDOW }),
+    captureGrants: createCaptureGrantsPart({ session: platform.session, controlWindow }),
     tray: createTrayPart({
       tray: platform.tray,
       isMac,
@@ -242,7 +247,7 @@ export function createApplication(options: ApplicationOptions): Application {
     controlPlane: createControlPlanePart({
       platform,
       clock,
-      controlWindow: NO_CONTROL_WINDOW,
+      controlWindow,
       controlPageUrl: pathToFileURL(join(options.appDir, "pages", "control.html")).href,
       packaged,
       isPreview: service.isPreview,
@@ -266,7 +271,7 @@ export function createApplication(options: ApplicationOptions): Application {
         calendar,
         diagnostics,
       },
-      later: NOT_YET_BUILT,
+      later: { ...NOT_YET_BUILT, ...overrides.later },
     }),
   };
   parts = made;
