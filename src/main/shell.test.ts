@@ -37,7 +37,7 @@ interface Setup {
 
 /**
  * The application on the fake platform, with recording stand-ins for the parts later issues build
- * (control window, strip, sign-in, download, session, tap, read-aloud, control plane), listed first.
+ * (control window, strip, sign-in, session, tap, read-aloud) and a recorder of push requests, listed first.
  */
 function setup(
   t: TestContext,
@@ -87,7 +87,7 @@ function setup(
               for (const off of subscriptions.splice(0)) off();
             },
           },
-          controlPlane: {
+          pushRecorder: {
             load: {
               longLivedObjects: () =>
                 subscriptions.push(shell.onControlStateChanged(hook("pushControlState"))),
@@ -128,7 +128,6 @@ function setup(
             quit: { signInServer: () => options.closeSignInServer() },
             dispose: () => undefined,
           },
-          download: { quit: { download: () => undefined }, dispose: () => undefined },
           session: { quit: { session: () => options.sessionRunning() }, dispose: () => undefined },
           tap: { quit: { tap: () => undefined }, dispose: () => undefined },
           readAloud: { quit: { readAloud: () => undefined }, dispose: () => undefined },
@@ -239,7 +238,7 @@ test("without the single-instance lock the process quits at once and starts noth
   assert.deepEqual(names.slice(0, names.indexOf("app.quit") + 1), [
     "step:hardware.initialState",
     "step:controlWindow.longLivedObjects",
-    "step:controlPlane.longLivedObjects",
+    "step:pushRecorder.longLivedObjects",
     "app.onBeforeQuit",
     "app.requestSingleInstanceLock",
     "app.quit",
@@ -248,7 +247,7 @@ test("without the single-instance lock the process quits at once and starts noth
     "step:calendar.calendarConnect",
     "step:calendar.calendarMonitor",
     "step:signIn.signInServer",
-    "step:download.download",
+    "step:speechPacks.download",
     "step:session.session",
     "step:tap.tap",
     "step:engine.engine",
@@ -271,7 +270,7 @@ test("quit stops the parts in order, and a running session ends instead of them 
         "step:calendar.calendarConnect",
         "step:calendar.calendarMonitor",
         "step:signIn.signInServer",
-        "step:download.download",
+        "step:speechPacks.download",
         "step:session.session",
         ...(running ? [] : ["step:tap.tap", "step:engine.engine", "step:readAloud.readAloud"]),
       ]);
