@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // Bundles pages, the bridge script, the main process and the MCP server into dist/,
 // and writes each bundle's metafile so the import check can read what it pulled in.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { build } from "esbuild";
-import { BUNDLES } from "./bundles.mjs";
+import { BUNDLES, PAGES } from "./bundles.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const external = ["electron", "better-sqlite3", "ws"];
@@ -39,4 +39,9 @@ const results = await Promise.all(
     return b.name;
   }),
 );
-console.log(`built ${results.length} bundle(s): ${results.join(", ")}`);
+for (const page of PAGES) {
+  const to = join(root, page.to);
+  mkdirSync(dirname(to), { recursive: true });
+  copyFileSync(join(root, page.from), to);
+}
+console.log(`built ${results.length} bundle(s): ${results.join(", ")}; copied ${PAGES.length} page(s)`);

@@ -11,6 +11,14 @@ export const BUNDLES = [
     allowed: ["pages"],
   },
   {
+    name: "local-overlay",
+    entry: "src/pages/overlay/local-overlay.ts",
+    outfile: "dist/pages/local-overlay.js",
+    platform: "browser",
+    format: "iife",
+    allowed: ["pages"],
+  },
+  {
     name: "control-i18n",
     entry: "src/texts/catalogue/publish-global.ts",
     outfile: "dist/pages/control-i18n.js",
@@ -26,4 +34,10 @@ export const BUNDLES = [
     format: "cjs",
     allowed: ["mcp", "notes", "texts", "common"],
   },
+];
+
+// Static pages copied as they stand, beside the scripts they load (their policy allows only their own folder).
+export const PAGES = [
+  { from: "src/pages/overlay/local-overlay.html", to: "dist/pages/local-overlay.html" },
+  { from: "src/pages/demo/demo.html", to: "dist/pages/demo.html" },
 ];

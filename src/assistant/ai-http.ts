@@ -1,3 +1,4 @@
+import { readCappedText } from "../common/capped-body";
 import { messageOf } from "../common/errors";
 import { isRecord } from "../common/fields";
 import type { AiCallControls } from "./ai-chat-types";
@@ -16,31 +17,6 @@ class ReplyTooLarge extends Error {
   constructor() {
     super(`Cannot read the AI reply: it is larger than ${AI_REPLY_MAX_BYTES / (1024 * 1024)} MB`);
   }
-}
-
-/** Reads the body as UTF-8 text, stopping as soon as it passes the bound. */
-async function readBoundedText(response: Response): Promise<string> {
-  const declared = Number(response.headers.get("content-length") ?? "");
-  if (declared > AI_REPLY_MAX_BYTES) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new ReplyTooLarge();
-  }
-  const body = response.body;
-  if (!body) return "";
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > AI_REPLY_MAX_BYTES) {
-      await reader.cancel().catch(() => undefined);
-      throw new ReplyTooLarge();
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks, total).toString("utf8");
 }
 
 function causeText(error: unknown): string {
@@ -78,7 +54,7 @@ export async function postJson(
       body: JSON.stringify(body),
       signal: abort.signal,
     });
-    const text = await readBoundedText(response);
+    const text = await readCappedText(response, AI_REPLY_MAX_BYTES, () => new ReplyTooLarge());
     return { status: response.status, text };
   } catch (error) {
     if (error instanceof ReplyTooLarge) throw error;

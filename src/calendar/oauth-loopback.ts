@@ -1,6 +1,9 @@
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { base64Url } from "../common/base64-url";
+import { constantTimeEquals } from "../common/constant-time-equals";
+import { escapeHtml } from "../common/escape-html";
 import type { CalendarProvider } from "./calendar-types";
 import {
   CALENDAR_SIGN_IN_TIMEOUT_MS,
@@ -9,11 +12,6 @@ import {
   MICROSOFT_CALENDAR_SCOPE,
 } from "./oauth-constants";
 import { formBody } from "./oauth-http";
-
-/** Base64 with the URL-safe alphabet and no padding. */
-export function base64Url(bytes: Uint8Array): string {
-  return Buffer.from(bytes).toString("base64").replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
-}
 
 /** A PKCE verifier and its S256 challenge. */
 export function generatePkcePair(): { codeVerifier: string; codeChallenge: string } {
@@ -25,19 +23,6 @@ export function generatePkcePair(): { codeVerifier: string; codeChallenge: strin
 /** A fresh sign-in state value. */
 export function generateOAuthState(): string {
   return base64Url(randomBytes(24));
-}
-
-/** Equal UTF-8 bytes, compared in constant time. */
-export function constantTimeEquals(a: string, b: string): boolean {
-  const left = Buffer.from(a, "utf8");
-  const right = Buffer.from(b, "utf8");
-  if (left.length !== right.length) return false;
-  return timingSafeEqual(left, right);
-}
-
-/** Escapes the four characters that matter in HTML text and attributes. */
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 }
 
 /** Options of an authorization URL. */

@@ -7,13 +7,9 @@ import { startCalendarApis } from "../../test/stand-ins/calendar-apis/calendar-a
 import { tempDir } from "../../test/support/temp-dir";
 import { TestCipher } from "../../test/support/test-cipher";
 import type { CalendarOAuthToken, CalendarOAuthVault } from "./oauth-constants";
-import {
-  constantTimeEquals,
-  escapeHtml,
-  generateOAuthState,
-  generatePkcePair,
-  startLoopbackCallbackServer,
-} from "./oauth-loopback";
+import { constantTimeEquals } from "../common/constant-time-equals";
+import { escapeHtml } from "../common/escape-html";
+import { generateOAuthState, generatePkcePair, startLoopbackCallbackServer } from "./oauth-loopback";
 import { CalendarOAuthManager } from "./oauth-manager";
 
 interface Reply {

@@ -14,11 +14,15 @@ export interface TimerOptions {
 export interface Clock {
   /** Epoch milliseconds. */
   now(): number;
+  /** Milliseconds on a clock that only moves forward, whatever happens to the wall clock; for durations and deadlines. */
+  monotonicNow(): number;
   setTimeout(fn: () => void, ms: number, options?: TimerOptions): TimerHandle;
   clearTimeout(handle: TimerHandle | undefined): void;
   setInterval(fn: () => void, ms: number, options?: TimerOptions): TimerHandle;
   clearInterval(handle: TimerHandle | undefined): void;
 }
+
+type MonotonicApi = { performance?: { now(): number } };
 
 type TimerApi = {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -41,6 +45,7 @@ export function systemClock(): Clock {
   const timers = globalThis as unknown as TimerApi;
   return {
     now: () => Date.now(),
+    monotonicNow: () => (globalThis as MonotonicApi).performance?.now() ?? Date.now(),
     setTimeout: (fn, ms, options) => applyKeepAlive(timers.setTimeout(fn, ms), options),
     clearTimeout: (handle) => {
       if (handle !== undefined) timers.clearTimeout(handle);

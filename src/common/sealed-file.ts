@@ -10,6 +10,27 @@ export const SECRET_FILE_MODE = 0o600;
 /** What a save of a secret came to. */
 export type SealedSaveResult = "written" | "kept-in-memory";
 
+/** A secret as it came out of its file, with the cipher's wish to have it sealed again. */
+export interface OpenedSecret {
+  readonly plain: string;
+  readonly shouldReEncrypt: boolean;
+}
+
+/** The sealed text of a secret, or null when sealing is refused (no OS secure storage). */
+export async function sealSecret(plain: string, cipher: AsyncCipher): Promise<string | null> {
+  try {
+    return await cipher.encrypt(plain);
+  } catch {
+    return null;
+  }
+}
+
+/** Writes a secret file's text owner-only and atomically, creating its folder; throws when it cannot. */
+export function writeSecretText(file: string, text: string): void {
+  mkdirSync(dirname(file), { recursive: true });
+  writeTextFileAtomic(file, text, { mode: SECRET_FILE_MODE });
+}
+
 /**
  * Seals a secret and writes it owner-only. When sealing is refused (no OS secure storage) nothing
  * is written, the file keeps what it held, and the caller holds the secret in memory for the run.
@@ -20,15 +41,29 @@ export async function saveSealedSecret(
   plain: string,
   cipher: AsyncCipher,
 ): Promise<SealedSaveResult> {
-  let sealed: string;
-  try {
-    sealed = await cipher.encrypt(plain);
-  } catch {
-    return "kept-in-memory";
-  }
-  mkdirSync(dirname(file), { recursive: true });
-  writeTextFileAtomic(file, sealed, { mode: SECRET_FILE_MODE });
+  const sealed = await sealSecret(plain, cipher);
+  if (sealed === null) return "kept-in-memory";
+  writeSecretText(file, sealed);
   return "written";
+}
+
+/**
+ * Reads and unseals a secret file without writing anything; null when it is missing, unreadable,
+ * empty or refused. A caller that must order its writes reseals on its own terms.
+ */
+export async function readSealedSecret(file: string, cipher: AsyncCipher): Promise<OpenedSecret | null> {
+  let stored: string;
+  try {
+    stored = readFileSync(file, "utf8").trim();
+  } catch {
+    return null;
+  }
+  if (stored === "") return null;
+  try {
+    return await cipher.decrypt(stored);
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -41,18 +76,8 @@ export async function loadSealedSecret(
   cipher: AsyncCipher,
   reportUnexpected: ReportUnexpected = () => undefined,
 ): Promise<string | null> {
-  let stored: string;
-  try {
-    stored = readFileSync(file, "utf8").trim();
-  } catch {
-    return null;
-  }
-  let opened: { readonly plain: string; readonly shouldReEncrypt: boolean };
-  try {
-    opened = await cipher.decrypt(stored);
-  } catch {
-    return null;
-  }
+  const opened = await readSealedSecret(file, cipher);
+  if (opened === null) return null;
   // An empty secret is nothing to keep, so there is nothing to seal again.
   if (opened.shouldReEncrypt && opened.plain !== "") {
     try {

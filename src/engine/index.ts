@@ -20,6 +20,7 @@ export {
 } from "./local-settings";
 export { resolveSidecarPaths, sidecarCandidates } from "./sidecar-paths";
 export {
+  type CaptionDisplayLayout,
   CLOUD_VOICE_OPTIONS,
   effectiveTier,
   isCloudTargetLangVoiced,

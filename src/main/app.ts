@@ -7,15 +7,16 @@ import type { Clock } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
 import {
   createSpeechPacksPart,
+  type ModelAsset,
   type OsFacts,
   type SpawnProcess,
   type SpeechPacksPart,
   sidecarCandidates,
 } from "../engine";
 import type { NotesIndexProvider } from "../notes";
-import type { StripStatus } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
 import { type ControlPlanePart, createControlPlanePart, type LaterParts } from "./control-plane";
+import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
 import { type DevVariables, readDevVariables } from "./dev-variables";
 import { createReportUnexpected } from "./fault-notes";
 import { osAsyncCipher } from "./os-cipher";
@@ -29,6 +30,7 @@ import { createLocalSettingsPart, type LocalSettingsPart } from "./parts/local-s
 import { createMcpPart, type McpPart } from "./parts/mcp-part";
 import { createNotesPart, type NotesPart } from "./parts/notes-part";
 import { createSettingsPart, type SettingsPart } from "./parts/settings-part";
+import { createStripPart, type StripPart, type StripSessionView } from "./parts/strip-part";
 import { createThemePart } from "./parts/theme-part";
 import { createTrayPart, type TrayPart } from "./parts/tray-part";
 import type { AppWindow, Platform } from "./platform/platform";
@@ -41,6 +43,8 @@ export interface ApplicationParts {
   readonly hardware: HardwarePart;
   readonly engine: EnginePart;
   readonly theme: Part;
+  readonly signIn: SignInPart;
+  readonly packs: SpeechPacksPart;
   readonly mcp: McpPart;
   readonly ai: AiPart;
   readonly calendar: CalendarPart;
@@ -48,9 +52,9 @@ export interface ApplicationParts {
   readonly diagnostics: DiagnosticsPart;
   readonly settings: SettingsPart;
   readonly localSettings: LocalSettingsPart;
-  readonly speechPacks: SpeechPacksPart;
   readonly captureGrants: Part;
   readonly tray: TrayPart;
+  readonly strip: StripPart;
   readonly controlPlane: ControlPlanePart;
 }
 
@@ -59,14 +63,14 @@ export interface ApplicationOverrides {
   readonly spawnProcess?: SpawnProcess;
   readonly osFacts?: OsFacts;
   readonly searchIndex?: NotesIndexProvider;
-  /** The strip's status for the tray tooltip, until the strip part answers it. */
-  readonly stripStatus?: () => { readonly status: StripStatus; readonly detail: string };
   /** The control window, until the control-window part answers it. */
   readonly controlWindow?: () => AppWindow | null;
   /** Stand-ins for the parts of later issues that the control plane reaches. */
   readonly later?: Partial<LaterParts>;
   /** The parts in their run order, e.g. with test parts beside them; the listed order by default. */
   readonly order?: (parts: ApplicationParts, shell: Shell) => readonly AnyPart[];
+  /** The speech-pack catalogue (the stand-ins' tiny one); the product's own by default. */
+  readonly packCatalogue?: readonly ModelAsset[];
 }
 
 /** What the application is made with. */
@@ -94,18 +98,29 @@ export interface Application {
 // The true answers while the parts that own them are not built: no control window exists and no live
 // session runs (also `isRecording` of the calendar). The window and session issues replace each with their part's own answer.
 const NO_CONTROL_WINDOW = (): AppWindow | null => null;
-// The parts the control plane reaches that later issues build: each answers a clear error until wired here.
-const NOT_YET_BUILT: LaterParts = Object.freeze({
-  account: () => null,
+// The parts the control plane reaches that later issues build or wire: the handlers that need one
+// answer a clear error until then.
+const NOT_YET_BUILT: Omit<LaterParts, "account"> = Object.freeze({
   session: () => null,
   readAloud: () => null,
-  strip: () => null,
   controlWindow: () => null,
 });
 const NO_SESSION: SessionFlags = Object.freeze({
   localRunning: false,
   localEngineReady: false,
   cloudRunning: false,
+});
+// With no session part there is no session to stop and no cloud fallback to clear; the session issue
+// replaces both with its part's own operations.
+const NO_SESSION_TO_STOP = (): void => undefined;
+// The strip's view of the live session until the session part exists (the session issue replaces it with
+// its part's view): none runs, so the overlay page is never loaded and nothing stops.
+const NO_LIVE_SESSION: StripSessionView = Object.freeze({
+  isRunning: () => false,
+  targetLang: () => "en",
+  layout: () => ({ showSource: true, showTarget: true }),
+  replay: () => [],
+  stop: () => undefined,
 });
 
 /** Makes the application; nothing runs until `run`. */
@@ -175,46 +190,28 @@ export function createApplication(options: ApplicationOptions): Application {
     refreshTray,
     reportUnexpected,
   });
-  const localSettings = createLocalSettingsPart({
-    paths,
-    packaged,
-    sidecarCandidates: candidates,
-    env: host.env,
+  const strip = createStripPart({
+    windows: platform.windows,
+    screen: platform.screen,
     platform: app.platform,
-    noteFault: diagnostics.noteFault,
-    controlStateChanged,
-  });
-  const speechPacks = createSpeechPacksPart({
-    modelsDir: () => paths().models,
-    service: () => ({ apiOrigin: service.apiOrigin, devApiHeaders: service.devApiHeaders }),
-    // Signed out until the sign-in part gives its state: a download asks the user to sign in.
-    auth: () => null,
-    errors: () => settings.text().errors,
-    tierSetting: () => localSettings.current().tier,
-    recommendedTier: () => hardware.current().recommendedTier,
-    localModeActive: () => localSettings.current().mode === "local" || controlWindow() !== null,
-    sidecarReady: () => localSettings.availability().sidecarReady,
-    pushControlState: controlStateChanged,
-    sendProgress: (progress) => later().controlPlane.send("onDownloadProgress", progress),
-    noteFault: diagnostics.noteFault,
-    reportUnexpected,
-  });
-  const mcp = createMcpPart({ paths });
-  const ai = createAiPart({ paths, cipher, controlStateChanged, reportUnexpected });
-  const calendar = createCalendarPart({
-    paths,
-    cipher,
-    env: host.env,
-    clientsFile: join(resourcesPath || options.appDir, "calendar-oauth-client.json"),
-    openBrowser: (url) => platform.shell.openExternal(url),
-    resolveMacBin: () => resolveMacCalendarBinary(candidates, app.platform as NodeJS.Platform),
-    isRecording: () => false,
     clock,
-    controlStateChanged,
+    noteFault: diagnostics.noteFault,
+    forgetFault: () => diagnostics.forgetFault(),
+    refreshTray,
+    pushControlState: controlStateChanged,
+    settings: () => settings.current(),
+    update: (patch) => settings.update(patch),
+    setInMemory: (patch) => settings.setInMemory(patch),
+    currentLocale: () => settings.currentLocale(),
+    text: () => settings.text(),
+    allowedOrigins: service.allowedOrigins,
+    pagesDir: join(options.appDir, "dist", "pages"),
+    initialDemo: dev.demo,
+    session: () => NO_LIVE_SESSION,
+    onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
     reportUnexpected,
   });
-  const notes = createNotesPart({ paths, clock, searchIndex: overrides.searchIndex });
-  const made: ApplicationParts = {
+  const made: Omit<ApplicationParts, "controlPlane"> = {
     hardware,
     engine,
     theme: createThemePart({
@@ -224,61 +221,120 @@ export function createApplication(options: ApplicationOptions): Application {
       controlWindow,
       reportUnexpected,
     }),
-    mcp,
-    ai,
-    calendar,
-    notes,
+    signIn: createSignInPart({
+      service,
+      authFile: () => paths().authState,
+      currentLocale: () => settings.currentLocale(),
+      cipher,
+      noteFault: diagnostics.noteFault,
+      reportUnexpected,
+      pushControlState: controlStateChanged,
+      refreshTray,
+      clock,
+      openExternal: (url) => platform.shell.openExternal(url),
+      stopLocalEngine: NO_SESSION_TO_STOP,
+      clearCloudFallbackReason: NO_SESSION_TO_STOP,
+      downloads: {
+        resetAfterSignIn: () => later().packs.resetAfterSignIn(),
+        resetAfterSignOut: () => later().packs.resetAfterSignOut(),
+        maybeAutoDownloadModels: () => later().packs.maybeAutoDownloadModels(),
+      },
+    }),
+    packs: createSpeechPacksPart({
+      modelsDir: () => paths().models,
+      ...(overrides.packCatalogue ? { catalogue: overrides.packCatalogue } : {}),
+      service: () => service,
+      auth: () => {
+        const { authState, sessionExpired } = later().signIn.current();
+        return authState ? { sessionToken: authState.sessionToken, sessionExpired } : null;
+      },
+      errors: () => settings.text().errors,
+      tierSetting: () => later().localSettings.current().tier,
+      recommendedTier: () => hardware.current().recommendedTier,
+      localModeActive: () => later().localSettings.current().mode === "local" || controlWindow() !== null,
+      sidecarReady: () => later().localSettings.availability().sidecarReady,
+      pushControlState: controlStateChanged,
+      sendProgress: (progress) => later().controlPlane.send("onDownloadProgress", progress),
+      noteFault: diagnostics.noteFault,
+      reportUnexpected,
+    }),
+    mcp: createMcpPart({ paths }),
+    ai: createAiPart({ paths, cipher, controlStateChanged, reportUnexpected }),
+    calendar: createCalendarPart({
+      paths,
+      cipher,
+      env: host.env,
+      clientsFile: join(resourcesPath || options.appDir, "calendar-oauth-client.json"),
+      openBrowser: (url) => platform.shell.openExternal(url),
+      resolveMacBin: () => resolveMacCalendarBinary(candidates, app.platform as NodeJS.Platform),
+      isRecording: () => false,
+      clock,
+      controlStateChanged,
+      reportUnexpected,
+    }),
+    notes: createNotesPart({ paths, clock, searchIndex: overrides.searchIndex }),
     diagnostics,
     settings,
-    localSettings,
-    speechPacks,
+    localSettings: createLocalSettingsPart({
+      paths,
+      packaged,
+      sidecarCandidates: candidates,
+      env: host.env,
+      platform: app.platform,
+      noteFault: diagnostics.noteFault,
+      controlStateChanged,
+    }),
     captureGrants: createCaptureGrantsPart({ session: platform.session, controlWindow }),
     tray: createTrayPart({
       tray: platform.tray,
       isMac,
       assetsDir: join(options.appDir, "assets"),
       text: () => settings.text(),
-      // The strip's status until the strip part exists: it starts with no link.
-      stripStatus: overrides.stripStatus ?? (() => ({ status: "no-link", detail: "" })),
+      stripStatus: () => strip.control.status(),
       lastFault: () => diagnostics.lastFault(),
       onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
       reportUnexpected,
     }),
-    controlPlane: createControlPlanePart({
-      platform,
-      clock,
-      controlWindow,
-      controlPageUrl: pathToFileURL(join(options.appDir, "pages", "control.html")).href,
-      packaged,
-      isPreview: service.isPreview,
-      // The running executable: the application itself when packaged (the MCP entry runs it headless).
-      execPath: process.execPath,
-      mcpScriptPath: join(options.appDir, "mcp", "server.cjs"),
-      paths,
-      cipher,
-      resolveMacCalendar: () => resolveMacCalendarBinary(candidates, app.platform as NodeJS.Platform),
-      onControlStateChanged: (listener) => shell.onControlStateChanged(listener),
-      reportUnexpected,
-      parts: {
-        settings,
-        hardware,
-        localSettings,
-        engine,
-        packs: speechPacks,
-        notes,
-        ai,
-        mcp,
-        calendar,
-        diagnostics,
-      },
-      later: { ...NOT_YET_BUILT, ...overrides.later },
-    }),
+    strip,
   };
-  parts = made;
+  // Made last: it reaches every other part.
+  const controlPlane = createControlPlanePart({
+    platform,
+    clock,
+    controlWindow,
+    controlPageUrl: pathToFileURL(join(options.appDir, "dist", "pages", "control.html")).href,
+    packaged,
+    isPreview: service.isPreview,
+    allowedOrigins: service.allowedOrigins,
+    // The running executable: the application itself when packaged (the MCP entry runs it headless).
+    execPath: process.execPath,
+    mcpScriptPath: join(options.appDir, "dist", "mcp", "server.cjs"),
+    paths,
+    cipher,
+    resolveMacCalendar: () => resolveMacCalendarBinary(candidates, app.platform as NodeJS.Platform),
+    onControlStateChanged: (listener) => shell.onControlStateChanged(listener),
+    reportUnexpected,
+    parts: {
+      settings,
+      hardware,
+      localSettings: made.localSettings,
+      engine,
+      packs: made.packs,
+      notes: made.notes,
+      ai: made.ai,
+      mcp: made.mcp,
+      calendar: made.calendar,
+      diagnostics,
+      strip,
+    },
+    later: { account: () => later().signIn, ...NOT_YET_BUILT, ...overrides.later },
+  });
+  const all: ApplicationParts = { ...made, controlPlane };
+  parts = all;
 
   return {
     shell,
-    parts: made,
+    parts: all,
     service,
     dev,
     reportUnexpected,

@@ -34,3 +34,29 @@ export { LOAD_PHASES, QUIT_PHASES, START_PHASES } from "../common/part";
 export type { Shell, ShellOptions } from "./shell";
 export type { UserDataPaths } from "./user-data-paths";
 export { POSITIONS, SIZES, type StripPosition, type StripSize } from "./strip-layout";
+export type {
+  AccountClientOptions,
+  CloudSessionGrant,
+  DesktopAuthGrant,
+  DesktopStatus,
+  HttpClient,
+} from "./sign-in/account-client";
+export {
+  exchangeDesktopAuthCode,
+  fetchDesktopStatus,
+  isAuthSessionExpiredError,
+  requestCloudSession,
+} from "./sign-in/account-client";
+export type { AuthState, LoadedAuthState } from "./sign-in/auth-state";
+export { loadAuthStateAsync, parseStoredAuthState, saveAuthStateAsync } from "./sign-in/auth-state";
+export type { LoopbackAuth, LoopbackAuthOptions } from "./sign-in/loopback-auth";
+export { startLoopbackAuth } from "./sign-in/loopback-auth";
+export type {
+  AuthSnapshot,
+  SignInDownloadsSeam,
+  SignInHandlers,
+  SignInPart,
+  SignInPartDeps,
+  SignInReply,
+} from "./sign-in/sign-in-part";
+export { createSignInPart } from "./sign-in/sign-in-part";

@@ -5,13 +5,11 @@ import { type TestContext, test } from "node:test";
 import { FakePlatform, type FakeWindow, recordSteps } from "../../test/support/fake-platform";
 import { tempDir } from "../../test/support/temp-dir";
 import { saveAiApiKey } from "../assistant";
-import type { StripStatus } from "../texts";
 import { type Application, createApplication } from "./app";
 import { CONTROL_PERMISSIONS, createCaptureGrantsPart } from "./capture-grants";
 import { osAsyncCipher } from "./os-cipher";
 import type { AnyPart, Part } from "../common/part";
 import { createThemePart } from "./parts/theme-part";
-import { createStripDriverPart } from "./parts/strip-driver-part";
 import { ACTIVATE_AFTER_MS, createShell } from "./shell";
 import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
 
@@ -20,10 +18,7 @@ interface LaterOptions {
   /** The live-session mode the launch rule reads. */
   readonly liveMode: () => string;
   readonly sessionRunning: () => boolean;
-  /** The captions-link rule; absent: no saved-link step. */
-  readonly acceptsLink?: (link: string) => boolean;
   readonly closeSignInServer: () => void;
-  readonly stripStatus: { status: StripStatus; detail: string };
 }
 
 interface Setup {
@@ -37,7 +32,7 @@ interface Setup {
 
 /**
  * The application on the fake platform, with recording stand-ins for the parts later issues build
- * (control window, strip, sign-in, session, tap, read-aloud) and a recorder of push requests, listed first.
+ * (control window, sign-in, download, session, tap, read-aloud) and a recorder of push requests, listed first.
  */
 function setup(
   t: TestContext,
@@ -55,7 +50,6 @@ function setup(
     liveMode: () => "local",
     sessionRunning: () => false,
     closeSignInServer: () => undefined,
-    stripStatus: { status: "no-link", detail: "" },
     ...later,
   };
   const hook = (name: string) => () => platform.log.add(`hook.${name}`);
@@ -64,7 +58,6 @@ function setup(
     clock: platform.clock,
     appDir: "/",
     overrides: {
-      stripStatus: () => options.stripStatus,
       order: (parts, shell) => {
         const subscriptions: (() => void)[] = [];
         const open = hook("openControlWindow");
@@ -94,37 +87,8 @@ function setup(
             },
             dispose: () => undefined,
           },
-          strip: createStripDriverPart({
-            strip: {
-              create: () => {
-                platform.log.add("hook.strip.create");
-                return platform.windows.createWindow({
-                  show: false,
-                  webPreferences: { sandbox: true, contextIsolation: true },
-                });
-              },
-              place: hook("strip.place"),
-              poll: hook("strip.poll"),
-              drawDemo: hook("strip.drawDemo"),
-              load: hook("strip.load"),
-            },
-            platform: platform.app.platform,
-            clock: platform.clock,
-            onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
-            reportUnexpected: app.reportUnexpected,
-          }),
-          link: {
-            start: {
-              savedLink() {
-                const link = parts.settings.current().link;
-                if (link !== null && options.acceptsLink && !options.acceptsLink(link))
-                  parts.settings.setInMemory({ link: null });
-              },
-            },
-            dispose: () => undefined,
-          },
-          signIn: {
-            start: { initialLoads: hook("loadInitialAuthState") },
+          // A step of its own beside the real sign-in's, so a test can make the sign-in phase throw.
+          signInCloser: {
             quit: { signInServer: () => options.closeSignInServer() },
             dispose: () => undefined,
           },
@@ -170,8 +134,8 @@ test("start runs the parts' steps and the three loads each end with a push", asy
   const names = s.steps();
   assert.equal(
     names.filter((n) => n === "hook.pushControlState").length,
-    3,
-    "the AI key, the calendar vault and the calendar's first refresh",
+    4,
+    "the stored sign-in, the AI key, the calendar vault and the calendar's first refresh",
   );
   assert.ok(names.indexOf("step:signIn.initialLoads") < names.indexOf("step:ai.initialLoads"));
   const userData = s.userData;
@@ -219,8 +183,8 @@ test("the product's parts alone start and end without the parts of later issues"
   assert.match(platform.tray.made[0]?.tooltip ?? "", /^Orvix Interpret: /, "the tooltip shows");
   assert.equal(
     platform.clock.pending,
-    4,
-    "the resource sampler, the activate delay and the calendar's two timers",
+    6,
+    "the resource sampler, the activate delay, the calendar's two timers, the strip's poll and demo frame",
   );
   bare.dispose();
   assert.equal(platform.clock.pending, 0);
@@ -246,8 +210,9 @@ test("without the single-instance lock the process quits at once and starts noth
   assert.deepEqual(quitSteps(s), [
     "step:calendar.calendarConnect",
     "step:calendar.calendarMonitor",
+    "step:signInCloser.signInServer",
     "step:signIn.signInServer",
-    "step:speechPacks.download",
+    "step:packs.download",
     "step:session.session",
     "step:tap.tap",
     "step:engine.engine",
@@ -269,8 +234,9 @@ test("quit stops the parts in order, and a running session ends instead of them 
       assert.deepEqual(quitSteps(s), [
         "step:calendar.calendarConnect",
         "step:calendar.calendarMonitor",
+        "step:signInCloser.signInServer",
         "step:signIn.signInServer",
-        "step:speechPacks.download",
+        "step:packs.download",
         "step:session.session",
         ...(running ? [] : ["step:tap.tap", "step:engine.engine", "step:readAloud.readAloud"]),
       ]);
@@ -357,7 +323,7 @@ test("launch rule", async (t) => {
 });
 
 test("a saved link the link rule refuses is dropped in memory only, and the window opens", async (t) => {
-  const s = setup(t, { liveMode: () => "cloud", acceptsLink: () => false });
+  const s = setup(t, { liveMode: () => "cloud" });
   mkdirSync(s.userData, { recursive: true });
   const file = join(s.userData, "settings.json");
   writeFileSync(file, JSON.stringify({ link: "https://old.example/e/r/screen?code=1" }));
@@ -366,6 +332,7 @@ test("a saved link the link rule refuses is dropped in memory only, and the wind
   assert.equal(s.app.parts.settings.current().link, null);
   assert.equal(s.platform.log.of("hook.openControlWindow").length, 1);
   assert.match(readFileSync(file, "utf8"), /old\.example/, "the file keeps it until the next save");
+  assert.deepEqual(s.platform.windows.made[0]?.page.loads, ["about:blank"], "the strip never loads it");
 });
 
 test("development variables", async (t) => {
@@ -550,7 +517,7 @@ test("on Windows the visible strip is raised again every 3 s", async (t) => {
   s.platform.clock.advance(3_000);
   assert.equal(s.platform.log.of("window.moveTop").length, 1);
   assert.deepEqual(s.platform.log.of("window.setAlwaysOnTop")[0]?.args, [true, "screen-saver"]);
-  assert.equal(s.platform.log.of("hook.strip.poll").length, 3, "the poll runs every 2 s");
+  assert.equal(s.platform.log.of("page.executeJavaScript").length, 0, "no poll without a link or demo");
   assert.equal(s.platform.tray.made[0]?.image, "/assets/tray.png");
   s.platform.tray.made[0]?.clicks.fire();
   assert.equal(s.platform.tray.made[0]?.popUps, 1, "a click opens the menu outside macOS");
@@ -563,7 +530,7 @@ test("display changes place the strip, refresh the tray and push the state", asy
   await settle();
   s.platform.log.calls.length = 0;
   s.platform.screen.removed.fire();
-  assert.deepEqual(s.steps(), ["hook.strip.place", "tray.setToolTip", "hook.pushControlState"]);
+  assert.deepEqual(s.steps(), ["window.setBounds", "tray.setToolTip", "hook.pushControlState"]);
 });
 
 test("fault notes", async (t) => {
@@ -589,13 +556,17 @@ test("fault notes", async (t) => {
     ["load-failed -105 captions.example/<redacted>"],
   );
 
-  await t.test("no fault note while the strip shows", (t) => {
-    const live = setup(t, { stripStatus: { status: "live", detail: "" } });
-    live.app.run();
-    return live.platform.app.fireReady().then(() => {
-      live.app.parts.diagnostics.noteFault("a-fault");
-      assert.doesNotMatch(live.platform.tray.made[0]?.tooltip ?? "", /\[/);
+  await t.test("no fault note while the strip shows demo captions", async (t) => {
+    const demo = setup(t, {}, (p) => {
+      p.host.env = { CAPTIONS_DEV_DEMO: "1" };
     });
+    demo.app.run();
+    await demo.platform.app.fireReady();
+    demo.platform.windows.made[0]!.page.scriptResult = () => ({ state: "demo", detail: "" });
+    await demo.platform.clock.advanceAsync(2_000);
+    assert.equal(demo.app.parts.strip.control.status().status, "demo");
+    demo.app.parts.diagnostics.noteFault("a-fault");
+    assert.doesNotMatch(demo.platform.tray.made[0]?.tooltip ?? "", /\[/);
   });
 
   await t.test("A, B, A is reported three times", () => {

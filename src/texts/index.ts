@@ -6,8 +6,17 @@ export {
   VOICE_DESCRIPTIONS,
   type VoiceOptionLabels,
 } from "./catalogue/voice-labels";
-export { LANGUAGE_NAMES, LANGUAGES, type LanguageSetting, resolveLocale, type UiLocale } from "./locales";
-export { type MainText, type StripStatus, TEXT_BY_LOCALE, textFor } from "./main-text";
+export {
+  isUiLocale,
+  LANGUAGE_NAMES,
+  LANGUAGES,
+  type LanguageSetting,
+  resolveLocale,
+  UI_LOCALES,
+  type UiLocale,
+} from "./locales";
+export { type MainText, pageStatus, type StripStatus, TEXT_BY_LOCALE, textFor } from "./main-text";
+export { DEMO_LOCALIZED_LINES, DEMO_PAIRS, type DemoLocale, type DemoPair } from "./demo-lines";
 export {
   type OptionLabels,
   TARGET_LANG_OPTIONS,

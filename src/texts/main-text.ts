@@ -70,6 +70,8 @@ export interface MainText {
     readonly downloadFailed: string;
     readonly ttsNotInstalled: string;
   };
+  /** The browser page after a good sign-in callback: its title (the product name), heading and one line. */
+  readonly signInDone: { readonly title: string; readonly heading: string; readonly line: string };
 }
 
 /** The main-process records by interface locale. */

@@ -1,14 +1,18 @@
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import type { ModelAsset } from "../../src/engine";
+import { type AccountService, startAccountService } from "./account-service/account-service";
 import { CAPTIONS_ENGINE_STAND_IN } from "./captions-engine";
 import { startCloudRelay } from "./cloud-relay/cloud-relay";
 import { buildTinyCatalogue, type PackServer, startPackServer } from "./pack-server";
+import { SPEECH_STAND_IN, writeStandInModels } from "./speech-program";
 
 /** What a running set of stand-ins gives the application: its environment, and how to end them all. */
 export interface StandIns {
   /** Variables for the main process, pointing it at the stand-ins. */
   readonly env: Readonly<Record<string, string>>;
+  /** The account service, which also serves the speech packs on its origin. */
+  readonly account: AccountService;
   /** The stand-in relay: its address (no token) and the one token it accepts, for the account stand-in's grant. */
   readonly cloudRelay: { readonly url: string; readonly token: string };
   /** The speech-pack service: its tiny catalogue (for the application's root) and the running stand-in. */
@@ -33,14 +37,28 @@ export async function startStandIns(options: StandInOptions): Promise<StandIns> 
     CAPTIONS_ENGINE_BIN: CAPTIONS_ENGINE_STAND_IN,
     CAPTIONS_LLAMA_BIN: CAPTIONS_ENGINE_STAND_IN,
   };
+  const ttsModels = join(options.workDir, "tts-models");
+  writeStandInModels(ttsModels, ["0.6b"]);
+  env.CAPTIONS_SPEECH_BIN = SPEECH_STAND_IN;
+  env.CAPTIONS_SPEECH_LIB_DIR = "";
+  env.CAPTIONS_TTS_MODELS_DIR = ttsModels;
   const relay = await startCloudRelay({ token: `relay-${randomBytes(16).toString("hex")}` });
   closers.push(() => relay.close());
   const packAssets = buildTinyCatalogue(join(options.workDir, "pack-fixtures"));
-  const packServer = await startPackServer({ assets: packAssets });
+  const packServer = await startPackServer({ assets: packAssets, mountOnly: true });
   closers.push(() => packServer.close());
   env.CAPTIONS_DEV_MODELS_DIR = join(options.workDir, "models");
+  // One origin for sign-in, cloud sessions and speech packs, as the real service has.
+  const account = await startAccountService({
+    relayUrl: relay.url,
+    relayToken: relay.token,
+    models: (req, res) => packServer.handleServiceRequest(req, res),
+  });
+  closers.push(() => account.close());
+  env.CAPTIONS_DEV_ORIGIN = account.origin;
   return {
     env,
+    account,
     cloudRelay: { url: relay.url, token: relay.token },
     packs: { catalogue: packAssets.map((entry) => entry.asset), server: packServer },
     async close() {

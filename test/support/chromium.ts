@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
 import { build } from "esbuild";
-import { startLoopbackServer } from "./loopback-server";
 import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from "playwright-core";
+import { startLoopbackServer } from "./loopback-server";
 
 /** Flags that keep the system Chromium off the network and quiet in a closed sandbox. */
 export const CHROMIUM_FLAGS = [

@@ -25,6 +25,7 @@ export interface ControlApp {
   readonly app: Application;
   /** The control window now (a new one after `remakeControlWindow`). */
   control(): FakeWindow;
+  /** The strip's window: a second page on the bridge's channel. */
   readonly strip: FakeWindow;
   readonly controlUrl: string;
   sender(kind: SenderKind): MessageSender;
@@ -60,11 +61,7 @@ export async function startControlApp(
   platform.app.paths.set("documents", join(root, "Documents"));
   options.before?.(platform);
   const appDir = join(root, "app");
-  const controlUrl = pathToFileURL(join(appDir, "pages", "control.html")).href;
-  const strip = platform.windows.createWindow({
-    show: false,
-    webPreferences: { sandbox: true, contextIsolation: true },
-  });
+  const controlUrl = pathToFileURL(join(appDir, "dist", "pages", "control.html")).href;
   let control: FakeWindow | null = options.noWindow
     ? null
     : platform.windows.createWindow({
@@ -82,6 +79,8 @@ export async function startControlApp(
   app.run();
   await platform.app.fireReady();
   await settle();
+  const strip = app.parts.strip.control.window() as FakeWindow | null;
+  if (!strip) throw new Error("Cannot reach the strip window: start made none");
   const current = (): FakeWindow => {
     if (!control) throw new Error("Cannot reach the control window: the test made none");
     return control;

@@ -11,6 +11,7 @@ interface Timer {
 /** A clock whose time moves only when the test says so; timers fire in time order. */
 export class FakeClock implements Clock {
   private time: number;
+  private wallOffset = 0;
   private nextId = 1;
   private readonly timers = new Map<number, Timer>();
 
@@ -19,7 +20,17 @@ export class FakeClock implements Clock {
   }
 
   now(): number {
+    return this.time + this.wallOffset;
+  }
+
+  /** Moves with `advance` only; a wall-clock step leaves it alone. */
+  monotonicNow(): number {
     return this.time;
+  }
+
+  /** Steps the wall clock (`now`) by ms, as a user or a time sync would; timers and `monotonicNow` stay put. */
+  stepWallClock(ms: number): void {
+    this.wallOffset += ms;
   }
 
   setTimeout(fn: () => void, ms: number, options?: TimerOptions): TimerHandle {

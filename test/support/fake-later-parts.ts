@@ -6,7 +6,6 @@ import type {
   LiveSessionSeam,
   ReadAloudSeam,
   SessionSnapshot,
-  StripSeam,
 } from "../../src/main/control-plane";
 
 /** A live session that runs when told and records the frames it gets. */
@@ -91,37 +90,5 @@ export class FakeAccount implements AccountSeam {
   };
   snapshot() {
     return this.auth;
-  }
-}
-
-/** The strip's operations, recorded. */
-export class FakeStrip implements StripSeam {
-  demo = false;
-  display: number | null = 1;
-  readonly calls: string[] = [];
-  setDemo(on: boolean): void {
-    this.calls.push(`setDemo:${on}`);
-    this.demo = on;
-  }
-  isDemo(): boolean {
-    return this.demo;
-  }
-  place(): void {
-    this.calls.push("place");
-  }
-  showOrHide(): void {
-    this.calls.push("showOrHide");
-  }
-  load(): void {
-    this.calls.push("load");
-  }
-  mayNavigate(url: string): boolean {
-    return url.startsWith("https://orvix.example/");
-  }
-  reportLink(facts: { readonly platform: string; readonly version: string; readonly locale: string }): string {
-    return `https://orvix.example/report?p=${facts.platform}&v=${facts.version}&l=${facts.locale}`;
-  }
-  currentDisplay(): number | null {
-    return this.display;
   }
 }

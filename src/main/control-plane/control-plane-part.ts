@@ -44,7 +44,6 @@ export interface LaterParts {
   readonly account: () => AccountSeam | null;
   readonly session: () => LiveSessionSeam | null;
   readonly readAloud: () => ReadAloudSeam | null;
-  readonly strip: () => StripSeam | null;
   readonly controlWindow: () => ControlWindowSeam | null;
 }
 
@@ -61,6 +60,8 @@ export interface ControlPlaneDeps {
   readonly controlPageUrl: string;
   readonly packaged: boolean;
   readonly isPreview: boolean;
+  /** The origins links may open. */
+  readonly allowedOrigins: readonly string[];
   /** The application's executable and the MCP server script beside the main process's code. */
   readonly execPath: string;
   readonly mcpScriptPath: string;
@@ -80,6 +81,7 @@ export interface ControlPlaneDeps {
     readonly mcp: McpPart;
     readonly calendar: CalendarPart;
     readonly diagnostics: DiagnosticsPart;
+    readonly strip: StripSeam;
   };
   readonly later: LaterParts;
 }
@@ -137,17 +139,14 @@ export function createControlPlanePart(deps: ControlPlaneDeps): ControlPlanePart
       isPreview: deps.isPreview,
       appSettings: () => parts.settings.current(),
       currentLocale: () => parts.settings.currentLocale(),
-      text: () => parts.settings.text(),
       hardware: () => parts.hardware.current(),
       localSettings: () => parts.localSettings.current(),
-      displays: () => platform.screen.getAllDisplays(),
-      primaryDisplayId: () => platform.screen.getPrimaryDisplay().id,
       packs: () => parts.packs.snapshot(),
       sidecarReady: () => parts.localSettings.availability().sidecarReady,
       mcp: mcpView,
       ai: () => parts.ai.currentAiSnapshot(),
       calendar: calendarView,
-      strip: later.strip,
+      overlay: () => parts.strip.snapshot(),
       account: later.account,
       session: later.session,
       readAloud: later.readAloud,
@@ -166,6 +165,7 @@ export function createControlPlanePart(deps: ControlPlaneDeps): ControlPlanePart
       displays: () => platform.screen.getAllDisplays(),
       app: platform.app,
       shell: platform.shell,
+      allowedOrigins: deps.allowedOrigins,
       updateLocal: (patch) => parts.localSettings.store()?.updateLocal(patch),
       exportDiagnostics: () =>
         exportDiagnostics({
@@ -185,7 +185,7 @@ export function createControlPlanePart(deps: ControlPlaneDeps): ControlPlanePart
         }),
       diagnostics: sink,
       reportUnexpected: deps.reportUnexpected,
-      strip: later.strip,
+      strip: parts.strip,
       controlWindow: later.controlWindow,
       session: later.session,
     }),

@@ -8,7 +8,6 @@ import { createApplication } from "../app";
 import { FakePlatform } from "../../../test/support/fake-platform";
 import { startControlApp } from "../../../test/support/control-app";
 import { FakeAccount } from "../../../test/support/fake-later-parts";
-import { chooseDisplay } from "./control-state";
 
 // The snapshot's fields in the order they are built.
 const FIELD_ORDER = [
@@ -119,6 +118,7 @@ test("the control state is built whole, in its field order, from each part's cur
     });
     const overlay = build().overlay;
     assert.equal(overlay.displayId, 9, "the first display that is not the primary");
+    assert.equal(overlay.visible, true);
     assert.equal(app.app.parts.settings.current().displayId, 7);
     assert.deepEqual(
       overlay.displays.map((d) => d.id),
@@ -126,20 +126,6 @@ test("the control state is built whole, in its field order, from each part's cur
     );
     assert.match(overlay.displays[1]?.label ?? "", /TV/);
   });
-});
-
-test("the display in use", async (t) => {
-  const display = (id: number) => ({ id, label: "", bounds: { x: 0, y: 0, width: 800, height: 600 } });
-  for (const row of [
-    { name: "the saved one while attached", saved: 2, ids: [1, 2], expected: 2 },
-    { name: "else the first that is not the primary", saved: 5, ids: [1, 3, 4], expected: 3 },
-    { name: "else the first", saved: 5, ids: [1], expected: 1 },
-    { name: "no saved one", saved: null, ids: [1, 3], expected: 3 },
-    { name: "the saved id when none is attached", saved: 5, ids: [], expected: 5 },
-  ])
-    await t.test(row.name, () =>
-      assert.equal(chooseDisplay(row.saved, row.ids.map(display), 1), row.expected),
-    );
 });
 
 test("without a control window nothing is built or sent", async (t) => {

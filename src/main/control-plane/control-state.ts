@@ -23,10 +23,9 @@ import {
   type McpSettings,
 } from "../../mcp";
 import { mapTargetLangToTtsLang, TTS_MODEL_SPECS, TTS_VOICE_OPTIONS } from "../../readaloud";
-import { LANGUAGE_NAMES, LANGUAGES, type MainText, TARGET_LANG_OPTIONS } from "../../texts";
+import { LANGUAGE_NAMES, LANGUAGES, TARGET_LANG_OPTIONS } from "../../texts";
 import type { AppSettings } from "../app-settings";
-import type { Display } from "../platform/platform";
-import type { AccountSeam, LiveSessionSeam, ReadAloudSeam, SessionSnapshot, StripSeam } from "./seams";
+import type { AccountSeam, LiveSessionSeam, ReadAloudSeam, SessionSnapshot } from "./seams";
 
 /** Where each group of the control state is read from; every read is fresh. */
 export interface ControlStateSources {
@@ -35,20 +34,17 @@ export interface ControlStateSources {
   readonly isPreview: boolean;
   readonly appSettings: () => AppSettings;
   readonly currentLocale: () => string;
-  readonly text: () => MainText;
   readonly hardware: () => HardwareSummary;
   readonly localSettings: () => LocalSettings;
-  /** The attached displays, in the OS's order, and the primary one. */
-  readonly displays: () => readonly Display[];
-  readonly primaryDisplayId: () => number | null;
   readonly packs: () => SpeechPacksSnapshot;
   /** The engine programs are found. */
   readonly sidecarReady: () => boolean;
   readonly mcp: () => McpConfigSnapshot;
   readonly ai: () => AiConfigSnapshot;
   readonly calendar: () => CalendarSnapshot;
+  /** The strip part's overlay group. */
+  readonly overlay: () => OverlayState;
   // The parts of later issues; null while they are not in the build.
-  readonly strip: () => StripSeam | null;
   readonly account: () => AccountSeam | null;
   readonly session: () => LiveSessionSeam | null;
   readonly readAloud: () => ReadAloudSeam | null;
@@ -85,44 +81,13 @@ export function idleTtsState(targetLang: string): TtsState {
   };
 }
 
-/** The saved display while attached, else the first one that is not the primary, else the first. */
-export function chooseDisplay(
-  saved: number | null,
-  displays: readonly Display[],
-  primaryId: number | null,
-): number | null {
-  if (displays.length === 0) return saved;
-  if (saved !== null && displays.some((d) => d.id === saved)) return saved;
-  return (displays.find((d) => d.id !== primaryId) ?? displays[0])?.id ?? saved;
-}
-
-function overlayState(s: ControlStateSources): OverlayState {
-  const settings = s.appSettings();
-  const displays = s.displays();
-  const text = s.text();
-  const strip = s.strip();
-  return {
-    visible: !settings.hidden,
-    displayId: strip
-      ? strip.currentDisplay()
-      : chooseDisplay(settings.displayId, displays, s.primaryDisplayId()),
-    position: settings.position,
-    size: settings.size,
-    demo: strip?.isDemo() ?? false,
-    displays: displays.map((d, index) => ({
-      id: d.id,
-      label: text.screenName(index + 1, d.label, d.bounds.width, d.bounds.height),
-    })),
-  };
-}
-
 /** A new control state from the current state of every part, in its field order; nothing is cached. */
 export function buildControlState(s: ControlStateSources): ControlState {
   const settings = s.appSettings();
   const locale = s.currentLocale();
   const hardware = s.hardware();
   const localSettings = s.localSettings();
-  const overlay = overlayState(s);
+  const overlay = s.overlay();
   const packs = s.packs();
   const session = s.session()?.snapshot() ?? NO_SESSION_STATE;
   return {

@@ -4,17 +4,18 @@ import { join } from "node:path";
 import { test } from "node:test";
 import type { ControlState } from "../../common/bridge-contract";
 import { startControlApp } from "../../../test/support/control-app";
-import { FakeReadAloud, FakeSession, FakeStrip } from "../../../test/support/fake-later-parts";
+import { FakeReadAloud, FakeSession } from "../../../test/support/fake-later-parts";
 import { addMeeting } from "../../../test/support/meeting-fixtures";
 import { exportBaseName } from "./handlers/notes-handlers";
 
 const last = <T>(list: readonly T[]): T | undefined => list[list.length - 1];
 
 test("window and shell calls take only well-typed arguments", async (t) => {
-  const strip = new FakeStrip();
   const session = new FakeSession();
-  const app = await startControlApp(t, { later: { strip: () => strip, session: () => session } });
+  const app = await startControlApp(t, { later: { session: () => session } });
   const settings = app.app.parts.settings;
+  const strip = app.app.parts.strip;
+  const placed = () => app.platform.log.calls.filter((c) => c.name === "window.setBounds").length;
 
   await t.test("the interface language takes the choices of the setting, not a regional tag", async (t) => {
     for (const row of [
@@ -37,9 +38,10 @@ test("window and shell calls take only well-typed arguments", async (t) => {
         { id: 2, label: "Projector", bounds: { x: 1512, y: 0, width: 1920, height: 1080 } },
       ];
       const pushes = app.pushedStates().length;
+      const placements = placed();
       await app.call("saveOverlaySettings", "control", { displayId: 99, visible: "false", size: "huge" });
       assert.equal(app.pushedStates().length, pushes, "no push");
-      assert.deepEqual(strip.calls, []);
+      assert.equal(placed(), placements, "the strip is not placed");
       await app.call("saveOverlaySettings", "control", {
         displayId: 2,
         visible: false,
@@ -54,34 +56,42 @@ test("window and shell calls take only well-typed arguments", async (t) => {
         },
         { displayId: 2, hidden: true, position: "raised" },
       );
-      assert.deepEqual(strip.calls, ["place", "showOrHide"]);
-      assert.equal(app.pushedStates().length, pushes + 1);
+      assert.ok(placed() > placements, "the strip is placed on its display");
+      assert.equal(strip.snapshot().displayId, 2);
+      assert.ok(app.pushedStates().length > pushes);
       const saved = JSON.parse(readFileSync(app.app.shell.paths().settings, "utf8"));
       assert.equal(saved.displayId, 2);
     },
   );
 
   await t.test("demo captions cannot be turned on during a session, but off", async () => {
-    strip.calls.length = 0;
+    strip.control.setDemo(true);
     session.running = true;
+    await app.call("setOverlayDemo", "control", false);
+    assert.equal(strip.control.demo(), false);
     await app.call("setOverlayDemo", "control", true);
     await app.call("setOverlayDemo", "control", "true");
-    await app.call("setOverlayDemo", "control", false);
+    assert.equal(strip.control.demo(), false);
     session.running = false;
-    assert.deepEqual(strip.calls, ["setDemo:false"]);
+    await app.call("setOverlayDemo", "control", true);
+    assert.equal(strip.control.demo(), true);
   });
 
   await t.test(
-    "links open only where the strip allows their origin; the report link is built from the facts",
+    "links open only on the allowed origins; the report link carries platform, version and locale",
     async () => {
+      const origin = app.app.service.allowedOrigins[0];
       await app.call("openExternal", "control", "https://elsewhere.example/");
-      await app.call("openExternal", "control", { href: "https://orvix.example/" });
-      await app.call("openExternal", "control", "https://orvix.example/help");
+      await app.call("openExternal", "control", { href: `${origin}/help` });
+      await app.call("openExternal", "control", "javascript:alert(1)");
+      await app.call("openExternal", "control", `${origin}/help`);
       await app.call("openReport", "control");
-      assert.deepEqual(app.platform.shell.opened, [
-        "https://orvix.example/help",
-        `https://orvix.example/report?p=darwin&v=${app.platform.app.getVersion()}&l=${settings.currentLocale()}`,
-      ]);
+      const [opened, report] = app.platform.shell.opened;
+      assert.equal(app.platform.shell.opened.length, 2);
+      assert.equal(opened, `${origin}/help`);
+      const url = new URL(report ?? "");
+      assert.equal(url.searchParams.get("version"), app.platform.app.getVersion());
+      assert.equal(url.searchParams.get("lang"), settings.currentLocale().toLowerCase());
     },
   );
 
@@ -112,25 +122,18 @@ test("calls whose part is not in this build answer a clear error", async (t) => 
       args: [],
       reply: { ok: false, error: "Cannot test the voice: not available in this build yet" },
     },
-    {
-      name: "signIn",
-      args: [],
-      reply: { ok: false, error: "Cannot sign in: not available in this build yet" },
-    },
     { name: "reacquireAudioCapture", args: ["auto"], reply: false },
   ] as const)
     await t.test(row.name, async () =>
       assert.deepEqual(await app.call(row.name, "control", ...row.args), row.reply),
     );
   for (const row of [
+    { name: "openAbout", args: [], error: /Cannot show the about box: not available in this build yet/ },
     {
-      name: "setOverlayDemo",
-      args: [true],
-      error: /Cannot show demo captions: not available in this build yet/,
+      name: "switchCloudMode",
+      args: [],
+      error: /Cannot show the welcome box: not available in this build yet/,
     },
-    { name: "openExternal", args: ["https://x.example/"], error: /Cannot open the link: not available/ },
-    { name: "openAbout", args: [], error: /Cannot show the about box: not available/ },
-    { name: "signOut", args: [], error: /Cannot sign out: not available/ },
   ] as const)
     await t.test(row.name, () => assert.rejects(app.call(row.name, "control", ...row.args), row.error));
   assert.deepEqual(

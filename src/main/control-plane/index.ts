@@ -5,7 +5,7 @@ export {
   createControlPlanePart,
   type LaterParts,
 } from "./control-plane-part";
-export { buildControlState, chooseDisplay, currentMcpConfig, defaultCalendarState } from "./control-state";
+export { buildControlState, currentMcpConfig, defaultCalendarState } from "./control-state";
 export { createSenderGate, type RefusalReason, type SenderGate } from "./gate";
 export type { CallHandler, HandlerGroup, HandlerTable, MessageHandler, RefusalTable } from "./handler-table";
 export { type ControlPageFunction, type ControlPush, createControlPush, pageFunctionScript } from "./push";

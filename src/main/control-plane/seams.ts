@@ -56,18 +56,16 @@ export interface ReadAloudSeam {
   snapshot(): TtsState;
 }
 
-/** The strip window's operations the handlers call. */
+/** The strip part as the handlers and the snapshot use it. */
 export interface StripSeam {
-  setDemo(on: boolean): void;
-  isDemo(): boolean;
-  place(): void;
-  showOrHide(): void;
-  load(): void;
-  /** Whether a URL's origin is one the application may open. */
-  mayNavigate(url: string): boolean;
-  reportLink(facts: { readonly platform: string; readonly version: string; readonly locale: string }): string;
-  /** The id of the display the strip uses now. */
-  currentDisplay(): number | null;
+  readonly control: {
+    setDemo(on: boolean): void;
+    place(): void;
+    showOrHide(): void;
+    load(): void;
+  };
+  /** The control state's overlay group. */
+  snapshot(): ControlState["overlay"];
 }
 
 /** The control window's boxes and visibility. */

@@ -36,6 +36,8 @@ export interface DiagnosticsPart extends Part {
   readonly noteFault: NoteFault;
   /** The last fault note, empty when none is held. */
   lastFault(): string;
+  /** Drops the held note: the strip shows captions again. */
+  forgetFault(): void;
 }
 
 /** Makes the diagnostics part; the log is made by its start step. */
@@ -55,6 +57,9 @@ export function createDiagnosticsPart(deps: DiagnosticsPartDeps): DiagnosticsPar
     sink: { record: (kind, fields) => log?.record(kind, fields) },
     noteFault,
     lastFault: () => faults.lastFault,
+    forgetFault() {
+      faults.lastFault = "";
+    },
     start: {
       diagnostics() {
         log = new DiagnosticsLog(deps.paths().diagnostics, {

@@ -24,7 +24,7 @@ async function bridgePage(t: import("node:test").TestContext, main: FakeMainSide
 
 test("the bridge script in Chromium carries calls, messages and pushes between the page and the main side", async (t) => {
   const main = new FakeMainSide();
-  main.reply("listNotes", []).answer("renameNoteSession", (id, title) => {
+  main.reply("listNotes", []).answer("renameNoteSession", (id) => {
     if (id === "bad") throw new Error("Cannot rename the meeting: the notes folder is damaged");
     return null;
   });

@@ -100,9 +100,13 @@ export class PageFlipLaneController {
     return this.width;
   }
 
-  /** Whether the lane's text runs right to left. */
+  /** Whether the lane's text runs right to left; the owner sets it when the lane's direction changes. */
   get rtl(): boolean {
     return this.rightToLeft;
+  }
+
+  set rtl(value: boolean) {
+    this.rightToLeft = value === true;
   }
 
   /** The width function the lane measures text with. */

@@ -70,4 +70,9 @@ export const AR_MAIN_TEXT: MainText = {
     downloadFailed: "لم يكتمل التنزيل. انقر على «تنزيل» مرة أخرى لاستئنافه.",
     ttsNotInstalled: "مكونات القراءة بصوت عالٍ على الجهاز غير مثبتة بعد.",
   },
+  signInDone: {
+    title: "Orvix Interpret",
+    heading: "تم تسجيل الدخول",
+    line: "يمكنك إغلاق علامة التبويب هذه والعودة إلى Orvix Interpret.",
+  },
 };

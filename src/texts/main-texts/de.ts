@@ -75,4 +75,9 @@ export const DE_MAIN_TEXT: MainText = {
       "Der Download wurde nicht abgeschlossen. Klicken Sie erneut auf „Herunterladen“, um ihn fortzusetzen.",
     ttsNotInstalled: "Die Komponenten für die Sprachausgabe auf dem Gerät sind noch nicht installiert.",
   },
+  signInDone: {
+    title: "Orvix Interpret",
+    heading: "Angemeldet",
+    line: "Sie können diesen Tab schließen und zu Orvix Interpret zurückkehren.",
+  },
 };

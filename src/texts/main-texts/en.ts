@@ -74,4 +74,9 @@ export const EN_MAIN_TEXT: MainText = {
     downloadFailed: "Download did not finish. Click Download again to resume.",
     ttsNotInstalled: "On-device read-aloud components are not installed yet.",
   },
+  signInDone: {
+    title: "Orvix Interpret",
+    heading: "Signed in",
+    line: "You may close this tab and return to Orvix Interpret.",
+  },
 };

@@ -76,4 +76,9 @@ export const ES_MAIN_TEXT: MainText = {
     downloadFailed: "La descarga no ha terminado. Haz clic de nuevo en Descargar para reanudarla.",
     ttsNotInstalled: "Los componentes de lectura en voz alta del dispositivo aún no están instalados.",
   },
+  signInDone: {
+    title: "Orvix Interpret",
+    heading: "Sesión iniciada",
+    line: "Puedes cerrar esta pestaña y volver a Orvix Interpret.",
+  },
 };

@@ -75,4 +75,9 @@ export const FR_MAIN_TEXT: MainText = {
     downloadFailed: "Le téléchargement n’a pas abouti. Cliquez à nouveau sur Télécharger pour le reprendre.",
     ttsNotInstalled: "Les composants de lecture à voix haute sur l’appareil ne sont pas encore installés.",
   },
+  signInDone: {
+    title: "Orvix Interpret",
+    heading: "Connexion réussie",
+    line: "Vous pouvez fermer cet onglet et revenir à Orvix Interpret.",
+  },
 };

@@ -77,4 +77,9 @@ export const IT_MAIN_TEXT: MainText = {
     downloadFailed: "Il download non è stato completato. Fai di nuovo clic su Scarica per riprenderlo.",
     ttsNotInstalled: "I componenti di lettura ad alta voce sul dispositivo non sono ancora installati.",
   },
+  signInDone: {
+    title: "Orvix Interpret",
+    heading: "Accesso effettuato",
+    line: "Puoi chiudere questa scheda e tornare a Orvix Interpret.",
+  },
 };

@@ -72,4 +72,9 @@ export const JA_MAIN_TEXT: MainText = {
     downloadFailed: "ダウンロードが完了しませんでした。もう一度ダウンロードボタンをクリックすると再開します。",
     ttsNotInstalled: "オンデバイスの読み上げコンポーネントがまだインストールされていません。",
   },
+  signInDone: {
+    title: "Orvix Interpret",
+    heading: "サインインしました",
+    line: "このタブを閉じて Orvix Interpret に戻ってください。",
+  },
 };

@@ -70,4 +70,9 @@ export const KO_MAIN_TEXT: MainText = {
     downloadFailed: "다운로드가 완료되지 않았습니다. 다운로드 버튼을 다시 클릭하면 이어서 받을 수 있습니다.",
     ttsNotInstalled: "온디바이스 음성 읽기 구성 요소가 아직 설치되지 않았습니다.",
   },
+  signInDone: {
+    title: "Orvix Interpret",
+    heading: "로그인되었습니다",
+    line: "이 탭을 닫고 Orvix Interpret으로 돌아가세요.",
+  },
 };

@@ -73,4 +73,9 @@ export const PT_MAIN_TEXT: MainText = {
     downloadFailed: "O download não terminou. Clique em Baixar novamente para retomar.",
     ttsNotInstalled: "Os componentes de leitura em voz alta no dispositivo ainda não estão instalados.",
   },
+  signInDone: {
+    title: "Orvix Interpret",
+    heading: "Sessão iniciada",
+    line: "Você pode fechar esta aba e voltar ao Orvix Interpret.",
+  },
 };

@@ -71,4 +71,9 @@ export const RU_MAIN_TEXT: MainText = {
     downloadFailed: "Загрузка не завершена. Нажмите «Скачать» ещё раз, чтобы продолжить.",
     ttsNotInstalled: "Компоненты озвучивания на устройстве ещё не установлены.",
   },
+  signInDone: {
+    title: "Orvix Interpret",
+    heading: "Вход выполнен",
+    line: "Можно закрыть эту вкладку и вернуться в Orvix Interpret.",
+  },
 };

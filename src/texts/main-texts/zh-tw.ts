@@ -73,4 +73,9 @@ export const ZH_TW_MAIN_TEXT: MainText = {
     downloadFailed: "下載未完成，目前的進度已儲存。再按一次「下載」即可繼續。",
     ttsNotInstalled: "尚未安裝本機朗讀元件。",
   },
+  signInDone: {
+    title: "Orvix 同傳",
+    heading: "登入成功",
+    line: "您可以關閉此分頁，返回 Orvix 同傳。",
+  },
 };

@@ -72,4 +72,9 @@ export const ZH_MAIN_TEXT: MainText = {
     downloadFailed: "下载未完成，已下载的进度已保存。再次点击“下载”即可继续。",
     ttsNotInstalled: "尚未安装本地朗读组件。",
   },
+  signInDone: {
+    title: "Orvix 同传",
+    heading: "登录成功",
+    line: "您可以关闭此标签页，返回 Orvix 同传。",
+  },
 };

@@ -35,7 +35,7 @@ test("the service handler mounted on another stand-in's origin serves the files 
   assert.equal((await fetch(`${account.origin}/api/desktop/models/tiny-vad`)).status, 401);
 });
 
-test("the stand-ins start the pack service with its tiny catalogue and end it again", async (t) => {
+test("the stand-ins serve the tiny catalogue on the account service's origin and end it again", async (t) => {
   const standIns = await startStandIns({ workDir: tempDir(t) });
   const { catalogue, server } = standIns.packs;
   assert.deepEqual(
@@ -43,7 +43,7 @@ test("the stand-ins start the pack service with its tiny catalogue and end it ag
     ["tiny-vad", "tiny-asr", "tiny-refine", "tiny-refine-high"],
   );
   assert.match(standIns.env.CAPTIONS_DEV_MODELS_DIR ?? "", /models$/);
-  const answer = await fetch(`${server.serviceOrigin}/api/desktop/models/tiny-vad`, {
+  const answer = await fetch(`${standIns.account.origin}/api/desktop/models/tiny-vad`, {
     headers: { Authorization: "Bearer t" },
     redirect: "manual",
   });

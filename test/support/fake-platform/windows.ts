@@ -29,6 +29,8 @@ export class FakePage implements Page {
   readonly sent: { readonly channel: string; readonly payload: unknown }[] = [];
   /** What a script answers; throw to make it fail. */
   scriptResult: (code: string) => unknown = () => undefined;
+  /** How a load ends (the url, or "file:" and the path); throw or reject to make it fail. */
+  loadResult: (url: string) => Promise<void> | void = () => undefined;
   windowOpenHandler: ((url: string) => "allow" | "deny") | null = null;
   readonly willNavigate = new Listeners<[NavigationRequest]>();
   readonly willRedirect = new Listeners<[NavigationRequest]>();
@@ -51,10 +53,12 @@ export class FakePage implements Page {
   async loadURL(url: string): Promise<void> {
     this.log.add("page.loadURL", url);
     this.loads.push(url);
+    await this.loadResult(url);
   }
   async loadFile(path: string): Promise<void> {
     this.log.add("page.loadFile", path);
     this.loads.push(`file:${path}`);
+    await this.loadResult(`file:${path}`);
   }
   async executeJavaScript(code: string, userGesture = false): Promise<unknown> {
     this.log.add("page.executeJavaScript", code, userGesture);

@@ -4,6 +4,7 @@ import type { ReportUnexpected } from "../../../common/disposer";
 import { isRecord } from "../../../common/fields";
 import { LANGUAGES, type LanguageSetting } from "../../../texts";
 import type { AppSettings, AppSettingsControl } from "../../app-settings";
+import { mayNavigate, reportLink } from "../../captions-link";
 import type { AppPort, Display, ShellPort } from "../../platform/platform";
 import { POSITIONS, SIZES } from "../../strip-layout";
 import type { HandlerGroup } from "../handler-table";
@@ -29,12 +30,14 @@ export interface WindowHandlersDeps {
   readonly displays: () => readonly Display[];
   readonly app: Pick<AppPort, "platform" | "getVersion">;
   readonly shell: Pick<ShellPort, "openExternal">;
+  /** The origins links may open (the service's, production first). */
+  readonly allowedOrigins: readonly string[];
   readonly updateLocal: (patch: { readonly mode: "cloud" }) => void;
   readonly exportDiagnostics: () => Promise<DiagnosticsExportReply>;
   readonly diagnostics: DiagnosticsSink;
   readonly reportUnexpected: ReportUnexpected;
+  readonly strip: StripSeam;
   // Parts of later issues; null while they are not in the build.
-  readonly strip: () => StripSeam | null;
   readonly controlWindow: () => ControlWindowSeam | null;
   readonly session: () => LiveSessionSeam | null;
 }
@@ -73,11 +76,6 @@ export function createWindowHandlers(deps: WindowHandlersDeps): HandlerGroup<Win
     // Not waited for: the page learns nothing of the browser.
     deps.shell.openExternal(url).catch((error: unknown) => deps.reportUnexpected(error, "open-external"));
   };
-  const needStrip = (action: string): StripSeam => {
-    const part = strip();
-    if (!part) throw new Error(notAvailable(action));
-    return part;
-  };
   const needWindow = (action: string): ControlWindowSeam => {
     const part = deps.controlWindow();
     if (!part) throw new Error(notAvailable(action));
@@ -86,8 +84,7 @@ export function createWindowHandlers(deps: WindowHandlersDeps): HandlerGroup<Win
   return {
     getState: () => deps.buildControlState(),
     openExternal(url) {
-      if (typeof url !== "string") return;
-      if (needStrip("open the link").mayNavigate(url)) open(url);
+      if (typeof url === "string" && mayNavigate(url, deps.allowedOrigins)) open(url);
     },
     openAbout() {
       void Promise.resolve(needWindow("show the about box").showAbout()).catch((error: unknown) =>
@@ -95,12 +92,7 @@ export function createWindowHandlers(deps: WindowHandlersDeps): HandlerGroup<Win
       );
     },
     openReport() {
-      const link = needStrip("open the problem report").reportLink({
-        platform: deps.app.platform,
-        version: deps.app.getVersion(),
-        locale: settings.currentLocale(),
-      });
-      open(link);
+      open(reportLink(deps.app.platform, deps.app.getVersion(), settings.currentLocale()));
     },
     setUiLanguage(language) {
       if (member<LanguageSetting>(LANGUAGES, language)) settings.update({ language });
@@ -110,22 +102,20 @@ export function createWindowHandlers(deps: WindowHandlersDeps): HandlerGroup<Win
       const patch = overlayPatch(raw, deps.displays());
       if (Object.keys(patch).length === 0) return;
       settings.update(patch);
-      const part = strip();
-      part?.place();
-      part?.showOrHide();
+      strip.control.place();
+      strip.control.showOrHide();
     },
     setOverlayDemo(on) {
       if (typeof on !== "boolean") return;
       if (on && deps.session()?.isRunning()) return;
-      needStrip("show demo captions").setDemo(on);
+      strip.control.setDemo(on);
     },
     async switchCloudMode() {
       await deps.session()?.stopLocalEngine();
       deps.updateLocal({ mode: "cloud" });
       if (settings.current().link) {
-        const part = needStrip("load the captions link");
         needWindow("hide the control window").hide();
-        part.load();
+        strip.control.load();
       } else {
         void Promise.resolve(needWindow("show the welcome box").showWelcome()).catch((error: unknown) =>
           deps.reportUnexpected(error, "welcome"),
