@@ -5,8 +5,11 @@ import { resolveMacCalendarBinary } from "../calendar";
 import type { Clock } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
 import {
+  createNativeAudioTapPart,
   createSpeechPacksPart,
+  MacAudioTapManager,
   type ModelAsset,
+  type NativeAudioTapPart,
   type OsFacts,
   type SpawnProcess,
   type SpeechPacksPart,
@@ -40,6 +43,7 @@ import { createShell, type Shell } from "./shell";
 export interface ApplicationParts {
   readonly hardware: HardwarePart;
   readonly engine: EnginePart;
+  readonly nativeTap: NativeAudioTapPart;
   readonly theme: Part;
   readonly signIn: SignInPart;
   readonly packs: SpeechPacksPart;
@@ -100,6 +104,11 @@ const NO_SESSION: SessionFlags = Object.freeze({
 // With no session part there is no session to stop and no cloud fallback to clear; the session issue
 // replaces both with its part's own operations.
 const NO_SESSION_TO_STOP = (): void => undefined;
+// Read-aloud's answers to the tap's reports until its part joins the root: no backlog, no caption held.
+const NO_READ_ALOUD = Object.freeze({
+  updateReportedTtsBacklog: (_backlogMs: number): void => undefined,
+  releaseSyncedTtsCaption: (_utteranceId: number): void => undefined,
+});
 
 /** Makes the application; nothing runs until `run`. */
 export function createApplication(options: ApplicationOptions): Application {
@@ -157,6 +166,39 @@ export function createApplication(options: ApplicationOptions): Application {
     reportUnexpected,
     spawnProcess: overrides.spawnProcess,
   });
+  // Captured and tapped audio take one route: the cloud client while the cloud engine runs the session
+  // (joined with the session part), else the engine client, which drops it while no engine runs.
+  const pushSessionAudio = (pcm16Base64: string) => later().engine.client.pushPcm16Base64(pcm16Base64);
+  const nativeTap = createNativeAudioTapPart({
+    manager: new MacAudioTapManager({
+      clock,
+      spawnProcess: overrides.spawnProcess,
+      diagnostics: diagnostics.sink,
+      reportUnexpected,
+    }),
+    lookup: {
+      platform: app.platform,
+      packaged,
+      env: host.env,
+      location: { resourcesPath: resourcesPath || undefined, appDir: options.appDir },
+    },
+    settings: () => later().localSettings.current(),
+    clock,
+    spawnProcess: overrides.spawnProcess,
+    mainPid: process.pid,
+    appProcessIds: () => platform.metrics.appMetrics().map((metric) => metric.pid),
+    sessionRunning: () => NO_SESSION.localRunning,
+    pushAudio: pushSessionAudio,
+    updateReportedTtsBacklog: (backlogMs) => NO_READ_ALOUD.updateReportedTtsBacklog(backlogMs),
+    releaseSyncedTtsCaption: (utteranceId) => NO_READ_ALOUD.releaseSyncedTtsCaption(utteranceId),
+    controlWindowOpen: () => NO_CONTROL_WINDOW() !== null,
+    // Nothing reaches a control window that does not exist; the window's part brings the pushes.
+    sendMeter: () => undefined,
+    sendTtsClearAudio: () => undefined,
+    noteFault: diagnostics.noteFault,
+    pushControlState: controlStateChanged,
+    reportUnexpected,
+  });
   const settings = createSettingsPart({
     paths,
     isPreview: service.isPreview,
@@ -170,6 +212,7 @@ export function createApplication(options: ApplicationOptions): Application {
   const made: ApplicationParts = {
     hardware,
     engine,
+    nativeTap,
     theme: createThemePart({
       theme: platform.theme,
       isMac,
