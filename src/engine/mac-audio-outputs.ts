@@ -98,7 +98,10 @@ export function normalizeOutputLabel(label: string): string {
 }
 
 /** The uid of the output that the user's choice (a label or a uid) names, or "default". */
-export function matchCoreAudioOutputUid(outputs: readonly MacAudioOutput[], selectedLabelOrUid: string): string {
+export function matchCoreAudioOutputUid(
+  outputs: readonly MacAudioOutput[],
+  selectedLabelOrUid: string,
+): string {
   const choice = selectedLabelOrUid.trim();
   if (choice === "" || choice.toLowerCase() === "default") return "default";
   const lower = choice.toLowerCase();

@@ -131,7 +131,12 @@ export class MacAudioTapManager {
   }
 
   /** Sends a read-aloud piece to be played after what the program holds. */
-  pushTtsPcm16Base64(pcm16Base64: string, sampleRate: number, playbackRate: number, meta: TtsPcmMeta = {}): void {
+  pushTtsPcm16Base64(
+    pcm16Base64: string,
+    sampleRate: number,
+    playbackRate: number,
+    meta: TtsPcmMeta = {},
+  ): void {
     const run = this.current;
     if (!run || !this.running || pcm16Base64 === "") return;
     const stdin = run.child.stdin;
@@ -199,7 +204,9 @@ export class MacAudioTapManager {
     child.stderr?.on("data", () => undefined);
     child.stderr?.on("error", () => undefined);
     child.on("error", (error) => this.onError(run, error));
-    child.on("close", (code: number | null, signal: NodeJS.Signals | null) => this.onClose(run, code, signal));
+    child.on("close", (code: number | null, signal: NodeJS.Signals | null) =>
+      this.onClose(run, code, signal),
+    );
   }
 
   private onOutput(run: TapRun, chunk: string): void {
@@ -242,7 +249,8 @@ export class MacAudioTapManager {
       this.current = null;
       this.ready = false;
     }
-    if (!run.settled) this.fail(run, `mac-audio-tap exited before ready (code=${fmt(code)} sig=${fmt(signal)})`);
+    if (!run.settled)
+      this.fail(run, `mac-audio-tap exited before ready (code=${fmt(code)} sig=${fmt(signal)})`);
     if (wasCurrent && !this.stopping) this.emit({ type: "exit", code, signal: signal ?? null });
   }
 

@@ -150,7 +150,10 @@ export function buildTtsPcmCommand(
   playbackRate: number,
   meta: TtsPcmMeta = {},
 ): MacAudioTapCommand {
-  const id = typeof meta.utteranceId === "number" && Number.isFinite(meta.utteranceId) ? Math.trunc(meta.utteranceId) : 0;
+  const id =
+    typeof meta.utteranceId === "number" && Number.isFinite(meta.utteranceId)
+      ? Math.trunc(meta.utteranceId)
+      : 0;
   return {
     cmd: "tts_pcm",
     pcm16Base64,

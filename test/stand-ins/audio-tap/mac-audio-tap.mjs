@@ -27,7 +27,8 @@ const num = (name, fallback) => {
 };
 const flag = (name) => env[name] === "1";
 const log = (record) => {
-  if (env.MAC_TAP_LOG) appendFileSync(env.MAC_TAP_LOG, `${JSON.stringify({ pid: process.pid, ...record })}\n`);
+  if (env.MAC_TAP_LOG)
+    appendFileSync(env.MAC_TAP_LOG, `${JSON.stringify({ pid: process.pid, ...record })}\n`);
 };
 const send = (event) => process.stdout.write(`${JSON.stringify(event)}\n`);
 const hang = () => setInterval(() => undefined, 60_000);
@@ -90,7 +91,8 @@ function capture() {
     const piece = state.queue.shift();
     if (!piece) return;
     state.playing = { ...piece, endsAt: Date.now() + piece.ms };
-    if (piece.isStart) send({ type: "tts_started", utteranceId: piece.utteranceId, ttsBacklogMs: backlogMs() });
+    if (piece.isStart)
+      send({ type: "tts_started", utteranceId: piece.utteranceId, ttsBacklogMs: backlogMs() });
     state.playing.timer = setTimeout(playNext, piece.ms);
   };
   const frame = () => {
@@ -99,7 +101,13 @@ function capture() {
     pcm.writeInt16LE(state.frames, 0);
     const holding = state.playing !== null || state.queue.length > 0;
     const duckGain = state.ducking && holding ? state.floor : 1;
-    send({ type: "audio", pcm16Base64: pcm.toString("base64"), rms: 0.25 * duckGain, duckGain, ttsBacklogMs: backlogMs() });
+    send({
+      type: "audio",
+      pcm16Base64: pcm.toString("base64"),
+      rms: 0.25 * duckGain,
+      duckGain,
+      ttsBacklogMs: backlogMs(),
+    });
     if (num("MAC_TAP_CRASH_AFTER_FRAMES", 0) > 0 && state.frames >= num("MAC_TAP_CRASH_AFTER_FRAMES", 0)) {
       process.exit(num("MAC_TAP_CRASH_CODE", 3));
     }
@@ -180,14 +188,25 @@ function capture() {
       process.exit(num("MAC_TAP_EXIT_BEFORE_READY", 1));
     }
     if (flag("MAC_TAP_GARBAGE")) {
-      const junk = ["", "   ", "not json", "[1,2]", "null", "7", '"text"', '{"type":"mystery"}', '{"type":"audio"}'];
+      const junk = [
+        "",
+        "   ",
+        "not json",
+        "[1,2]",
+        "null",
+        "7",
+        '"text"',
+        '{"type":"mystery"}',
+        '{"type":"audio"}',
+      ];
       process.stdout.write(`${junk.join("\n")}\n`);
     }
     const longChars = num("MAC_TAP_LONG_LINE_CHARS", 0);
     if (longChars > 0) send({ type: "audio", pcm16Base64: "A".repeat(longChars), rms: 1, duckGain: 1 });
     send({ type: "ready", outputUid: state.outputUid });
     state.ready = true;
-    if (flag("MAC_TAP_ERROR_AFTER_READY")) send({ type: "error", code: "TAP_DEVICE_LOST", message: "output went away" });
+    if (flag("MAC_TAP_ERROR_AFTER_READY"))
+      send({ type: "error", code: "TAP_DEVICE_LOST", message: "output went away" });
     const frameMs = num("MAC_TAP_FRAME_MS", 100);
     if (frameMs > 0) setInterval(frame, frameMs);
   };
