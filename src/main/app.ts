@@ -6,8 +6,11 @@ import { resolveMacCalendarBinary } from "../calendar";
 import type { Clock } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
 import {
+  createNativeAudioTapPart,
   createSpeechPacksPart,
+  MacAudioTapManager,
   type ModelAsset,
+  type NativeAudioTapPart,
   type OsFacts,
   type SpawnProcess,
   type SpeechPacksPart,
@@ -45,6 +48,7 @@ import { createShell, type Shell } from "./shell";
 export interface ApplicationParts {
   readonly hardware: HardwarePart;
   readonly engine: EnginePart;
+  readonly nativeTap: NativeAudioTapPart;
   readonly theme: Part;
   readonly signIn: SignInPart;
   readonly packs: SpeechPacksPart;
@@ -126,6 +130,11 @@ const NO_LIVE_SESSION: StripSessionView = Object.freeze({
   replay: () => [],
   stop: () => undefined,
 });
+// Read-aloud's answers to the tap's reports until its part joins the root: no backlog, no caption held.
+const NO_READ_ALOUD = Object.freeze({
+  updateReportedTtsBacklog: (_backlogMs: number): void => undefined,
+  releaseSyncedTtsCaption: (_utteranceId: number): void => undefined,
+});
 
 /** Makes the application; nothing runs until `run`. */
 export function createApplication(options: ApplicationOptions): Application {
@@ -184,6 +193,38 @@ export function createApplication(options: ApplicationOptions): Application {
     reportUnexpected,
     spawnProcess: overrides.spawnProcess,
   });
+  // Captured and tapped audio take one route: the cloud client while the cloud engine runs the session
+  // (joined with the session part), else the engine client, which drops it while no engine runs.
+  const pushSessionAudio = (pcm16Base64: string) => later().engine.client.pushPcm16Base64(pcm16Base64);
+  const nativeTap = createNativeAudioTapPart({
+    manager: new MacAudioTapManager({
+      clock,
+      spawnProcess: overrides.spawnProcess,
+      diagnostics: diagnostics.sink,
+      reportUnexpected,
+    }),
+    lookup: {
+      platform: app.platform,
+      packaged,
+      env: host.env,
+      location: { resourcesPath: resourcesPath || undefined, appDir: options.appDir },
+    },
+    settings: () => later().localSettings.current(),
+    clock,
+    spawnProcess: overrides.spawnProcess,
+    mainPid: process.pid,
+    appProcessIds: () => platform.metrics.appMetrics().map((metric) => metric.pid),
+    sessionRunning: () => NO_SESSION.localRunning,
+    pushAudio: pushSessionAudio,
+    updateReportedTtsBacklog: (backlogMs) => NO_READ_ALOUD.updateReportedTtsBacklog(backlogMs),
+    releaseSyncedTtsCaption: (utteranceId) => NO_READ_ALOUD.releaseSyncedTtsCaption(utteranceId),
+    controlWindowOpen: () => controlWindow() !== null,
+    sendMeter: (sample) => later().controlPlane.send("onNativeAudioMeter", sample),
+    sendTtsClearAudio: () => later().controlPlane.send("onTtsClearAudio", undefined),
+    noteFault: diagnostics.noteFault,
+    pushControlState: controlStateChanged,
+    reportUnexpected,
+  });
   const settings = createSettingsPart({
     paths,
     isPreview: service.isPreview,
@@ -218,6 +259,7 @@ export function createApplication(options: ApplicationOptions): Application {
   const made: Omit<ApplicationParts, "controlPlane"> = {
     hardware,
     engine,
+    nativeTap,
     theme: createThemePart({
       theme: platform.theme,
       isMac,

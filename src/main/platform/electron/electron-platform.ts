@@ -340,7 +340,11 @@ export function createElectronPlatform(): Platform {
       appMetrics: () =>
         app
           .getAppMetrics()
-          .map((m) => ({ cpuPercent: m.cpu.percentCPUUsage, workingSetKb: m.memory.workingSetSize })),
+          .map((m) => ({
+            pid: m.pid,
+            cpuPercent: m.cpu.percentCPUUsage,
+            workingSetKb: m.memory.workingSetSize,
+          })),
     },
   };
 }
