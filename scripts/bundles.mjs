@@ -26,4 +26,13 @@ export const BUNDLES = [
     format: "cjs",
     allowed: ["mcp", "notes", "texts", "common"],
   },
+  {
+    // Reads calendar feeds off the main thread; it lies beside the main process's bundle, which starts it.
+    name: "ics-worker",
+    entry: "src/calendar/ics-worker.ts",
+    outfile: "dist/main/ics-worker.cjs",
+    platform: "node",
+    format: "cjs",
+    allowed: ["calendar", "common"],
+  },
 ];
