@@ -53,42 +53,33 @@ function event(uid: string, startMs: number, rule: string, padding: number): str
   return lines;
 }
 
-function buildFeed(version: number): string {
-  const events: string[][] = [];
-  const padding = 1;
-  const old = [
-    "FREQ=WEEKLY;UNTIL=20151228T090000Z",
-    "FREQ=WEEKLY;BYDAY=MO,WE;COUNT=200",
-    "FREQ=DAILY;UNTIL=20140630T000000Z",
-    "FREQ=MONTHLY;BYMONTHDAY=4;COUNT=48",
-  ];
+// Old series end by UNTIL or by COUNT, as real ones do.
+const OLD_RULES = [
+  "FREQ=WEEKLY;UNTIL=20151228T090000Z",
+  "FREQ=WEEKLY;BYDAY=MO,WE;COUNT=200",
+  "FREQ=DAILY;UNTIL=20140630T000000Z",
+  "FREQ=MONTHLY;BYMONTHDAY=4;COUNT=48",
+];
+
+function events(version: number, padding: number): string[][] {
+  const out: string[][] = [];
   for (let i = 0; i < OLD; i++)
-    events.push(event(`old-${i}`, Date.UTC(2010, 0, 4, 9 + (i % 8)), old[i % old.length] ?? "", padding));
-  for (let i = 0; i < LIVE; i++)
-    events.push(
-      event(
-        `live-${i}-v${version}`,
-        Date.UTC(2025, 0, 6, 8 + (i % 10), (i * 7) % 60),
-        "FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR",
-        padding,
-      ),
+    out.push(
+      event(`old-${i}`, Date.UTC(2010, 0, 4, 9 + (i % 8)), OLD_RULES[i % OLD_RULES.length] ?? "", padding),
     );
-  const bare = events.map((lines) => lines.join("\r\n")).join("\r\n").length;
+  for (let i = 0; i < LIVE; i++) {
+    const startMs = Date.UTC(2025, 0, 6, 8 + (i % 10), (i * 7) % 60);
+    out.push(event(`live-${i}-v${version}`, startMs, "FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR", padding));
+  }
+  return out;
+}
+
+function buildFeed(version: number): string {
+  const bare = events(version, 1).flat().join("\r\n").length;
   // Pad every description so that the feed is about 20 MB, as a calendar kept for a decade is.
-  const perEvent = Math.max(1, Math.floor((TARGET_BYTES - bare) / events.length / 44));
-  const padded = events.map((lines, i) =>
-    i < OLD
-      ? event(`old-${i}`, Date.UTC(2010, 0, 4, 9 + (i % 8)), old[i % old.length] ?? "", perEvent)
-      : event(
-          `live-${i - OLD}-v${version}`,
-          Date.UTC(2025, 0, 6, 8 + ((i - OLD) % 10), ((i - OLD) * 7) % 60),
-          "FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR",
-          perEvent,
-        ),
-  );
-  return ["BEGIN:VCALENDAR", "VERSION:2.0", "X-WR-CALNAME:Team", ...padded.flat(), "END:VCALENDAR", ""].join(
-    "\r\n",
-  );
+  const padding = Math.max(1, Math.floor((TARGET_BYTES - bare) / (OLD + LIVE) / 44));
+  const lines = ["BEGIN:VCALENDAR", "VERSION:2.0", "X-WR-CALNAME:Team", ...events(version, padding).flat()];
+  return [...lines, "END:VCALENDAR", ""].join("\r\n");
 }
 
 /** Runs `work` while a 1 ms timer watches the main loop; answers its time and the longest gap. */
