@@ -83,6 +83,15 @@ export const BUNDLES = [
     format: "cjs",
     allowed: ["mcp", "notes", "texts", "common"],
   },
+  {
+    // Reads calendar feeds off the main thread; it lies beside the main process's bundle, which starts it.
+    name: "ics-worker",
+    entry: "src/calendar/ics-worker.ts",
+    outfile: "dist/main/ics-worker.cjs",
+    platform: "node",
+    format: "cjs",
+    allowed: ["calendar", "common"],
+  },
 ];
 
 // Static pages copied as they stand, beside the scripts they load (their policy allows only their own folder).
