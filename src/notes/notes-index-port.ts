@@ -1,29 +1,21 @@
-import type { NoteSession, NoteSessionMeta, SpeakerNames, TranscriptHit } from "./records";
+import type { NoteSession, NoteSessionMeta, TranscriptHit } from "./records";
 
 /** File names of the derived search database in a notes folder. */
 export const SEARCH_DATABASE_FILES = ["search.sqlite", "search.sqlite-wal", "search.sqlite-shm"] as const;
-
-/** Labels a speaker id under a session's custom names. */
-export type SpeakerLabelResolver = (
-  speakerId: string | undefined,
-  speakers: SpeakerNames | undefined,
-) => string;
 
 /** Filters and bound of an indexed utterance search. */
 export interface IndexTranscriptQuery {
   readonly sessionId?: string;
   readonly speaker?: string;
   readonly limit?: number;
+  /** Language of the speaker labels the hits carry and the query and speaker filter match; English when absent. */
+  readonly lang?: string;
 }
 
 /** What the notes store needs of the derived search index of one notes folder. */
 export interface NotesIndexPort {
   /** Brings the index up to date with the listed sessions; false when disabled or the update failed. */
-  sync(
-    metas: readonly NoteSessionMeta[],
-    loadSession: (id: string) => NoteSession | null,
-    resolveSpeaker: SpeakerLabelResolver,
-  ): boolean;
+  sync(metas: readonly NoteSessionMeta[], loadSession: (id: string) => NoteSession | null): boolean;
   /** Matching session ids, newest start first; null when the index is disabled. */
   searchSessionIds(query: string, limit?: number): string[] | null;
   /** Matching utterances; null when the index is disabled. */

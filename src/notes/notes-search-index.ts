@@ -1,11 +1,6 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import type {
-  IndexTranscriptQuery,
-  NotesIndexPort,
-  NotesIndexProvider,
-  SpeakerLabelResolver,
-} from "./notes-index-port";
+import type { IndexTranscriptQuery, NotesIndexPort, NotesIndexProvider } from "./notes-index-port";
 import { SEARCH_DATABASE_FILES } from "./notes-index-port";
 import type { NoteSession, NoteSessionMeta, TranscriptHit } from "./records";
 import { isDamagedDatabase, SearchDatabase, type SqliteConstructor, SqliteLibrary } from "./search-database";
@@ -35,13 +30,8 @@ export class NotesSearchIndex implements NotesIndexPort {
   }
 
   /** Brings the database up to date with the listed sessions; false when disabled or the update failed. */
-  sync(
-    metas: readonly NoteSessionMeta[],
-    loadSession: (id: string) => NoteSession | null,
-    resolveSpeaker: SpeakerLabelResolver,
-  ): boolean {
-    const attempt = (database: SearchDatabase): boolean =>
-      syncDatabase(database, metas, loadSession, resolveSpeaker);
+  sync(metas: readonly NoteSessionMeta[], loadSession: (id: string) => NoteSession | null): boolean {
+    const attempt = (database: SearchDatabase): boolean => syncDatabase(database, metas, loadSession);
     const database = this.open();
     if (!database) return false;
     try {

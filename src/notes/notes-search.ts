@@ -1,5 +1,4 @@
 import { boundedLimit } from "../common/limits";
-import { resolveSpeakerLabel } from "./exports";
 import { scanSessions, scanTranscripts } from "./memory-search";
 import type { NotesIndexPort, NotesIndexProvider } from "./notes-index-port";
 import type { NoteSession, NoteSessionMeta, TranscriptHit } from "./records";
@@ -31,7 +30,7 @@ export class NotesSearch {
 
   /** The listed sessions (as given) that match a non-blank query. */
   sessions(entries: readonly NoteSessionMeta[], wanted: string): NoteSessionMeta[] {
-    const index = this.synced(entries, "en");
+    const index = this.synced(entries);
     if (index) {
       const ids = index.searchSessionIds(wanted, entries.length || 100);
       if (ids) {
@@ -54,9 +53,9 @@ export class NotesSearch {
       ...(options.sessionId !== undefined ? { sessionId: options.sessionId } : {}),
       ...(options.speaker !== undefined ? { speaker: options.speaker } : {}),
     };
-    const index = this.synced(entries, lang);
+    const index = this.synced(entries);
     if (index) {
-      const hits = index.searchTranscripts(wanted, { ...filters, limit });
+      const hits = index.searchTranscripts(wanted, { ...filters, limit, lang });
       if (hits) return hits;
     }
     return scanTranscripts(entries, wanted, { limit, lang, ...filters }, this.loadSession);
@@ -75,10 +74,10 @@ export class NotesSearch {
   }
 
   /** The index, brought up to date with the entries; undefined when there is none or it failed. */
-  private synced(entries: readonly NoteSessionMeta[], lang: string): NotesIndexPort | undefined {
+  private synced(entries: readonly NoteSessionMeta[]): NotesIndexPort | undefined {
     if (!this.provider) return undefined;
     this.index ??= this.provider.create(this.rootDir);
-    const ok = this.index.sync(entries, this.loadSession, (s, map) => resolveSpeakerLabel(s, map, lang));
+    const ok = this.index.sync(entries, this.loadSession);
     return ok ? this.index : undefined;
   }
 }

@@ -1,5 +1,7 @@
 import { statSync } from "node:fs";
 import type BetterSqlite3 from "better-sqlite3";
+import { EXPORT_LABELS } from "../texts";
+import { resolveSpeakerLabel } from "./exports";
 import { foldCase } from "./search-query";
 
 /** The better-sqlite3 constructor. */
@@ -16,10 +18,19 @@ export const BUSY_TIMEOUT_MS = 3000;
  */
 export const ROW_SPAN = 2 ** 24;
 
-const SCHEMA = `
+/**
+ * Layout version, kept in the file's user_version. Version 2 stores speaker ids and custom names instead of
+ * labels made in the language of whichever process synced; a file of another version is rebuilt.
+ */
+export const SCHEMA_VERSION = 2;
+
+const SETTINGS = `
 PRAGMA journal_mode = WAL;
 PRAGMA synchronous = NORMAL;
 PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS};
+`;
+
+const SCHEMA = `
 CREATE TABLE IF NOT EXISTS indexed_sessions (
   session_id TEXT PRIMARY KEY,
   session_key INTEGER NOT NULL UNIQUE,
@@ -37,7 +48,7 @@ CREATE TABLE IF NOT EXISTS utterance_rows (
   start_ms INTEGER NOT NULL,
   end_ms INTEGER NOT NULL,
   speaker_id TEXT NOT NULL,
-  speaker_label TEXT NOT NULL,
+  speaker_name TEXT NOT NULL,
   source_text TEXT NOT NULL,
   translated_text TEXT NOT NULL,
   starred INTEGER NOT NULL,
@@ -48,8 +59,9 @@ CREATE VIRTUAL TABLE IF NOT EXISTS session_fts USING fts5(
   session_id UNINDEXED, title, summary_text, notes_text, tokenize='trigram'
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS utterance_fts USING fts5(
-  session_id UNINDEXED, speaker_label, source_text, translated_text, tokenize='trigram'
+  session_id UNINDEXED, speaker_terms, source_text, translated_text, tokenize='trigram'
 );
+PRAGMA user_version = ${SCHEMA_VERSION};
 `;
 
 const COLUMNS: Readonly<Record<string, readonly string[]>> = {
@@ -70,20 +82,27 @@ const COLUMNS: Readonly<Record<string, readonly string[]>> = {
     "start_ms",
     "end_ms",
     "speaker_id",
-    "speaker_label",
+    "speaker_name",
     "source_text",
     "translated_text",
     "starred",
     "folded_text",
   ],
   session_fts: ["session_id", "title", "summary_text", "notes_text"],
-  utterance_fts: ["session_id", "speaker_label", "source_text", "translated_text"],
+  utterance_fts: ["session_id", "speaker_terms", "source_text", "translated_text"],
 };
 
-const ROW_COLUMNS = `r.row_key, r.utterance_id, r.start_ms, r.end_ms, r.speaker_id, r.speaker_label,
+const ROW_COLUMNS = `r.row_key, r.utterance_id, r.start_ms, r.end_ms, r.speaker_id, r.speaker_name,
   r.source_text, r.translated_text, r.starred`;
+/** The row's speaker label in the language @lang, case-folded; labels are made when reading. */
+const ROW_LABEL = "speaker_fold(r.speaker_id, r.speaker_name, @lang)";
 const SPEAKER_FILTER = `(@speaker = '' OR unicode_lower(r.speaker_id) = @speaker
-  OR instr(unicode_lower(r.speaker_label), @speaker) > 0)`;
+  OR instr(${ROW_LABEL}, @speaker) > 0)`;
+
+/** Token i occurs in the row's texts or in its speaker label in @lang. */
+function rowHasToken(i: number): string {
+  return `(instr(r.folded_text, @t${i}) > 0 OR (r.speaker_id <> '' AND instr(${ROW_LABEL}, @t${i}) > 0))`;
+}
 
 const STATEMENTS = {
   listIndexed: "SELECT session_id, updated_at FROM indexed_sessions",
@@ -99,16 +118,16 @@ const STATEMENTS = {
   insertSessionText:
     "INSERT INTO session_fts (rowid, session_id, title, summary_text, notes_text) VALUES (?, ?, ?, ?, ?)",
   deleteSessionText: "DELETE FROM session_fts WHERE rowid = ?",
-  storedRows: `SELECT row_key, utterance_id, start_ms, end_ms, speaker_id, speaker_label, source_text,
+  storedRows: `SELECT row_key, utterance_id, start_ms, end_ms, speaker_id, speaker_name, source_text,
     translated_text, starred FROM utterance_rows WHERE row_key BETWEEN ? AND ? ORDER BY row_key`,
   insertRow: `INSERT INTO utterance_rows (row_key, session_id, utterance_id, start_ms, end_ms, speaker_id,
-    speaker_label, source_text, translated_text, starred, folded_text) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    speaker_name, source_text, translated_text, starred, folded_text) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   updateRow: `UPDATE utterance_rows SET session_id = ?, utterance_id = ?, start_ms = ?, end_ms = ?,
-    speaker_id = ?, speaker_label = ?, source_text = ?, translated_text = ?, starred = ?, folded_text = ?
+    speaker_id = ?, speaker_name = ?, source_text = ?, translated_text = ?, starred = ?, folded_text = ?
     WHERE row_key = ?`,
   deleteRow: "DELETE FROM utterance_rows WHERE row_key = ?",
   deleteRows: "DELETE FROM utterance_rows WHERE row_key BETWEEN ? AND ?",
-  insertRowText: `INSERT INTO utterance_fts (rowid, session_id, speaker_label, source_text, translated_text)
+  insertRowText: `INSERT INTO utterance_fts (rowid, session_id, speaker_terms, source_text, translated_text)
     VALUES (?, ?, ?, ?, ?)`,
   deleteRowText: "DELETE FROM utterance_fts WHERE rowid = ?",
   deleteRowTexts: "DELETE FROM utterance_fts WHERE rowid BETWEEN ? AND ?",
@@ -117,14 +136,10 @@ const STATEMENTS = {
   sessionKeyOf: "SELECT session_key FROM indexed_sessions WHERE session_id = ?",
   sessionTextMatches: "SELECT rowid FROM session_fts WHERE session_fts MATCH ?",
   countRowMatches: "SELECT count(*) FROM (SELECT 1 FROM utterance_fts WHERE utterance_fts MATCH ? LIMIT ?)",
-  sessionsOfRowMatches: `SELECT DISTINCT rowid / ${ROW_SPAN} FROM utterance_fts WHERE utterance_fts MATCH ?`,
-  // Newest key first, so a common word's search can stop once the newest sessions fill the limit.
-  rowMatches: `SELECT f.rowid, r.start_ms FROM utterance_fts f JOIN utterance_rows r ON r.row_key = f.rowid
-    WHERE utterance_fts MATCH @match AND ${SPEAKER_FILTER} ORDER BY f.rowid DESC`,
   rowByKey: `SELECT ${ROW_COLUMNS} FROM utterance_rows r WHERE r.row_key = ?`,
 } as const;
 
-/** An utterance row's values: id, start, end, speaker id, label, source, translation, starred. */
+/** An utterance row's values: id, start, end, speaker id, custom name, source, translation, starred. */
 export type MirroredRow = readonly [number, number, number, string, string, string, string, number];
 
 const MIRRORED_SESSIONS = 2;
@@ -194,6 +209,14 @@ export class SearchDatabase {
   static open(ctor: SqliteConstructor, path: string): SearchDatabase {
     const db = new ctor(path, { timeout: BUSY_TIMEOUT_MS });
     try {
+      db.exec(SETTINGS);
+      const version = db.pragma("user_version", { simple: true });
+      const tables = db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'").pluck().get();
+      if (version !== SCHEMA_VERSION && tables !== 0) {
+        throw new ForeignDatabaseError(
+          `Cannot open the notes search index: its layout is version ${version}`,
+        );
+      }
       db.exec(SCHEMA);
       for (const [table, expected] of Object.entries(COLUMNS)) {
         const rows = db.pragma(`table_info(${table})`) as { name: string }[];
@@ -204,6 +227,17 @@ export class SearchDatabase {
       db.function("unicode_lower", { deterministic: true }, (value: unknown) =>
         typeof value === "string" ? foldCase(value) : "",
       );
+      const folded = new Map<string, string>();
+      db.function("speaker_fold", { deterministic: true }, (id: unknown, name: unknown, lang: unknown) => {
+        const key = `${String(lang)}\u0000${String(name)}\u0000${String(id)}`;
+        let label = folded.get(key);
+        if (label === undefined) {
+          label = foldCase(speakerLabel(String(id), String(name), String(lang)));
+          if (folded.size > 10_000) folded.clear();
+          folded.set(key, label);
+        }
+        return label;
+      });
       const statements = Object.fromEntries(
         Object.entries(STATEMENTS).map(([name, sql]) => [name, db.prepare(sql)]),
       ) as SearchStatements;
@@ -255,13 +289,45 @@ function fileIdentity(path: string): string | undefined {
   return stat ? `${stat.dev}:${stat.ino}:${stat.birthtimeNs}` : undefined;
 }
 
+/** A stored speaker's label in a language: its custom name, else the language's Me/Remote/Speaker N or the id. */
+export function speakerLabel(speakerId: string, speakerName: string, lang: string): string {
+  if (!speakerId) return "";
+  return speakerName || resolveSpeakerLabel(speakerId, undefined, lang);
+}
+
+/** What the full-text table holds of a speaker: its labels in every language, so any of them can match. */
+export function speakerTerms(speakerId: string, speakerName: string): string {
+  if (!speakerId) return "";
+  if (speakerName) return speakerName;
+  return [...new Set(Object.keys(EXPORT_LABELS).map((lang) => speakerLabel(speakerId, "", lang)))].join("\n");
+}
+
+/**
+ * The SQL of the full-text utterance matches, newest key first so a common word's search can stop once the
+ * newest sessions fill the limit. The full-text table holds every language's labels, so rows with a speaker
+ * are checked again against the label in the asked language.
+ */
+export function fulltextRowsSql(count: number): string {
+  const clauses = Array.from({ length: count }, (_, i) => rowHasToken(i));
+  return `SELECT f.rowid, r.start_ms FROM utterance_fts f JOIN utterance_rows r ON r.row_key = f.rowid
+    WHERE utterance_fts MATCH @match AND ${SPEAKER_FILTER} AND (r.speaker_id = '' OR (${clauses.join(" AND ")}))
+    ORDER BY f.rowid DESC`;
+}
+
+/** The SQL of the sessions of full-text utterance matches, labels checked in @lang as above. */
+export function fulltextSessionsSql(count: number): string {
+  const clauses = Array.from({ length: count }, (_, i) => rowHasToken(i));
+  return `SELECT DISTINCT f.rowid / ${ROW_SPAN} FROM utterance_fts f JOIN utterance_rows r ON r.row_key = f.rowid
+    WHERE utterance_fts MATCH @match AND (r.speaker_id = '' OR (${clauses.join(" AND ")}))`;
+}
+
 /** The SQL of the substring path's session search for a number of tokens. */
 export function substringSessionsSql(count: number): string {
   const clauses = Array.from(
     { length: count },
     (_, i) => `(instr(s.folded_text, @t${i}) > 0 OR EXISTS (SELECT 1 FROM utterance_rows r
       WHERE r.row_key BETWEEN s.session_key * ${ROW_SPAN} AND s.session_key * ${ROW_SPAN} + ${ROW_SPAN - 1}
-      AND instr(r.folded_text, @t${i}) > 0))`,
+      AND ${rowHasToken(i)}))`,
   );
   return `SELECT s.session_id FROM indexed_sessions s WHERE ${clauses.join(" AND ")}
     ORDER BY s.started_at DESC, s.session_key DESC LIMIT @limit`;
@@ -269,7 +335,7 @@ export function substringSessionsSql(count: number): string {
 
 /** The SQL of the substring scan of one session's key range, in the order of hits. */
 export function substringHitsSql(count: number): string {
-  const clauses = Array.from({ length: count }, (_, i) => `instr(r.folded_text, @t${i}) > 0`);
+  const clauses = Array.from({ length: count }, (_, i) => rowHasToken(i));
   return `SELECT ${ROW_COLUMNS} FROM utterance_rows r
     WHERE r.row_key BETWEEN @low AND @high AND ${clauses.join(" AND ")} AND ${SPEAKER_FILTER}
     ORDER BY r.start_ms, r.row_key LIMIT @limit`;
@@ -277,7 +343,7 @@ export function substringHitsSql(count: number): string {
 
 /** The SQL that tells whether one row of a session's key range holds every token. */
 export function substringRowExistsSql(count: number): string {
-  const clauses = Array.from({ length: count }, (_, i) => `instr(r.folded_text, @t${i}) > 0`);
+  const clauses = Array.from({ length: count }, (_, i) => rowHasToken(i));
   return `SELECT 1 FROM utterance_rows r WHERE r.row_key BETWEEN @low AND @high AND ${clauses.join(" AND ")}
     LIMIT 1`;
 }

@@ -3,9 +3,12 @@ import { boundedLimit } from "../common/limits";
 import type { IndexTranscriptQuery } from "./notes-index-port";
 import type { TranscriptHit } from "./records";
 import {
+  fulltextRowsSql,
+  fulltextSessionsSql,
   type MirroredRow,
   ROW_SPAN,
   type SearchDatabase,
+  speakerLabel,
   substringHitsSql,
   substringRowExistsSql,
   substringSessionsSql,
@@ -15,7 +18,7 @@ import { foldCase, parseSearchQuery } from "./search-query";
 /** From this many full-text matches on, the session search probes sessions one by one. */
 const DENSE_MATCHES = 20_000;
 
-/** An utterance row as read back: row key, id, start, end, speaker id, label, texts, starred. */
+/** An utterance row as read back: row key, id, start, end, speaker id, custom name, texts, starred. */
 type RowValues = [number, ...MirroredRow];
 
 /** An indexed session: key, id, title, start; listed newest first (ties: newest key first). */
@@ -29,6 +32,9 @@ function needleParams(needles: readonly string[]): Record<string, string> {
   return Object.fromEntries(needles.map((needle, i) => [`t${i}`, needle]));
 }
 
+/** Session search matches the speaker labels in English, whichever language the caller speaks. */
+const SESSION_LABELS = "en";
+
 /** Matching session ids, newest start first, at most `limit`. */
 export function findSessions(database: SearchDatabase, query: string, limitOption?: number): string[] {
   const parsed = parseSearchQuery(query);
@@ -38,13 +44,18 @@ export function findSessions(database: SearchDatabase, query: string, limitOptio
   if (parsed.kind === "substring") {
     const count = parsed.needles.length;
     const statement = database.prepared(`sessions:${count}`, () => substringSessionsSql(count));
-    return statement.pluck().all({ ...needleParams(parsed.needles), limit }) as string[];
+    return statement
+      .pluck()
+      .all({ ...needleParams(parsed.needles), lang: SESSION_LABELS, limit }) as string[];
   }
   const match = parsed.expression;
+  const count = parsed.needles.length;
+  const needles = { ...needleParams(parsed.needles), lang: SESSION_LABELS };
   const found = new Set(s.sessionTextMatches.pluck().all(match) as number[]);
   const ids: string[] = [];
   if ((s.countRowMatches.pluck().get(match, DENSE_MATCHES) as number) < DENSE_MATCHES) {
-    for (const key of s.sessionsOfRowMatches.pluck().all(match) as number[]) found.add(key);
+    const sessionsOf = database.prepared(`fts-sessions:${count}`, () => fulltextSessionsSql(count));
+    for (const key of sessionsOf.pluck().all({ ...needles, match }) as number[]) found.add(key);
     for (const [key, id] of sessionsByRecency(database)) {
       if (ids.length >= limit) break;
       if (found.has(key)) ids.push(id);
@@ -53,9 +64,7 @@ export function findSessions(database: SearchDatabase, query: string, limitOptio
   }
   // A word in most utterances: a session's first rows soon hold it, so probing each session's own rows
   // beats collecting hundreds of thousands of matches only to keep one per session.
-  const count = parsed.needles.length;
   const probe = database.prepared(`exists:${count}`, () => substringRowExistsSql(count));
-  const needles = needleParams(parsed.needles);
   for (const [key, id] of sessionsByRecency(database)) {
     if (ids.length >= limit) break;
     const low = key * ROW_SPAN;
@@ -75,15 +84,16 @@ export function findHits(
   const limit = boundedLimit(options.limit, { fallback: 30, max: 200 });
   const sessionId = str(options.sessionId).trim();
   const speaker = foldCase(str(options.speaker).trim());
+  const lang = str(options.lang) || "en";
   const sessions = sessionsByRecency(database);
+  const needles = { ...needleParams(parsed.needles), lang };
   if (parsed.kind === "fulltext" && !sessionId) {
-    return fulltextHits(database, sessions, parsed.expression, speaker, limit);
+    return fulltextHits(database, sessions, { ...needles, match: parsed.expression, speaker }, limit);
   }
   // One session's rows are few, and the substring path has no index to use: scan key ranges, newest first.
   const scope = sessionId ? sessions.filter((ref) => ref[1] === sessionId) : sessions;
   const count = parsed.needles.length;
   const statement = database.prepared(`hits:${count}`, () => substringHitsSql(count));
-  const needles = needleParams(parsed.needles);
   const hits: TranscriptHit[] = [];
   for (const ref of scope) {
     const low = ref[0] * ROW_SPAN;
@@ -94,7 +104,7 @@ export function findHits(
       high: low + ROW_SPAN - 1,
       limit: limit - hits.length,
     }) as RowValues[];
-    for (const row of rows) hits.push(toHit(ref, row));
+    for (const row of rows) hits.push(toHit(ref, row, lang));
     if (hits.length >= limit) break;
   }
   return hits;
@@ -107,8 +117,7 @@ export function findHits(
 function fulltextHits(
   database: SearchDatabase,
   sessions: readonly SessionRef[],
-  match: string,
-  speaker: string,
+  params: Record<string, string>,
   limit: number,
 ): TranscriptHit[] {
   const rankOf = new Map(sessions.map((ref, rank) => [ref[0], rank]));
@@ -136,7 +145,9 @@ function fulltextHits(
   };
   let current: number | undefined;
   const s = database.statements;
-  for (const row of s.rowMatches.raw().iterate({ match, speaker }) as Iterable<[number, number]>) {
+  const count = Object.keys(params).filter((name) => /^t\d+$/.test(name)).length;
+  const matches = database.prepared(`fts-rows:${count}`, () => fulltextRowsSql(count));
+  for (const row of matches.raw().iterate(params) as Iterable<[number, number]>) {
     const key = Math.floor(row[0] / ROW_SPAN);
     if (key !== current) {
       if (current !== undefined && enough(key)) break;
@@ -155,14 +166,15 @@ function fulltextHits(
     for (const [rowKey] of rows) {
       if (hits.length >= limit) return hits;
       const row = s.rowByKey.raw().get(rowKey) as RowValues | undefined;
-      if (row) hits.push(toHit(ref, row));
+      if (row) hits.push(toHit(ref, row, params["lang"]!));
     }
   }
   return hits;
 }
 
-function toHit(ref: SessionRef, row: RowValues): TranscriptHit {
-  const [, utteranceId, startMs, endMs, speakerId, speakerLabel, sourceText, translatedText, starred] = row;
+function toHit(ref: SessionRef, row: RowValues, lang: string): TranscriptHit {
+  const [, utteranceId, startMs, endMs, speakerId, speakerName, sourceText, translatedText, starred] = row;
+  const label = speakerLabel(speakerId, speakerName, lang);
   return {
     sessionId: ref[1],
     sessionTitle: ref[2],
@@ -171,7 +183,7 @@ function toHit(ref: SessionRef, row: RowValues): TranscriptHit {
     startMs,
     endMs,
     ...(speakerId ? { speakerId } : {}),
-    ...(speakerLabel ? { speakerLabel } : {}),
+    ...(label ? { speakerLabel: label } : {}),
     sourceText,
     translatedText,
     starred: starred === 1,

@@ -1,10 +1,16 @@
 import { finiteOr, str } from "../common/fields";
-import type { SpeakerLabelResolver } from "./notes-index-port";
+import { customName } from "./exports";
 import { isPlainObject, type NoteSession, type NoteSessionMeta } from "./records";
-import { isDamagedDatabase, type MirroredRow, ROW_SPAN, type SearchDatabase } from "./search-database";
+import {
+  isDamagedDatabase,
+  type MirroredRow,
+  ROW_SPAN,
+  type SearchDatabase,
+  speakerTerms,
+} from "./search-database";
 import { foldCase } from "./search-query";
 
-/** An utterance row as read back: row key, id, start, end, speaker id, label, texts, starred. */
+/** An utterance row as read back: row key, id, start, end, speaker id, custom name, texts, starred. */
 type RowValues = [number, ...MirroredRow];
 type IndexRow = MirroredRow;
 
@@ -13,7 +19,6 @@ export function syncDatabase(
   database: SearchDatabase,
   metas: readonly NoteSessionMeta[],
   loadSession: (id: string) => NoteSession | null,
-  resolveSpeaker: SpeakerLabelResolver,
 ): boolean {
   const s = database.statements;
   const indexed = new Map(s.listIndexed.raw().all() as [string, number][]);
@@ -44,7 +49,7 @@ export function syncDatabase(
     for (const id of removed) removeSession(database, id);
     for (const [id, updatedAt] of stale) {
       const session = loadSession(id);
-      if (session) writeSession(database, id, updatedAt, session, resolveSpeaker);
+      if (session) writeSession(database, id, updatedAt, session);
       else removeSession(database, id);
     }
     database.db.exec("COMMIT");
@@ -75,13 +80,7 @@ function removeSession(database: SearchDatabase, id: string): void {
 }
 
 /** Writes what changed since the session was last indexed: new rows are added, changed ones rewritten. */
-function writeSession(
-  database: SearchDatabase,
-  id: string,
-  updatedAt: number,
-  session: NoteSession,
-  resolveSpeaker: SpeakerLabelResolver,
-): void {
+function writeSession(database: SearchDatabase, id: string, updatedAt: number, session: NoteSession): void {
   const s = database.statements;
   const title = str(session.title);
   const summary = str(session.summary?.text);
@@ -116,15 +115,16 @@ function writeSession(
   for (let position = 0; position < utterances.length; position++) {
     const rowKey = low + position;
     const before = old[position];
-    const row = indexRow(utterances[position], session.speakers, resolveSpeaker);
+    const row = indexRow(utterances[position], session.speakers);
     rows.push(row);
     if (!row) {
       if (before) deleteRow(database, rowKey);
       continue;
     }
     if (before && row.every((value, i) => value === before[i])) continue;
-    const [utteranceId, startMs, endMs, speakerId, label, source, translated, starred] = row;
-    const rowFolded = foldCase(`${source}\n${translated}\n${label}`);
+    const [utteranceId, startMs, endMs, speakerId, name, source, translated, starred] = row;
+    // Labels depend on the reader's language, so only the texts are folded here.
+    const rowFolded = foldCase(`${source}\n${translated}`);
     if (before) {
       s.updateRow.run(
         id,
@@ -132,14 +132,16 @@ function writeSession(
         startMs,
         endMs,
         speakerId,
-        label,
+        name,
         source,
         translated,
         starred,
         rowFolded,
         rowKey,
       );
-      if (before[4] === label && before[5] === source && before[6] === translated) continue;
+      if (before[3] === speakerId && before[4] === name && before[5] === source && before[6] === translated) {
+        continue;
+      }
       s.deleteRowText.run(rowKey);
     } else {
       s.insertRow.run(
@@ -149,14 +151,14 @@ function writeSession(
         startMs,
         endMs,
         speakerId,
-        label,
+        name,
         source,
         translated,
         starred,
         rowFolded,
       );
     }
-    s.insertRowText.run(rowKey, id, label, source, translated);
+    s.insertRowText.run(rowKey, id, speakerTerms(speakerId, name), source, translated);
   }
   if (old.length > utterances.length && old.slice(utterances.length).some(Boolean)) {
     s.deleteRows.run(low + utterances.length, low + ROW_SPAN - 1);
@@ -186,22 +188,19 @@ function deleteRow(database: SearchDatabase, rowKey: number): void {
  * The indexed values of one utterance. A malformed one must not fail every sync: its texts and times
  * fall back to empty and 0, and one without a usable id has no row (no hit could name it).
  */
-function indexRow(
-  value: unknown,
-  speakers: NoteSession["speakers"],
-  resolveSpeaker: SpeakerLabelResolver,
-): IndexRow | null {
+function indexRow(value: unknown, speakers: NoteSession["speakers"]): IndexRow | null {
   if (!isPlainObject(value)) return null;
   const utteranceId = value["utteranceId"];
   if (typeof utteranceId !== "number" || !Number.isFinite(utteranceId)) return null;
   const speakerId = str(value["speakerId"]);
-  const label = speakerId ? str(resolveSpeaker(speakerId, speakers)) : "";
+  // The speaker's id and custom name are stored, not a label: labels are made in the reader's language.
+  const name = speakerId.trim() ? customName(speakerId.trim(), speakers) : "";
   return [
     utteranceId,
     finiteOr(value["startMs"], 0),
     finiteOr(value["endMs"], 0),
     speakerId,
-    label,
+    name,
     str(value["sourceText"]),
     str(value["translatedText"]),
     value["starred"] === true ? 1 : 0,
