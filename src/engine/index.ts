@@ -99,4 +99,3 @@ export {
   type SpeechPacksService,
   type SpeechPacksSnapshot,
 } from "./speech-packs-part";
-

@@ -10,6 +10,7 @@ import {
   type NoteSession,
   type NoteUtterance,
   resolveSpeakerLabel,
+  SearchQueryError,
 } from "../notes/index";
 
 /** What the tools and resources use of the notes store. */
@@ -48,8 +49,7 @@ function trimmed(args: Args, key: string): string {
 }
 
 // Date.parse alone also takes legacy forms ("meeting 7" is July 2001), so the text must be ISO-8601 first.
-const ISO_DATE_TIME =
-  /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
 
 /**
  * An ISO date alone counts from midnight UTC, a date-time without an offset is local, as `Date.parse`
@@ -326,11 +326,23 @@ function addManualNote(store: NotesMcpStore, args: Args): ToolResult {
 
 type ToolRunner = (store: NotesMcpStore, args: Args) => ToolResult;
 
+/** The store refuses a query over its bounds; the client reads that as the tool's own error. */
+function refusingQueries(run: ToolRunner): ToolRunner {
+  return (store, args) => {
+    try {
+      return run(store, args);
+    } catch (error) {
+      if (error instanceof SearchQueryError) return toolError(error.message);
+      throw error;
+    }
+  };
+}
+
 /** Every tool's implementation by name; the permission gate runs before any of them. */
 export const TOOL_RUNNERS: ReadonlyMap<string, ToolRunner> = new Map([
-  ["list_meetings", listMeetings],
-  ["search_meetings", searchMeetings],
-  ["search_transcripts", searchTranscripts],
+  ["list_meetings", refusingQueries(listMeetings)],
+  ["search_meetings", refusingQueries(searchMeetings)],
+  ["search_transcripts", refusingQueries(searchTranscripts)],
   ["get_meeting", getMeeting],
   ["get_meeting_transcript", getMeetingTranscript],
   ["export_meeting_markdown", exportMeetingMarkdown],

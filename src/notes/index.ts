@@ -9,3 +9,4 @@ export { sanitizeAttendees } from "./attendees";
 export { NOTE_LIMITS } from "./records";
 export { replaySession } from "./replay";
 export { formatLocalIsoTimestamp, formatOffsetClock } from "./time-format";
+export { SEARCH_QUERY_LIMITS, SearchQueryError } from "./search-query";

@@ -714,3 +714,36 @@ test("a database of an older layout version is rebuilt, not read", (t) => {
   assert.equal(fixture.sync(index), true);
   assert.deepEqual(texts(index.searchTranscripts("words")), ["current words"]);
 });
+
+test("both searches refuse a query over the bounds, with the index and with the scan", (t) => {
+  const dir = tempDir(t);
+  const indexed = new LocalNotesStore(dir, {
+    clock: systemClock(),
+    searchIndex: createNotesSearchIndexProvider(),
+  });
+  const scanned = new LocalNotesStore(dir, { clock: systemClock() });
+  t.after(() => indexed.closeIndex());
+  const session = indexed.createSession({ title: "Weekly", targetLang: "de", tier: "standard", nowMs: 1 });
+  indexed.appendUtterance(session.id, utt(1, "ab budget"), 2);
+  const rows: { name: string; query: string; refused?: RegExp }[] = [
+    { name: "1,000 code points", query: `ab ${"𠀀".repeat(997)}` },
+    { name: "1,001 code points", query: "𠀀".repeat(1001), refused: /longer than 1000 characters/ },
+    { name: "blanks around do not count", query: `  ${"b".repeat(1000)}\n ` },
+    { name: "32 words", query: Array(32).fill("ab").join(" ") },
+    { name: "33 words", query: Array(33).fill("ab").join(" "), refused: /more than 32 words/ },
+  ];
+  for (const row of rows) {
+    for (const [kind, store] of [
+      ["index", indexed],
+      ["scan", scanned],
+    ] as const) {
+      const searches = [() => store.searchTranscripts(row.query), () => store.listSessions(row.query)];
+      for (const search of searches) {
+        if (row.refused)
+          assert.throws(search, { name: "Error", message: row.refused }, `${row.name} ${kind}`);
+        else assert.doesNotThrow(search, `${row.name} ${kind}`);
+      }
+    }
+  }
+  assert.deepEqual(texts(indexed.searchTranscripts(Array(32).fill("ab").join(" "))), ["ab budget"]);
+});

@@ -2,6 +2,7 @@ import { boundedLimit } from "../common/limits";
 import { scanSessions, scanTranscripts } from "./memory-search";
 import type { NotesIndexPort, NotesIndexProvider } from "./notes-index-port";
 import type { NoteSession, NoteSessionMeta, TranscriptHit } from "./records";
+import { checkSearchQuery } from "./search-query";
 
 /** Options of `searchTranscripts`. */
 export interface SearchTranscriptsOptions {
@@ -28,8 +29,9 @@ export class NotesSearch {
     private readonly loadSession: (id: string) => NoteSession | null,
   ) {}
 
-  /** The listed sessions (as given) that match a non-blank query. */
+  /** The listed sessions (as given) that match a non-blank query; a query over the bounds is refused. */
   sessions(entries: readonly NoteSessionMeta[], wanted: string): NoteSessionMeta[] {
+    checkSearchQuery(wanted);
     const index = this.synced(entries);
     if (index) {
       const ids = index.searchSessionIds(wanted, entries.length || 100);
@@ -41,12 +43,13 @@ export class NotesSearch {
     return scanSessions(entries, wanted, this.loadSession);
   }
 
-  /** Utterances matching every word of a non-blank query, newest session first. */
+  /** Utterances matching every word of a non-blank query, newest session first; bounded like `sessions`. */
   transcripts(
     entries: readonly NoteSessionMeta[],
     wanted: string,
     options: SearchTranscriptsOptions,
   ): TranscriptHit[] {
+    checkSearchQuery(wanted);
     const limit = boundedLimit(options.limit, { fallback: 30, max: 200 });
     const lang = options.lang ?? "en";
     const filters = {
