@@ -26,4 +26,13 @@ export const BUNDLES = [
     format: "cjs",
     allowed: ["mcp", "notes", "texts", "common"],
   },
+  {
+    // The notes search index's builder thread, started from beside the main process's bundle.
+    name: "notes-index-worker",
+    entry: "src/notes/search-index-worker.ts",
+    outfile: "dist/main/notes-index-worker.cjs",
+    platform: "node",
+    format: "cjs",
+    allowed: ["notes", "texts", "common"],
+  },
 ];

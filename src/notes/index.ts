@@ -4,6 +4,7 @@ export { buildSessionMeta } from "./index-rules";
 export { LocalNotesStore, type LocalNotesStoreOptions } from "./local-notes-store";
 export type { NotesIndexProvider } from "./notes-index-port";
 export { createNotesSearchIndexProvider } from "./notes-search-index";
+export { createBackgroundSearchIndexProvider } from "./background-search-index";
 export type { Attendee, NoteSession, NoteSessionMeta, NoteUtterance, TranscriptHit } from "./records";
 export { sanitizeAttendees } from "./attendees";
 export { NOTE_LIMITS } from "./records";

@@ -1,6 +1,6 @@
 import { boundedLimit } from "../common/limits";
 import { scanSessions, scanTranscripts } from "./memory-search";
-import type { NotesIndexPort, NotesIndexProvider } from "./notes-index-port";
+import type { IndexLag, NotesIndexPort, NotesIndexProvider } from "./notes-index-port";
 import type { NoteSession, NoteSessionMeta, TranscriptHit } from "./records";
 import { checkSearchQuery } from "./search-query";
 
@@ -10,6 +10,20 @@ export interface SearchTranscriptsOptions {
   readonly speaker?: string;
   readonly limit?: number;
   readonly lang?: string;
+}
+
+/**
+ * While a background index is behind, the sessions it lacks are scanned in memory, newest first, up to
+ * this many utterances in all: about as much as the calling thread can scan within a few tens of
+ * milliseconds. Sessions beyond it are answered from their older rows, or not yet if they have none.
+ */
+const LAG_SCAN_UTTERANCES = 5000;
+
+/** What one search reads: the index, the sessions it must leave out, and the ones to scan instead. */
+interface SearchPlan {
+  readonly index: NotesIndexPort;
+  readonly skip?: ReadonlySet<string>;
+  readonly scan: readonly NoteSessionMeta[];
 }
 
 /**
@@ -32,12 +46,19 @@ export class NotesSearch {
   /** The listed sessions (as given) that match a non-blank query; a query over the bounds is refused. */
   sessions(entries: readonly NoteSessionMeta[], wanted: string): NoteSessionMeta[] {
     checkSearchQuery(wanted);
-    const index = this.synced(entries);
-    if (index) {
-      const ids = index.searchSessionIds(wanted, entries.length || 100);
+    const plan = this.plan(entries);
+    if (plan) {
+      const ids = plan.index.searchSessionIds(wanted, entries.length || 100, plan.skip);
       if (ids) {
-        const byId = new Map(entries.map((entry) => [entry.id, entry]));
-        return ids.flatMap((id) => byId.get(id) ?? []);
+        if (plan.scan.length === 0) {
+          const byId = new Map(entries.map((entry) => [entry.id, entry]));
+          return ids.flatMap((id) => byId.get(id) ?? []);
+        }
+        const found = new Set([
+          ...ids,
+          ...scanSessions(plan.scan, wanted, this.loadSession).map((m) => m.id),
+        ]);
+        return entries.filter((entry) => found.has(entry.id));
       }
     }
     return scanSessions(entries, wanted, this.loadSession);
@@ -56,10 +77,15 @@ export class NotesSearch {
       ...(options.sessionId !== undefined ? { sessionId: options.sessionId } : {}),
       ...(options.speaker !== undefined ? { speaker: options.speaker } : {}),
     };
-    const index = this.synced(entries);
-    if (index) {
-      const hits = index.searchTranscripts(wanted, { ...filters, limit, lang });
-      if (hits) return hits;
+    const plan = this.plan(entries);
+    if (plan) {
+      const skip = plan.skip ? { skip: plan.skip } : {};
+      const hits = plan.index.searchTranscripts(wanted, { ...filters, limit, lang, ...skip });
+      if (hits) {
+        if (plan.scan.length === 0) return hits;
+        const scanned = scanTranscripts(plan.scan, wanted, { limit, lang, ...filters }, this.loadSession);
+        return mergeHits(entries, hits, scanned, limit);
+      }
     }
     return scanTranscripts(entries, wanted, { limit, lang, ...filters }, this.loadSession);
   }
@@ -76,11 +102,45 @@ export class NotesSearch {
     this.provider?.removeFiles?.(this.rootDir);
   }
 
-  /** The index, brought up to date with the entries; undefined when there is none or it failed. */
-  private synced(entries: readonly NoteSessionMeta[]): NotesIndexPort | undefined {
+  /**
+   * How to answer from the index: a background index answers at once from what it holds, the sessions it
+   * lacks scanned instead within a budget; any other is brought up to date first. Undefined: scan it all.
+   */
+  private plan(entries: readonly NoteSessionMeta[]): SearchPlan | undefined {
     if (!this.provider) return undefined;
     this.index ??= this.provider.create(this.rootDir);
+    const lag = this.index.refresh?.(entries);
+    if (lag) return lagPlan(this.index, entries, lag);
     const ok = this.index.sync(entries, this.loadSession);
-    return ok ? this.index : undefined;
+    return ok ? { index: this.index, scan: [] } : undefined;
   }
+}
+
+function lagPlan(index: NotesIndexPort, entries: readonly NoteSessionMeta[], lag: IndexLag): SearchPlan {
+  if (lag.stale.size === 0 && lag.gone.size === 0) return { index, scan: [] };
+  const skip = new Set(lag.gone);
+  const scan: NoteSessionMeta[] = [];
+  let budget = LAG_SCAN_UTTERANCES;
+  for (const entry of entries) {
+    if (!lag.stale.has(entry.id)) continue;
+    const count = Number.isFinite(entry.utteranceCount) ? entry.utteranceCount : budget + 1;
+    if (count > budget) continue;
+    budget -= count;
+    scan.push(entry);
+    skip.add(entry.id);
+  }
+  return { index, skip, scan };
+}
+
+/** Hits of the index and of the scan, newest session first as the entries are listed, at most `limit`. */
+function mergeHits(
+  entries: readonly NoteSessionMeta[],
+  indexed: readonly TranscriptHit[],
+  scanned: readonly TranscriptHit[],
+  limit: number,
+): TranscriptHit[] {
+  const rank = new Map(entries.map((entry, i) => [entry.id, i]));
+  const rankOf = (hit: TranscriptHit) => rank.get(hit.sessionId) ?? entries.length;
+  // The sort is stable, so each session keeps the order its own source gave.
+  return [...indexed, ...scanned].sort((a, b) => rankOf(a) - rankOf(b)).slice(0, limit);
 }

@@ -61,7 +61,6 @@ CREATE VIRTUAL TABLE IF NOT EXISTS session_fts USING fts5(
 CREATE VIRTUAL TABLE IF NOT EXISTS utterance_fts USING fts5(
   session_id UNINDEXED, speaker_terms, source_text, translated_text, tokenize='trigram'
 );
-PRAGMA user_version = ${SCHEMA_VERSION};
 `;
 
 const COLUMNS: Readonly<Record<string, readonly string[]>> = {
@@ -218,6 +217,8 @@ export class SearchDatabase {
         );
       }
       db.exec(SCHEMA);
+      // Only a new file is stamped: writing the header at every open would wait for the other writer.
+      if (version !== SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
       for (const [table, expected] of Object.entries(COLUMNS)) {
         const rows = db.pragma(`table_info(${table})`) as { name: string }[];
         if (rows.map((row) => row.name).join(",") !== expected.join(",")) {

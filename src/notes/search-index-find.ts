@@ -36,7 +36,12 @@ function needleParams(needles: readonly string[]): Record<string, string> {
 const SESSION_LABELS = "en";
 
 /** Matching session ids, newest start first, at most `limit`. */
-export function findSessions(database: SearchDatabase, query: string, limitOption?: number): string[] {
+export function findSessions(
+  database: SearchDatabase,
+  query: string,
+  limitOption?: number,
+  skip: ReadonlySet<string> = new Set(),
+): string[] {
   const parsed = parseSearchQuery(query);
   const limit = boundedLimit(limitOption, { fallback: 100, max: 500 });
   if (parsed.kind === "empty") return [];
@@ -44,9 +49,10 @@ export function findSessions(database: SearchDatabase, query: string, limitOptio
   if (parsed.kind === "substring") {
     const count = parsed.needles.length;
     const statement = database.prepared(`sessions:${count}`, () => substringSessionsSql(count));
-    return statement
+    const ids = statement
       .pluck()
-      .all({ ...needleParams(parsed.needles), lang: SESSION_LABELS, limit }) as string[];
+      .all({ ...needleParams(parsed.needles), lang: SESSION_LABELS, limit: limit + skip.size }) as string[];
+    return ids.filter((id) => !skip.has(id)).slice(0, limit);
   }
   const match = parsed.expression;
   const count = parsed.needles.length;
@@ -58,7 +64,7 @@ export function findSessions(database: SearchDatabase, query: string, limitOptio
     for (const key of sessionsOf.pluck().all({ ...needles, match }) as number[]) found.add(key);
     for (const [key, id] of sessionsByRecency(database)) {
       if (ids.length >= limit) break;
-      if (found.has(key)) ids.push(id);
+      if (found.has(key) && !skip.has(id)) ids.push(id);
     }
     return ids;
   }
@@ -67,6 +73,7 @@ export function findSessions(database: SearchDatabase, query: string, limitOptio
   const probe = database.prepared(`exists:${count}`, () => substringRowExistsSql(count));
   for (const [key, id] of sessionsByRecency(database)) {
     if (ids.length >= limit) break;
+    if (skip.has(id)) continue;
     const low = key * ROW_SPAN;
     if (found.has(key) || probe.get({ ...needles, low, high: low + ROW_SPAN - 1 })) ids.push(id);
   }
@@ -85,7 +92,10 @@ export function findHits(
   const sessionId = str(options.sessionId).trim();
   const speaker = foldCase(str(options.speaker).trim());
   const lang = str(options.lang) || "en";
-  const sessions = sessionsByRecency(database);
+  const skip = options.skip;
+  const sessions = skip
+    ? sessionsByRecency(database).filter((ref) => !skip.has(ref[1]))
+    : sessionsByRecency(database);
   const needles = { ...needleParams(parsed.needles), lang };
   if (parsed.kind === "fulltext" && !sessionId) {
     return fulltextHits(database, sessions, { ...needles, match: parsed.expression, speaker }, limit);

@@ -14,14 +14,18 @@ import { foldCase } from "./search-query";
 type RowValues = [number, ...MirroredRow];
 type IndexRow = MirroredRow;
 
-/** One sync: stale sessions are rewritten and removed ones dropped, in one immediate transaction. */
+/**
+ * One sync: stale sessions are rewritten and removed ones dropped, in one immediate transaction. With
+ * `maxSessions`, at most that many stale sessions are rewritten (oldest first) and "more" tells that some are
+ * left, so a background build commits in steps that readers see as they land.
+ */
 export function syncDatabase(
   database: SearchDatabase,
   metas: readonly NoteSessionMeta[],
   loadSession: (id: string) => NoteSession | null,
-): boolean {
-  const s = database.statements;
-  const indexed = new Map(s.listIndexed.raw().all() as [string, number][]);
+  maxSessions = Number.POSITIVE_INFINITY,
+): boolean | "more" {
+  const indexed = indexedVersions(database);
   const listed = new Map<string, NoteSessionMeta>();
   for (const meta of metas) {
     if (typeof meta?.id === "string" && !listed.has(meta.id)) listed.set(meta.id, meta);
@@ -33,6 +37,8 @@ export function syncDatabase(
     .sort((a, b) => finiteOr(a.startedAt, 0) - finiteOr(b.startedAt, 0))
     .map((meta) => [meta.id, finiteOr(meta.updatedAt, 0)] as const);
   if (stale.length === 0 && removed.length === 0) return true;
+  const left = stale.length > maxSessions;
+  if (left) stale.length = maxSessions;
   try {
     database.db.exec("BEGIN IMMEDIATE");
   } catch (error) {
@@ -53,7 +59,7 @@ export function syncDatabase(
       else removeSession(database, id);
     }
     database.db.exec("COMMIT");
-    return true;
+    return left ? "more" : true;
   } catch (error) {
     database.mirror.clear();
     database.mirrorVersion = undefined;
@@ -65,6 +71,11 @@ export function syncDatabase(
     if (isDamagedDatabase(error)) throw error;
     return false;
   }
+}
+
+/** Each indexed session's id with the `updatedAt` it was indexed at. */
+export function indexedVersions(database: SearchDatabase): Map<string, number> {
+  return new Map(database.statements.listIndexed.raw().all() as [string, number][]);
 }
 
 function removeSession(database: SearchDatabase, id: string): void {
