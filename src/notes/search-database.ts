@@ -55,6 +55,11 @@ CREATE TABLE IF NOT EXISTS utterance_rows (
   folded_text TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_utt_session ON utterance_rows(session_id);
+CREATE TABLE IF NOT EXISTS speakers (
+  speaker_id TEXT NOT NULL,
+  speaker_name TEXT NOT NULL,
+  PRIMARY KEY (speaker_id, speaker_name)
+) WITHOUT ROWID;
 CREATE VIRTUAL TABLE IF NOT EXISTS session_fts USING fts5(
   session_id UNINDEXED, title, summary_text, notes_text, tokenize='trigram'
 );
@@ -87,20 +92,53 @@ const COLUMNS: Readonly<Record<string, readonly string[]>> = {
     "starred",
     "folded_text",
   ],
+  speakers: ["speaker_id", "speaker_name"],
   session_fts: ["session_id", "title", "summary_text", "notes_text"],
   utterance_fts: ["session_id", "speaker_terms", "source_text", "translated_text"],
 };
 
 const ROW_COLUMNS = `r.row_key, r.utterance_id, r.start_ms, r.end_ms, r.speaker_id, r.speaker_name,
   r.source_text, r.translated_text, r.starred`;
-/** The row's speaker label in the language @lang, case-folded; labels are made when reading. */
-const ROW_LABEL = "speaker_fold(r.speaker_id, r.speaker_name, @lang)";
-const SPEAKER_FILTER = `(@speaker = '' OR unicode_lower(r.speaker_id) = @speaker
-  OR instr(${ROW_LABEL}, @speaker) > 0)`;
+/**
+ * Which stored speakers a query's token or speaker filter can match is worked out beforehand from the small
+ * `speakers` table, with the labels in the asked language; the rows are then matched by id and name.
+ * `alts[i]`: token i matches some speaker's label; `speaker`: a speaker filter is given.
+ */
+export interface QueryShape {
+  readonly alts: readonly boolean[];
+  readonly speaker: boolean;
+}
 
-/** Token i occurs in the row's texts or in its speaker label in @lang. */
-function rowHasToken(i: number): string {
-  return `(instr(r.folded_text, @t${i}) > 0 OR (r.speaker_id <> '' AND instr(${ROW_LABEL}, @t${i}) > 0))`;
+/** A key for the statements of one shape. */
+export function shapeKey(shape: QueryShape): string {
+  return `${shape.alts.map((alt) => (alt ? 1 : 0)).join("")}:${shape.speaker ? 1 : 0}`;
+}
+
+function speakerIn(param: string): string {
+  return `(r.speaker_id, r.speaker_name) IN (SELECT value ->> 0, value ->> 1 FROM json_each(@${param}))`;
+}
+
+function speakerFilter(shape: QueryShape): string {
+  return shape.speaker ? speakerIn("speakers") : "1";
+}
+
+/** Token i occurs in the row's texts or in its speaker's label in the asked language. */
+function rowHasToken(shape: QueryShape, i: number): string {
+  const text = `instr(r.folded_text, @t${i}) > 0`;
+  return shape.alts[i] ? `(${text} OR ${speakerIn(`s${i}`)})` : text;
+}
+
+function rowHasTokens(shape: QueryShape): string {
+  return shape.alts.map((_, i) => rowHasToken(shape, i)).join(" AND ");
+}
+
+/**
+ * After a full-text match, a row with a speaker is checked again for the tokens that may have matched a
+ * label of another language (the others were matched against the texts only).
+ */
+function labelRecheck(shape: QueryShape): string {
+  const clauses = shape.alts.flatMap((alt, i) => (alt ? [rowHasToken(shape, i)] : []));
+  return clauses.length === 0 ? "" : `AND (r.speaker_id = '' OR (${clauses.join(" AND ")}))`;
 }
 
 const STATEMENTS = {
@@ -125,6 +163,9 @@ const STATEMENTS = {
     speaker_id = ?, speaker_name = ?, source_text = ?, translated_text = ?, starred = ?, folded_text = ?
     WHERE row_key = ?`,
   deleteRow: "DELETE FROM utterance_rows WHERE row_key = ?",
+  // Every speaker id and name some row was written with; a superset of those in the rows, never pruned.
+  listSpeakers: "SELECT speaker_id, speaker_name FROM speakers",
+  insertSpeaker: "INSERT OR IGNORE INTO speakers (speaker_id, speaker_name) VALUES (?, ?)",
   deleteRows: "DELETE FROM utterance_rows WHERE row_key BETWEEN ? AND ?",
   insertRowText: `INSERT INTO utterance_fts (rowid, session_id, speaker_terms, source_text, translated_text)
     VALUES (?, ?, ?, ?, ?)`,
@@ -197,6 +238,8 @@ export class SearchDatabase {
    */
   readonly mirror = new Map<string, readonly (MirroredRow | null)[]>();
   mirrorVersion: number | undefined;
+  /** Speakers this connection knows to be in the `speakers` table (keyed id, NUL, name). */
+  readonly knownSpeakers = new Set<string>();
 
   private constructor(
     readonly db: Db,
@@ -228,17 +271,6 @@ export class SearchDatabase {
       db.function("unicode_lower", { deterministic: true }, (value: unknown) =>
         typeof value === "string" ? foldCase(value) : "",
       );
-      const folded = new Map<string, string>();
-      db.function("speaker_fold", { deterministic: true }, (id: unknown, name: unknown, lang: unknown) => {
-        const key = `${String(lang)}\u0000${String(name)}\u0000${String(id)}`;
-        let label = folded.get(key);
-        if (label === undefined) {
-          label = foldCase(speakerLabel(String(id), String(name), String(lang)));
-          if (folded.size > 10_000) folded.clear();
-          folded.set(key, label);
-        }
-        return label;
-      });
       const statements = Object.fromEntries(
         Object.entries(STATEMENTS).map(([name, sql]) => [name, db.prepare(sql)]),
       ) as SearchStatements;
@@ -305,46 +337,41 @@ export function speakerTerms(speakerId: string, speakerName: string): string {
 
 /**
  * The SQL of the full-text utterance matches, newest key first so a common word's search can stop once the
- * newest sessions fill the limit. The full-text table holds every language's labels, so rows with a speaker
- * are checked again against the label in the asked language.
+ * newest sessions fill the limit.
  */
-export function fulltextRowsSql(count: number): string {
-  const clauses = Array.from({ length: count }, (_, i) => rowHasToken(i));
+export function fulltextRowsSql(shape: QueryShape): string {
   return `SELECT f.rowid, r.start_ms FROM utterance_fts f JOIN utterance_rows r ON r.row_key = f.rowid
-    WHERE utterance_fts MATCH @match AND ${SPEAKER_FILTER} AND (r.speaker_id = '' OR (${clauses.join(" AND ")}))
-    ORDER BY f.rowid DESC`;
+    WHERE utterance_fts MATCH @match AND ${speakerFilter(shape)} ${labelRecheck(shape)} ORDER BY f.rowid DESC`;
 }
 
-/** The SQL of the sessions of full-text utterance matches, labels checked in @lang as above. */
-export function fulltextSessionsSql(count: number): string {
-  const clauses = Array.from({ length: count }, (_, i) => rowHasToken(i));
+/** The SQL of the sessions of full-text utterance matches, labels checked as above. */
+export function fulltextSessionsSql(shape: QueryShape): string {
+  const recheck = labelRecheck(shape);
+  if (!recheck) return `SELECT DISTINCT rowid / ${ROW_SPAN} FROM utterance_fts WHERE utterance_fts MATCH @match`;
   return `SELECT DISTINCT f.rowid / ${ROW_SPAN} FROM utterance_fts f JOIN utterance_rows r ON r.row_key = f.rowid
-    WHERE utterance_fts MATCH @match AND (r.speaker_id = '' OR (${clauses.join(" AND ")}))`;
+    WHERE utterance_fts MATCH @match ${recheck}`;
 }
 
-/** The SQL of the substring path's session search for a number of tokens. */
-export function substringSessionsSql(count: number): string {
-  const clauses = Array.from(
-    { length: count },
+/** The SQL of the substring path's session search. */
+export function substringSessionsSql(shape: QueryShape): string {
+  const clauses = shape.alts.map(
     (_, i) => `(instr(s.folded_text, @t${i}) > 0 OR EXISTS (SELECT 1 FROM utterance_rows r
       WHERE r.row_key BETWEEN s.session_key * ${ROW_SPAN} AND s.session_key * ${ROW_SPAN} + ${ROW_SPAN - 1}
-      AND ${rowHasToken(i)}))`,
+      AND ${rowHasToken(shape, i)}))`,
   );
   return `SELECT s.session_id FROM indexed_sessions s WHERE ${clauses.join(" AND ")}
     ORDER BY s.started_at DESC, s.session_key DESC LIMIT @limit`;
 }
 
 /** The SQL of the substring scan of one session's key range, in the order of hits. */
-export function substringHitsSql(count: number): string {
-  const clauses = Array.from({ length: count }, (_, i) => rowHasToken(i));
+export function substringHitsSql(shape: QueryShape): string {
   return `SELECT ${ROW_COLUMNS} FROM utterance_rows r
-    WHERE r.row_key BETWEEN @low AND @high AND ${clauses.join(" AND ")} AND ${SPEAKER_FILTER}
+    WHERE r.row_key BETWEEN @low AND @high AND ${rowHasTokens(shape)} AND ${speakerFilter(shape)}
     ORDER BY r.start_ms, r.row_key LIMIT @limit`;
 }
 
 /** The SQL that tells whether one row of a session's key range holds every token. */
-export function substringRowExistsSql(count: number): string {
-  const clauses = Array.from({ length: count }, (_, i) => rowHasToken(i));
-  return `SELECT 1 FROM utterance_rows r WHERE r.row_key BETWEEN @low AND @high AND ${clauses.join(" AND ")}
+export function substringRowExistsSql(shape: QueryShape): string {
+  return `SELECT 1 FROM utterance_rows r WHERE r.row_key BETWEEN @low AND @high AND ${rowHasTokens(shape)}
     LIMIT 1`;
 }

@@ -6,8 +6,10 @@ import {
   fulltextRowsSql,
   fulltextSessionsSql,
   type MirroredRow,
+  type QueryShape,
   ROW_SPAN,
   type SearchDatabase,
+  shapeKey,
   speakerLabel,
   substringHitsSql,
   substringRowExistsSql,
@@ -28,8 +30,43 @@ function sessionsByRecency(database: SearchDatabase): SessionRef[] {
   return database.statements.sessionsByRecency.raw().all() as SessionRef[];
 }
 
-function needleParams(needles: readonly string[]): Record<string, string> {
-  return Object.fromEntries(needles.map((needle, i) => [`t${i}`, needle]));
+/** A query's statement shape and its parameters: needles, and the stored speakers each can match. */
+interface Prepared {
+  readonly shape: QueryShape;
+  readonly key: string;
+  readonly params: Record<string, string>;
+}
+
+/**
+ * Labels are made here, in the asked language, for the few distinct stored speakers: a token or speaker
+ * filter then matches rows by speaker id and name, with no label work per row.
+ */
+function prepare(database: SearchDatabase, needles: readonly string[], lang: string, speaker = ""): Prepared {
+  const speakers = database.statements.listSpeakers.raw().all() as [string, string][];
+  const labels = speakers.map(([id, name]) => foldCase(speakerLabel(id, name, lang)));
+  const params: Record<string, string> = {};
+  const alts = needles.map((needle, i) => {
+    params[`t${i}`] = needle;
+    const matching = speakers.filter((_, k) => labels[k]!.includes(needle));
+    if (matching.length > 0) params[`s${i}`] = JSON.stringify(matching);
+    return matching.length > 0;
+  });
+  if (speaker) {
+    const matching = speakers.filter(([id], k) => foldCase(id) === speaker || labels[k]!.includes(speaker));
+    params["speakers"] = JSON.stringify(matching);
+  }
+  const shape = { alts, speaker: speaker !== "" };
+  return { shape, key: shapeKey(shape), params };
+}
+
+/**
+ * The full-text expression on the utterances: a token that no stored speaker's label (in the asked language)
+ * holds is looked for in the texts only, so the other languages' labels in the table cannot match it.
+ */
+function utteranceMatch(phrases: readonly string[], shape: QueryShape): string {
+  return phrases
+    .map((phrase, i) => (shape.alts[i] ? phrase : `{source_text translated_text} : ${phrase}`))
+    .join(" ");
 }
 
 /** Session search matches the speaker labels in English, whichever language the caller speaks. */
@@ -46,21 +83,17 @@ export function findSessions(
   const limit = boundedLimit(limitOption, { fallback: 100, max: 500 });
   if (parsed.kind === "empty") return [];
   const s = database.statements;
+  const { shape, key: shaped, params: needles } = prepare(database, parsed.needles, SESSION_LABELS);
   if (parsed.kind === "substring") {
-    const count = parsed.needles.length;
-    const statement = database.prepared(`sessions:${count}`, () => substringSessionsSql(count));
-    const ids = statement
-      .pluck()
-      .all({ ...needleParams(parsed.needles), lang: SESSION_LABELS, limit: limit + skip.size }) as string[];
+    const statement = database.prepared(`sessions:${shaped}`, () => substringSessionsSql(shape));
+    const ids = statement.pluck().all({ ...needles, limit: limit + skip.size }) as string[];
     return ids.filter((id) => !skip.has(id)).slice(0, limit);
   }
-  const match = parsed.expression;
-  const count = parsed.needles.length;
-  const needles = { ...needleParams(parsed.needles), lang: SESSION_LABELS };
-  const found = new Set(s.sessionTextMatches.pluck().all(match) as number[]);
+  const found = new Set(s.sessionTextMatches.pluck().all(parsed.expression) as number[]);
+  const match = utteranceMatch(parsed.phrases, shape);
   const ids: string[] = [];
   if ((s.countRowMatches.pluck().get(match, DENSE_MATCHES) as number) < DENSE_MATCHES) {
-    const sessionsOf = database.prepared(`fts-sessions:${count}`, () => fulltextSessionsSql(count));
+    const sessionsOf = database.prepared(`fts-sessions:${shaped}`, () => fulltextSessionsSql(shape));
     for (const key of sessionsOf.pluck().all({ ...needles, match }) as number[]) found.add(key);
     for (const [key, id] of sessionsByRecency(database)) {
       if (ids.length >= limit) break;
@@ -70,7 +103,7 @@ export function findSessions(
   }
   // A word in most utterances: a session's first rows soon hold it, so probing each session's own rows
   // beats collecting hundreds of thousands of matches only to keep one per session.
-  const probe = database.prepared(`exists:${count}`, () => substringRowExistsSql(count));
+  const probe = database.prepared(`exists:${shaped}`, () => substringRowExistsSql(shape));
   for (const [key, id] of sessionsByRecency(database)) {
     if (ids.length >= limit) break;
     if (skip.has(id)) continue;
@@ -96,20 +129,20 @@ export function findHits(
   const sessions = skip
     ? sessionsByRecency(database).filter((ref) => !skip.has(ref[1]))
     : sessionsByRecency(database);
-  const needles = { ...needleParams(parsed.needles), lang };
+  const prepared = prepare(database, parsed.needles, lang, speaker);
+  const needles = prepared.params;
   if (parsed.kind === "fulltext" && !sessionId) {
-    return fulltextHits(database, sessions, { ...needles, match: parsed.expression, speaker }, limit);
+    const match = utteranceMatch(parsed.phrases, prepared.shape);
+    return fulltextHits(database, sessions, prepared, match, lang, limit);
   }
   // One session's rows are few, and the substring path has no index to use: scan key ranges, newest first.
   const scope = sessionId ? sessions.filter((ref) => ref[1] === sessionId) : sessions;
-  const count = parsed.needles.length;
-  const statement = database.prepared(`hits:${count}`, () => substringHitsSql(count));
+  const statement = database.prepared(`hits:${prepared.key}`, () => substringHitsSql(prepared.shape));
   const hits: TranscriptHit[] = [];
   for (const ref of scope) {
     const low = ref[0] * ROW_SPAN;
     const rows = statement.raw().all({
       ...needles,
-      speaker,
       low,
       high: low + ROW_SPAN - 1,
       limit: limit - hits.length,
@@ -127,7 +160,9 @@ export function findHits(
 function fulltextHits(
   database: SearchDatabase,
   sessions: readonly SessionRef[],
-  params: Record<string, string>,
+  prepared: Prepared,
+  match: string,
+  lang: string,
   limit: number,
 ): TranscriptHit[] {
   const rankOf = new Map(sessions.map((ref, rank) => [ref[0], rank]));
@@ -155,9 +190,8 @@ function fulltextHits(
   };
   let current: number | undefined;
   const s = database.statements;
-  const count = Object.keys(params).filter((name) => /^t\d+$/.test(name)).length;
-  const matches = database.prepared(`fts-rows:${count}`, () => fulltextRowsSql(count));
-  for (const row of matches.raw().iterate(params) as Iterable<[number, number]>) {
+  const matches = database.prepared(`fts-rows:${prepared.key}`, () => fulltextRowsSql(prepared.shape));
+  for (const row of matches.raw().iterate({ ...prepared.params, match }) as Iterable<[number, number]>) {
     const key = Math.floor(row[0] / ROW_SPAN);
     if (key !== current) {
       if (current !== undefined && enough(key)) break;
@@ -176,7 +210,7 @@ function fulltextHits(
     for (const [rowKey] of rows) {
       if (hits.length >= limit) return hits;
       const row = s.rowByKey.raw().get(rowKey) as RowValues | undefined;
-      if (row) hits.push(toHit(ref, row, params["lang"]!));
+      if (row) hits.push(toHit(ref, row, lang));
     }
   }
   return hits;

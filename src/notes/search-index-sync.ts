@@ -50,7 +50,10 @@ export function syncDatabase(
   try {
     // Another connection's commit changes data_version; only then may the rows differ from our mirror.
     const version = database.db.pragma("data_version", { simple: true }) as number;
-    if (version !== database.mirrorVersion) database.mirror.clear();
+    if (version !== database.mirrorVersion) {
+      database.mirror.clear();
+      database.knownSpeakers.clear();
+    }
     database.mirrorVersion = version;
     for (const id of removed) removeSession(database, id);
     for (const [id, updatedAt] of stale) {
@@ -63,6 +66,7 @@ export function syncDatabase(
   } catch (error) {
     database.mirror.clear();
     database.mirrorVersion = undefined;
+    database.knownSpeakers.clear();
     try {
       database.db.exec("ROLLBACK");
     } catch {
@@ -169,13 +173,36 @@ function writeSession(database: SearchDatabase, id: string, updatedAt: number, s
         rowFolded,
       );
     }
-    s.insertRowText.run(rowKey, id, speakerTerms(speakerId, name), source, translated);
+    s.insertRowText.run(rowKey, id, termsOf(database, speakerId, name), source, translated);
   }
   if (old.length > utterances.length && old.slice(utterances.length).some(Boolean)) {
     s.deleteRows.run(low + utterances.length, low + ROW_SPAN - 1);
     s.deleteRowTexts.run(low + utterances.length, low + ROW_SPAN - 1);
   }
   database.remember(id, rows);
+}
+
+/** The full-text terms of a speaker; the first use of a speaker also records it in the speakers table. */
+function termsOf(database: SearchDatabase, speakerId: string, name: string): string {
+  if (!speakerId) return "";
+  const key = `${speakerId}\u0000${name}`;
+  if (!database.knownSpeakers.has(key)) {
+    database.statements.insertSpeaker.run(speakerId, name);
+    database.knownSpeakers.add(key);
+  }
+  return speakerTermsCache(key, speakerId, name);
+}
+
+const TERMS = new Map<string, string>();
+
+function speakerTermsCache(key: string, speakerId: string, name: string): string {
+  let terms = TERMS.get(key);
+  if (terms === undefined) {
+    terms = speakerTerms(speakerId, name);
+    if (TERMS.size >= 1000) TERMS.clear();
+    TERMS.set(key, terms);
+  }
+  return terms;
 }
 
 /** A session's stored rows by journal position (null where a position has no row). */
