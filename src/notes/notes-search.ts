@@ -17,7 +17,7 @@ export interface SearchTranscriptsOptions {
  * this many utterances in all: about as much as the calling thread can scan within a few tens of
  * milliseconds. Sessions beyond it are answered from their older rows, or not yet if they have none.
  */
-const LAG_SCAN_UTTERANCES = 2000;
+const LAG_SCAN_UTTERANCES = 1000;
 
 /** What one search reads: the index, the sessions it must leave out, and the ones to scan instead. */
 interface SearchPlan {

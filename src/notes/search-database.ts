@@ -1,6 +1,5 @@
 import { statSync } from "node:fs";
 import type BetterSqlite3 from "better-sqlite3";
-import { EXPORT_LABELS } from "../texts";
 import { resolveSpeakerLabel } from "./exports";
 import { foldCase } from "./search-query";
 
@@ -64,7 +63,7 @@ CREATE VIRTUAL TABLE IF NOT EXISTS session_fts USING fts5(
   session_id UNINDEXED, title, summary_text, notes_text, tokenize='trigram'
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS utterance_fts USING fts5(
-  session_id UNINDEXED, speaker_terms, source_text, translated_text, tokenize='trigram'
+  session_id UNINDEXED, source_text, translated_text, tokenize='trigram'
 );
 `;
 
@@ -94,14 +93,15 @@ const COLUMNS: Readonly<Record<string, readonly string[]>> = {
   ],
   speakers: ["speaker_id", "speaker_name"],
   session_fts: ["session_id", "title", "summary_text", "notes_text"],
-  utterance_fts: ["session_id", "speaker_terms", "source_text", "translated_text"],
+  utterance_fts: ["session_id", "source_text", "translated_text"],
 };
 
 const ROW_COLUMNS = `r.row_key, r.utterance_id, r.start_ms, r.end_ms, r.speaker_id, r.speaker_name,
   r.source_text, r.translated_text, r.starred`;
 /**
  * Which stored speakers a query's token or speaker filter can match is worked out beforehand from the small
- * `speakers` table, with the labels in the asked language; the rows are then matched by id and name.
+ * `speakers` table, with the labels in the asked language; the rows are then matched by id and name. The
+ * full-text table holds no labels: a query with a token that some label holds takes the substring path.
  * `alts[i]`: token i matches some speaker's label; `speaker`: a speaker filter is given.
  */
 export interface QueryShape {
@@ -132,15 +132,6 @@ function rowHasTokens(shape: QueryShape): string {
   return shape.alts.map((_, i) => rowHasToken(shape, i)).join(" AND ");
 }
 
-/**
- * After a full-text match, a row with a speaker is checked again for the tokens that may have matched a
- * label of another language (the others were matched against the texts only).
- */
-function labelRecheck(shape: QueryShape): string {
-  const clauses = shape.alts.flatMap((alt, i) => (alt ? [rowHasToken(shape, i)] : []));
-  return clauses.length === 0 ? "" : `AND (r.speaker_id = '' OR (${clauses.join(" AND ")}))`;
-}
-
 const STATEMENTS = {
   listIndexed: "SELECT session_id, updated_at FROM indexed_sessions",
   sessionRow:
@@ -167,14 +158,15 @@ const STATEMENTS = {
   listSpeakers: "SELECT speaker_id, speaker_name FROM speakers",
   insertSpeaker: "INSERT OR IGNORE INTO speakers (speaker_id, speaker_name) VALUES (?, ?)",
   deleteRows: "DELETE FROM utterance_rows WHERE row_key BETWEEN ? AND ?",
-  insertRowText: `INSERT INTO utterance_fts (rowid, session_id, speaker_terms, source_text, translated_text)
-    VALUES (?, ?, ?, ?, ?)`,
+  insertRowText: `INSERT INTO utterance_fts (rowid, session_id, source_text, translated_text)
+    VALUES (?, ?, ?, ?)`,
   deleteRowText: "DELETE FROM utterance_fts WHERE rowid = ?",
   deleteRowTexts: "DELETE FROM utterance_fts WHERE rowid BETWEEN ? AND ?",
   sessionsByRecency: `SELECT session_key, session_id, title, started_at FROM indexed_sessions
     ORDER BY started_at DESC, session_key DESC`,
   sessionKeyOf: "SELECT session_key FROM indexed_sessions WHERE session_id = ?",
   sessionTextMatches: "SELECT rowid FROM session_fts WHERE session_fts MATCH ?",
+  sessionsOfRowMatches: `SELECT DISTINCT rowid / ${ROW_SPAN} FROM utterance_fts WHERE utterance_fts MATCH ?`,
   countRowMatches: "SELECT count(*) FROM (SELECT 1 FROM utterance_fts WHERE utterance_fts MATCH ? LIMIT ?)",
   rowByKey: `SELECT ${ROW_COLUMNS} FROM utterance_rows r WHERE r.row_key = ?`,
 } as const;
@@ -328,28 +320,13 @@ export function speakerLabel(speakerId: string, speakerName: string, lang: strin
   return speakerName || resolveSpeakerLabel(speakerId, undefined, lang);
 }
 
-/** What the full-text table holds of a speaker: its labels in every language, so any of them can match. */
-export function speakerTerms(speakerId: string, speakerName: string): string {
-  if (!speakerId) return "";
-  if (speakerName) return speakerName;
-  return [...new Set(Object.keys(EXPORT_LABELS).map((lang) => speakerLabel(speakerId, "", lang)))].join("\n");
-}
-
 /**
  * The SQL of the full-text utterance matches, newest key first so a common word's search can stop once the
  * newest sessions fill the limit.
  */
 export function fulltextRowsSql(shape: QueryShape): string {
   return `SELECT f.rowid, r.start_ms FROM utterance_fts f JOIN utterance_rows r ON r.row_key = f.rowid
-    WHERE utterance_fts MATCH @match AND ${speakerFilter(shape)} ${labelRecheck(shape)} ORDER BY f.rowid DESC`;
-}
-
-/** The SQL of the sessions of full-text utterance matches, labels checked as above. */
-export function fulltextSessionsSql(shape: QueryShape): string {
-  const recheck = labelRecheck(shape);
-  if (!recheck) return `SELECT DISTINCT rowid / ${ROW_SPAN} FROM utterance_fts WHERE utterance_fts MATCH @match`;
-  return `SELECT DISTINCT f.rowid / ${ROW_SPAN} FROM utterance_fts f JOIN utterance_rows r ON r.row_key = f.rowid
-    WHERE utterance_fts MATCH @match ${recheck}`;
+    WHERE utterance_fts MATCH @match AND ${speakerFilter(shape)} ORDER BY f.rowid DESC`;
 }
 
 /** The SQL of the substring path's session search. */

@@ -4,7 +4,6 @@ import type { IndexTranscriptQuery } from "./notes-index-port";
 import type { TranscriptHit } from "./records";
 import {
   fulltextRowsSql,
-  fulltextSessionsSql,
   type MirroredRow,
   type QueryShape,
   ROW_SPAN,
@@ -59,16 +58,6 @@ function prepare(database: SearchDatabase, needles: readonly string[], lang: str
   return { shape, key: shapeKey(shape), params };
 }
 
-/**
- * The full-text expression on the utterances: a token that no stored speaker's label (in the asked language)
- * holds is looked for in the texts only, so the other languages' labels in the table cannot match it.
- */
-function utteranceMatch(phrases: readonly string[], shape: QueryShape): string {
-  return phrases
-    .map((phrase, i) => (shape.alts[i] ? phrase : `{source_text translated_text} : ${phrase}`))
-    .join(" ");
-}
-
 /** Session search matches the speaker labels in English, whichever language the caller speaks. */
 const SESSION_LABELS = "en";
 
@@ -84,17 +73,16 @@ export function findSessions(
   if (parsed.kind === "empty") return [];
   const s = database.statements;
   const { shape, key: shaped, params: needles } = prepare(database, parsed.needles, SESSION_LABELS);
-  if (parsed.kind === "substring") {
+  if (parsed.kind === "substring" || shape.alts.some(Boolean)) {
     const statement = database.prepared(`sessions:${shaped}`, () => substringSessionsSql(shape));
     const ids = statement.pluck().all({ ...needles, limit: limit + skip.size }) as string[];
     return ids.filter((id) => !skip.has(id)).slice(0, limit);
   }
-  const found = new Set(s.sessionTextMatches.pluck().all(parsed.expression) as number[]);
-  const match = utteranceMatch(parsed.phrases, shape);
+  const match = parsed.expression;
+  const found = new Set(s.sessionTextMatches.pluck().all(match) as number[]);
   const ids: string[] = [];
   if ((s.countRowMatches.pluck().get(match, DENSE_MATCHES) as number) < DENSE_MATCHES) {
-    const sessionsOf = database.prepared(`fts-sessions:${shaped}`, () => fulltextSessionsSql(shape));
-    for (const key of sessionsOf.pluck().all({ ...needles, match }) as number[]) found.add(key);
+    for (const key of s.sessionsOfRowMatches.pluck().all(match) as number[]) found.add(key);
     for (const [key, id] of sessionsByRecency(database)) {
       if (ids.length >= limit) break;
       if (found.has(key) && !skip.has(id)) ids.push(id);
@@ -131,9 +119,9 @@ export function findHits(
     : sessionsByRecency(database);
   const prepared = prepare(database, parsed.needles, lang, speaker);
   const needles = prepared.params;
-  if (parsed.kind === "fulltext" && !sessionId) {
-    const match = utteranceMatch(parsed.phrases, prepared.shape);
-    return fulltextHits(database, sessions, prepared, match, lang, limit);
+  // Labels are not in the full-text table, so a token that a label holds is matched by substrings.
+  if (parsed.kind === "fulltext" && !sessionId && !prepared.shape.alts.some(Boolean)) {
+    return fulltextHits(database, sessions, prepared, parsed.expression, lang, limit);
   }
   // One session's rows are few, and the substring path has no index to use: scan key ranges, newest first.
   const scope = sessionId ? sessions.filter((ref) => ref[1] === sessionId) : sessions;

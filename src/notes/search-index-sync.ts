@@ -1,13 +1,7 @@
 import { finiteOr, str } from "../common/fields";
 import { customName } from "./exports";
 import { isPlainObject, type NoteSession, type NoteSessionMeta } from "./records";
-import {
-  isDamagedDatabase,
-  type MirroredRow,
-  ROW_SPAN,
-  type SearchDatabase,
-  speakerTerms,
-} from "./search-database";
+import { isDamagedDatabase, type MirroredRow, ROW_SPAN, type SearchDatabase } from "./search-database";
 import { foldCase } from "./search-query";
 
 /** An utterance row as read back: row key, id, start, end, speaker id, custom name, texts, starred. */
@@ -154,11 +148,11 @@ function writeSession(database: SearchDatabase, id: string, updatedAt: number, s
         rowFolded,
         rowKey,
       );
-      if (before[3] === speakerId && before[4] === name && before[5] === source && before[6] === translated) {
-        continue;
-      }
+      noteSpeaker(database, speakerId, name);
+      if (before[5] === source && before[6] === translated) continue;
       s.deleteRowText.run(rowKey);
     } else {
+      noteSpeaker(database, speakerId, name);
       s.insertRow.run(
         rowKey,
         id,
@@ -173,7 +167,7 @@ function writeSession(database: SearchDatabase, id: string, updatedAt: number, s
         rowFolded,
       );
     }
-    s.insertRowText.run(rowKey, id, termsOf(database, speakerId, name), source, translated);
+    s.insertRowText.run(rowKey, id, source, translated);
   }
   if (old.length > utterances.length && old.slice(utterances.length).some(Boolean)) {
     s.deleteRows.run(low + utterances.length, low + ROW_SPAN - 1);
@@ -182,27 +176,13 @@ function writeSession(database: SearchDatabase, id: string, updatedAt: number, s
   database.remember(id, rows);
 }
 
-/** The full-text terms of a speaker; the first use of a speaker also records it in the speakers table. */
-function termsOf(database: SearchDatabase, speakerId: string, name: string): string {
-  if (!speakerId) return "";
+/** The first write of a speaker's id and name records them in the speakers table. */
+function noteSpeaker(database: SearchDatabase, speakerId: string, name: string): void {
+  if (!speakerId) return;
   const key = `${speakerId}\u0000${name}`;
-  if (!database.knownSpeakers.has(key)) {
-    database.statements.insertSpeaker.run(speakerId, name);
-    database.knownSpeakers.add(key);
-  }
-  return speakerTermsCache(key, speakerId, name);
-}
-
-const TERMS = new Map<string, string>();
-
-function speakerTermsCache(key: string, speakerId: string, name: string): string {
-  let terms = TERMS.get(key);
-  if (terms === undefined) {
-    terms = speakerTerms(speakerId, name);
-    if (TERMS.size >= 1000) TERMS.clear();
-    TERMS.set(key, terms);
-  }
-  return terms;
+  if (database.knownSpeakers.has(key)) return;
+  database.statements.insertSpeaker.run(speakerId, name);
+  database.knownSpeakers.add(key);
 }
 
 /** A session's stored rows by journal position (null where a position has no row). */

@@ -4,13 +4,7 @@
  */
 export type SearchQuery =
   | { readonly kind: "empty" }
-  | {
-      readonly kind: "fulltext";
-      readonly expression: string;
-      /** One FTS5 phrase per token, in token order. */
-      readonly phrases: readonly string[];
-      readonly needles: readonly string[];
-    }
+  | { readonly kind: "fulltext"; readonly expression: string; readonly needles: readonly string[] }
   | { readonly kind: "substring"; readonly needles: readonly string[] };
 
 /** The trigram tokenizer cannot match fewer code points than this. */
@@ -59,8 +53,8 @@ export function parseSearchQuery(query: string): SearchQuery {
   const tokens = tokenize(query);
   if (tokens.length === 0) return { kind: "empty" };
   if (tokens.every((token) => [...token].length >= TRIGRAM)) {
-    const phrases = tokens.map((token) => `"${token.replaceAll('"', '""')}"`);
-    return { kind: "fulltext", expression: phrases.join(" "), phrases, needles: tokens.map(foldCase) };
+    const expression = tokens.map((token) => `"${token.replaceAll('"', '""')}"`).join(" ");
+    return { kind: "fulltext", expression, needles: tokens.map(foldCase) };
   }
   return { kind: "substring", needles: tokens.map(foldCase) };
 }
