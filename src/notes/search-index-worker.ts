@@ -1,11 +1,13 @@
 // The search index's builder thread: syncs search.sqlite with the sessions the notes store lists, in steps
 // that readers on the main thread see as they are committed. Started by `BackgroundSearchIndex`.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
-import { systemClock } from "../common/clock";
-import { LocalNotesStore } from "./local-notes-store";
 import { NotesSearchIndex } from "./notes-search-index";
-import type { NoteSessionMeta } from "./records";
+import type { NoteSession, NoteSessionMeta } from "./records";
+import { replaySession } from "./replay";
 import { SqliteLibrary } from "./search-database";
+import { isValidSessionId } from "./session-id";
 
 /** A main-thread request: bring the index up to date with these sessions. */
 export interface IndexWorkerRequest {
@@ -25,11 +27,27 @@ export interface IndexWorkerData {
 /** Sessions rewritten per committed step; about a tenth of a second for meetings of 1,000 utterances. */
 const STEP_SESSIONS = 4;
 
+function readOptional(path: string): string | undefined {
+  try {
+    return readFileSync(path, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw error;
+  }
+}
+
+/** A session rebuilt from its files, as the store does, without its lock: this thread only reads them. */
+function loadSession(rootDir: string, id: string): NoteSession | null {
+  if (!isValidSessionId(id)) return null;
+  const dir = join(rootDir, "sessions", id);
+  const meta = readOptional(join(dir, "meta.json"));
+  if (meta === undefined) return null;
+  return replaySession(meta, readOptional(join(dir, "journal.jsonl")));
+}
+
 function serve(rootDir: string, post: (report: IndexWorkerReport) => void): (request: unknown) => void {
-  // The store only reads here: it rebuilds sessions from their files and writes nothing.
-  const store = new LocalNotesStore(rootDir, { clock: systemClock() });
   const index = new NotesSearchIndex(rootDir, { library: new SqliteLibrary() });
-  const load = (id: string) => store.loadSession(id);
+  const load = (id: string) => loadSession(rootDir, id);
   let wanted: readonly NoteSessionMeta[] | undefined;
   let running = false;
   const step = (): void => {
