@@ -170,7 +170,12 @@ async function backgroundBuild(root: string): Promise<void> {
   const buildMs = performance.now() - start;
   clearInterval(timer);
   const slowest = Math.max(...searches);
-  if (process.env["BENCH_TRACE"]) console.log(searches.map((ms) => ms.toFixed(1)).join(" "));
+  if (process.env["BENCH_TRACE"]) {
+    const slow = searches.flatMap((ms, i) =>
+      ms > 30 ? [`#${i} ${query[i % query.length]} ${ms.toFixed(1)}`] : [],
+    );
+    console.log(`searches over 30 ms: ${slow.join(", ") || "none"}`);
+  }
   console.log(
     `background cold build: ${(buildMs / 1000).toFixed(1)} s; main thread's longest stall ${worst.toFixed(1)} ms ` +
       `(goal ≤ 50 ms); ${searches.length} searches meanwhile, slowest ${slowest.toFixed(1)} ms, last ${hits} hits`,

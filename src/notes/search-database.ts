@@ -263,10 +263,13 @@ export class SearchDatabase {
       db.function("unicode_lower", { deterministic: true }, (value: unknown) =>
         typeof value === "string" ? foldCase(value) : "",
       );
-      const statements = Object.fromEntries(
-        Object.entries(STATEMENTS).map(([name, sql]) => [name, db.prepare(sql)]),
-      ) as SearchStatements;
-      return new SearchDatabase(db, statements, fileIdentity(path) ?? "");
+      // Prepared on first use: a reading connection needs few of them, and opening stays cheap.
+      const statements = {} as Record<string, Stmt>;
+      for (const [name, sql] of Object.entries(STATEMENTS)) {
+        let statement: Stmt | undefined;
+        Object.defineProperty(statements, name, { get: () => (statement ??= db.prepare(sql)) });
+      }
+      return new SearchDatabase(db, statements as SearchStatements, fileIdentity(path) ?? "");
     } catch (error) {
       db.close();
       throw error;
