@@ -99,3 +99,4 @@ export {
   type SpeechPacksService,
   type SpeechPacksSnapshot,
 } from "./speech-packs-part";
+

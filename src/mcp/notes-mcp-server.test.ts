@@ -198,12 +198,7 @@ test("list_meetings bounds its limit and filters by start time", async (t) => {
     },
     { name: "an unreadable since filters nothing", args: { since: "soon" }, total: 30, returned: 25 },
     // Date.parse reads both as dates in 2001, which would drop every meeting.
-    {
-      name: "an until of legacy text filters nothing",
-      args: { until: "meeting 7" },
-      total: 30,
-      returned: 25,
-    },
+    { name: "an until of legacy text filters nothing", args: { until: "meeting 7" }, total: 30, returned: 25 },
     { name: "an until of a bare number filters nothing", args: { until: "12" }, total: 30, returned: 25 },
     { name: "a query goes to the store", args: { query: "budget" }, total: 1, returned: 1 },
   ];

@@ -120,7 +120,7 @@ const TERMS: Readonly<Record<Exclude<UiLocale, "en">, readonly Term[]>> = {
     t("hot words", "noms propres", "mots-clés"),
     t("glossary", "glossaire"),
     t("speaker", "intervenant", "locuteur", "orateur"),
-    t("Standard tier", "Standard", "· Complet", "Pack complet"),
+        t("Standard tier", "Standard", "· Complet", "Pack complet"),
     t("Compact tier", "Compact", "· Léger", "Pack léger"),
   ],
   de: [

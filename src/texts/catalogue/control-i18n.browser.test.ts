@@ -95,13 +95,7 @@ test("the catalogue bundle alone defines ControlPanelI18n in Chromium", async (t
           }
         }
         const now = (globalThis as unknown as { ControlPanelI18n: typeof api }).ControlPanelI18n;
-        return [
-          now === api,
-          now.COPY["en"]?.["appTitle"],
-          now.getCopy("zh").dir,
-          now.LOCALES.length,
-          "ar" in now.COPY,
-        ];
+        return [now === api, now.COPY["en"]?.["appTitle"], now.getCopy("zh").dir, now.LOCALES.length, "ar" in now.COPY];
       })(),
     };
   });
