@@ -14,10 +14,11 @@ export interface SearchTranscriptsOptions {
 
 /**
  * While a background index is behind, the sessions it lacks are scanned in memory, newest first, up to
- * this many utterances in all: about as much as the calling thread can scan within a few tens of
- * milliseconds. Sessions beyond it are answered from their older rows, or not yet if they have none.
+ * this many utterances in all: loading and scanning them costs the calling thread about 10 ms. Sessions
+ * beyond it are answered from their older rows, or not yet if they have none; the worker catches up on a
+ * grown session within milliseconds.
  */
-const LAG_SCAN_UTTERANCES = 1000;
+const LAG_SCAN_UTTERANCES = 500;
 
 /** What one search reads: the index, the sessions it must leave out, and the ones to scan instead. */
 interface SearchPlan {
