@@ -111,6 +111,34 @@ test("a background index answers at once, then from the rows its worker built", 
   compare("right after a deletion");
 });
 
+test("a session too large to scan is answered from its indexed rows while the worker catches up", async (t) => {
+  const dir = tempDir(t);
+  const { provider, made } = watched();
+  const store = new LocalNotesStore(dir, { clock: systemClock(), searchIndex: provider });
+  t.after(() => store.closeIndex());
+  const session = store.createSession({ title: "Long", targetLang: "de", tier: "standard", nowMs: 1 });
+  for (let i = 1; i <= 600; i++)
+    store.appendUtterance(session.id, utt(i, `marker${i}z of the long meeting`), i + 1);
+  assert.equal(
+    store.searchTranscripts("meeting", { limit: 200 }).length,
+    0,
+    "not indexed yet, too large to scan",
+  );
+  await built(made[0]!);
+  assert.equal(store.searchTranscripts("meeting", { limit: 200 }).length, 200);
+  store.appendUtterance(session.id, utt(601, "a closing remark"), 700);
+  // Its rows as indexed before the change still answer, rather than nothing.
+  assert.deepEqual(
+    store.searchTranscripts("marker7z").map((hit) => hit.utteranceId),
+    [7],
+  );
+  await built(made[0]!);
+  assert.deepEqual(
+    store.searchTranscripts("closing").map((hit) => hit.utteranceId),
+    [601],
+  );
+});
+
 test("a worker that cannot start leaves the syncs to the calling thread", async (t) => {
   const dir = tempDir(t);
   const { provider, made } = watched({ workerScript: join(dir, "missing-worker.cjs") });
