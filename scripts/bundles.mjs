@@ -84,13 +84,22 @@ export const BUNDLES = [
     allowed: ["mcp", "notes", "texts", "common"],
   },
   {
-    // Reads calendar feeds off the main thread; it lies beside the main process's bundle, which starts it.
+    // Reads calendar feeds off the main thread, for the main process's bundles.
     name: "ics-worker",
     entry: "src/calendar/ics-worker.ts",
-    outfile: "dist/main/ics-worker.cjs",
+    outfile: "dist/workers/ics-worker.cjs",
     platform: "node",
     format: "cjs",
     allowed: ["calendar", "common"],
+  },
+  {
+    // The notes search index's builder thread, for the main process's bundles.
+    name: "notes-index-worker",
+    entry: "src/notes/search-index-worker.ts",
+    outfile: "dist/workers/notes-index-worker.cjs",
+    platform: "node",
+    format: "cjs",
+    allowed: ["notes", "texts", "common"],
   },
 ];
 

@@ -1,24 +1,17 @@
-import { createRequire } from "node:module";
-import { join } from "node:path";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
+import { startWorkerScript, workerScriptPath } from "../common/worker-script";
 import type { IcsReading } from "./ics-window";
 import type { IcsWorkerReply, IcsWorkerRequest } from "./ics-worker";
 
-/** The bundle of the feed worker, which the build writes beside the main process's bundle. */
+/** The bundle of the feed worker (dist/workers/). */
 export const ICS_WORKER_BUNDLE = "ics-worker.cjs";
 
-/**
- * The worker, from the bundle beside this code when it runs bundled, or from the source through tsx
- * when it runs from source (tests, benchmarks): a worker does not inherit the parent's loader.
- */
 function startWorker(): Worker {
-  if (!__filename.endsWith(".ts")) return new Worker(join(__dirname, ICS_WORKER_BUNDLE));
-  const tsx = createRequire(__filename).resolve("tsx/cjs");
-  const source = join(__dirname, "ics-worker.ts");
-  return new Worker(`require(${JSON.stringify(tsx)}); require(${JSON.stringify(source)});`, {
-    eval: true,
-    execArgv: [],
-  });
+  const script = workerScriptPath(
+    { filename: __filename, dirname: __dirname },
+    { source: "ics-worker.ts", bundle: ICS_WORKER_BUNDLE },
+  );
+  return startWorkerScript(script, { execArgv: [] });
 }
 
 /**
