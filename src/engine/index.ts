@@ -15,12 +15,25 @@ export {
   loadLocalSettings,
   type LocalSettings,
   type LocalSettingsChange,
+  type LocalSettingsPatch,
   LocalSettingsStore,
   type LocalSettingsStoreOptions,
 } from "./local-settings";
 export { resolveSidecarPaths, sidecarCandidates } from "./sidecar-paths";
-export { resolveInitialEngineMode } from "./settings-rules";
-export type { SidecarEvent, SidecarStartConfig } from "./sidecar-protocol";
+export {
+  CLOUD_VOICE_OPTIONS,
+  classifyLiveDraftEvent,
+  effectiveTier,
+  isCloudTargetLangVoiced,
+  resolveCaptionDisplayLayout,
+  resolveCloudVoiceRequest,
+  resolveInitialEngineMode,
+  resolveRunningCloudSwitchAction,
+  shouldEnableSidecarDraftTranslation,
+  type WorkMode,
+} from "./settings-rules";
+export { decideSidecarExit, MAX_SIDECAR_RESTARTS } from "./sidecar-exit";
+export { parseSidecarEventLine, type SidecarEvent, type SidecarPaths, type SidecarStartConfig } from "./sidecar-protocol";
 export {
   buildCloudRelayAddress,
   buildCloudStartMessage,

@@ -25,3 +25,4 @@ export {
   type VoiceTest,
   type VoiceTestDeps,
 } from "./voice-test";
+export { looksLikeTtsEcho, mapTargetLangToTtsLang } from "./tts-rules";
