@@ -186,7 +186,10 @@ export function createCaptionHandling(ctx: SessionContext): CaptionHandling {
     }
     if (ev.type === "ready" && state.localRunning) state.sidecarReadyAtMs = deps.clock.now();
     if (
-      (ev.type === "ready" || ev.type === "draft" || ev.type === "translation_delta" || ev.type === "final") &&
+      (ev.type === "ready" ||
+        ev.type === "draft" ||
+        ev.type === "translation_delta" ||
+        ev.type === "final") &&
       state.localRunning &&
       !state.cloudRunning &&
       !state.localEngineReady

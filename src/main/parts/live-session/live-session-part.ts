@@ -41,6 +41,9 @@ export interface LiveSessionSnapshot {
 
 /** The live session part: what the control plane, the strip, the sign-in and the settings call. */
 export interface LiveSessionPart extends Part<LiveSessionSnapshot> {
+  readonly start: { readonly engineEvents: () => void };
+  /** The session step answers true when it ended a running session. */
+  readonly quit: { readonly session: () => boolean };
   snapshot(): LiveSessionSnapshot;
   /** Validates a raw start request (the handler's first step). */
   parseStartLocalOptions(raw: unknown): StartLocalOptions;
@@ -58,7 +61,10 @@ export interface LiveSessionPart extends Part<LiveSessionSnapshot> {
   pushCloudAudio(pcm16Base64: string): void;
   handleSidecarEvent(ev: CaptionEvent): void;
   emitLiveCaptionEvent(ev: CaptionEvent): void;
-  hotSwitchRunningEngine(nextEngine: "cloud" | "local", options?: { forceReconnectCloud?: boolean }): Promise<void>;
+  hotSwitchRunningEngine(
+    nextEngine: "cloud" | "local",
+    options?: { forceReconnectCloud?: boolean },
+  ): Promise<void>;
   fallbackFromCloudToLocal(reason: string): Promise<void>;
   readonly flags: {
     readonly localRunning: boolean;
@@ -238,7 +244,8 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
 
   /** A start that lost its race undoes only its own work. */
   function giveUp(owner: number, connectionId: number): StartLocalResult {
-    if (connectionId !== 0 && cloud.currentConnectionId === connectionId) best("cloud-stop", () => cloud.stop());
+    if (connectionId !== 0 && cloud.currentConnectionId === connectionId)
+      best("cloud-stop", () => cloud.stop());
     forgetAttendees(owner);
     if (!state.localRunning) best("tap-stop", () => deps.tap().stopNativeAudioTap(false));
     return { ok: false, error: "cancelled" };
@@ -372,7 +379,8 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
     emitLiveCaptionEvent: (ev) => captions.emitLiveCaptionEvent(ev),
     saveEngineModeLocal: () => {
       const store = deps.settings();
-      if (store && store.current.engineMode !== "local") store.replace({ ...store.current, engineMode: "local" }, true);
+      if (store && store.current.engineMode !== "local")
+        store.replace({ ...store.current, engineMode: "local" }, true);
     },
     attempt: best,
   };

@@ -11,7 +11,10 @@ import type { SessionContext } from "./session-context";
 /** A session's change step and engine switches. */
 export interface SessionChanges {
   applyLocalSettingsChange(change: LocalSettingsChange): void;
-  hotSwitchRunningEngine(nextEngine: "cloud" | "local", options?: { forceReconnectCloud?: boolean }): Promise<void>;
+  hotSwitchRunningEngine(
+    nextEngine: "cloud" | "local",
+    options?: { forceReconnectCloud?: boolean },
+  ): Promise<void>;
   fallbackFromCloudToLocal(reason: string): Promise<void>;
   onFallbackOffline(reason: string, remainingSeconds?: number): void;
 }
@@ -112,7 +115,8 @@ export function createSessionChanges(ctx: SessionContext): SessionChanges {
     state.hotSwitchEpoch += 1;
     const hotEpoch = state.hotSwitchEpoch;
     const sessionEpoch = state.localSessionEpoch;
-    if (nextEngine === "cloud") return switchToCloud(options.forceReconnectCloud === true, hotEpoch, sessionEpoch);
+    if (nextEngine === "cloud")
+      return switchToCloud(options.forceReconnectCloud === true, hotEpoch, sessionEpoch);
     if (!state.cloudRunning) return;
     return fallbackFromCloudToLocal("user_switched_local");
   }

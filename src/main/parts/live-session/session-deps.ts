@@ -62,7 +62,10 @@ export type SessionCloudClient = Pick<
 
 /** The sign-in part's part a session uses. */
 export interface SessionSignIn {
-  current(): { readonly authState: { readonly sessionToken: string } | null; readonly sessionExpired: boolean };
+  current(): {
+    readonly authState: { readonly sessionToken: string } | null;
+    readonly sessionExpired: boolean;
+  };
   version(): number;
   requestCloudSession(mode: string): Promise<{ readonly relayUrl: string; readonly token: string }>;
   markAuthSessionExpired(expectedVersion: number): void;

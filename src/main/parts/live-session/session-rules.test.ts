@@ -29,24 +29,44 @@ test("start requests are validated field by field and filled in from a known cal
     { name: "a blank title counts as none", raw: { title: "   " }, want: {} },
     {
       name: "texts are trimmed and cut",
-      raw: { title: ` ${"t".repeat(130)} `, calendarEventId: "i".repeat(170), calendarEventKey: "x".repeat(210) },
+      raw: {
+        title: ` ${"t".repeat(130)} `,
+        calendarEventId: "i".repeat(170),
+        calendarEventKey: "x".repeat(210),
+      },
       want: { title: "t".repeat(120), calendarEventId: "i".repeat(160), calendarEventKey: "x".repeat(200) },
     },
     {
       name: "a known key fills title, id and attendees, untrimmed",
       raw: { calendarEventKey: " k1 " },
-      want: { title: EVENT.title, calendarEventId: "evt-1", calendarEventKey: "k1", attendees: EVENT.attendees },
+      want: {
+        title: EVENT.title,
+        calendarEventId: "evt-1",
+        calendarEventKey: "k1",
+        attendees: EVENT.attendees,
+      },
     },
     {
       name: "an empty attendee list in the request takes none from the event",
       raw: { calendarEventKey: "k1", attendees: [], title: "Mine" },
       want: { title: "Mine", calendarEventId: "evt-1", calendarEventKey: "k1", attendees: [] },
     },
-    { name: "an unknown key fills nothing in", raw: { calendarEventKey: "nope" }, want: { calendarEventKey: "nope" } },
+    {
+      name: "an unknown key fills nothing in",
+      raw: { calendarEventKey: "nope" },
+      want: { calendarEventKey: "nope" },
+    },
     {
       name: "non-record attendees are dropped, fields are checked",
-      raw: { attendees: ["Bob", null, 3, { name: 7, email: "x@y.z", isSelf: "yes" }, { name: "Me", isSelf: true }] },
-      want: { attendees: [{ name: "", email: "x@y.z" }, { name: "Me", isSelf: true }] },
+      raw: {
+        attendees: ["Bob", null, 3, { name: 7, email: "x@y.z", isSelf: "yes" }, { name: "Me", isSelf: true }],
+      },
+      want: {
+        attendees: [
+          { name: "", email: "x@y.z" },
+          { name: "Me", isSelf: true },
+        ],
+      },
     },
     {
       name: "initial notes keep their texts untrimmed and drop blanks",
@@ -64,7 +84,12 @@ test("start requests are validated field by field and filled in from a known cal
   });
 });
 
-const draft = (id: number, text = `d${id}`): CaptionEvent => ({ type: "draft", utteranceId: id, sourceText: text, tsMs: 0 });
+const draft = (id: number, text = `d${id}`): CaptionEvent => ({
+  type: "draft",
+  utteranceId: id,
+  sourceText: text,
+  tsMs: 0,
+});
 
 test("the replay buffer keeps one entry per kind and utterance, the newest 8", async (t) => {
   await t.test("ten drafts of ten utterances leave the last 8", () => {
@@ -89,7 +114,12 @@ test("the replay buffer keeps one entry per kind and utterance, the newest 8", a
 });
 
 test("session hot words and glossary take the attendees unless the calendar says no", async (t) => {
-  const people = [{ name: "Ana Lima" }, { name: "x" }, { name: "a@b.c" }, { name: "Me", isSelf: true as const }];
+  const people = [
+    { name: "Ana Lima" },
+    { name: "x" },
+    { name: "a@b.c" },
+    { name: "Me", isSelf: true as const },
+  ];
   const rows = [
     { name: "with attendees", autoInject: true, want: ["kw", "Ana Lima", "Me"] },
     { name: "without a monitor", autoInject: undefined, want: ["kw", "Ana Lima", "Me"] },
