@@ -72,6 +72,8 @@ export interface SessionRigOptions {
   readonly speechEnv?: SpeechStandInEnv;
   /** The engine programs are found (default true). */
   readonly engine?: boolean;
+  /** Another engine program than the stand-in's own path (e.g. a copy a test removes). */
+  readonly engineBin?: string;
   /** The speech pack is installed (default true). */
   readonly pack?: boolean;
   readonly packaged?: boolean;
@@ -125,7 +127,8 @@ export async function sessionRig(t: TestContext | null, dir: string, options: Se
   if (options.pack !== false) writeFileSync(join(modelsDir, PACK.filename), "asr!");
   const engineEnv: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
-    CAPTIONS_ENGINE_BIN: options.engine === false ? join(dir, "no-engine") : CAPTIONS_ENGINE_STAND_IN,
+    CAPTIONS_ENGINE_BIN:
+      options.engine === false ? join(dir, "no-engine") : (options.engineBin ?? CAPTIONS_ENGINE_STAND_IN),
     CAPTIONS_LLAMA_BIN: CAPTIONS_ENGINE_STAND_IN,
     STANDIN_COMMAND_LOG: commandLog,
     ...options.engineEnv,
