@@ -166,6 +166,9 @@ export function createSessionChanges(ctx: SessionContext): SessionChanges {
         return;
       }
       case "none":
+        // Back to the device while a switch to the cloud still waits: that switch gives up, the device engine runs on.
+        if (prev.engineMode !== next.engineMode && next.engineMode === "local")
+          void hotSwitchRunningEngine("local");
         break;
     }
     if (state.cloudRunning) return;

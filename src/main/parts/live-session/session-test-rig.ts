@@ -182,10 +182,12 @@ export async function sessionRig(t: TestContext | null, dir: string, options: Se
     calendarFile,
     JSON.stringify({ icsUrls: [feed], autoInjectAttendeesToGlossary: options.autoInject !== false }),
   );
+  let made: { readonly flags: { readonly localRunning: boolean } } | null = null;
   const monitor = new CalendarMonitor({
     settingsFile: calendarFile,
     resolveMacBin: () => null,
-    isRecording: () => part.flags.localRunning,
+    // Asked by the first refresh, before the session part is made.
+    isRecording: () => made?.flags.localRunning ?? false,
     onUpdate: () => undefined,
     onRemind: () => undefined,
     clock,
@@ -339,6 +341,7 @@ export async function sessionRig(t: TestContext | null, dir: string, options: Se
     recordSessionStart: (engineName) => diagnostics.record("session-start", { engine: engineName }),
     reportUnexpected,
   });
+  made = part;
   part.start.engineEvents();
   closers.push(() => part.dispose());
 
