@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { test } from "node:test";
+import { type TestContext, test } from "node:test";
 import { driveUntilSettled } from "../../../../test/support/drive-clock";
 import { tempDir } from "../../../../test/support/temp-dir";
 import type { LocalSettings, LocalSettingsPatch } from "../../../engine";
@@ -14,7 +14,7 @@ const relayJson = (r: SessionRig) => r.relay.messages.flatMap((m) => (m.json ? [
 const engineReady = (r: SessionRig) => r.engineEvents.some((e) => e.type === "ready");
 
 async function running(
-  t: Parameters<typeof sessionRig>[0],
+  t: TestContext,
   engine: "device" | "cloud" | "none",
   settings: Partial<LocalSettings>,
   extra: SessionRigOptions = {},
