@@ -5,17 +5,25 @@ import { resolveMacCalendarBinary } from "../calendar";
 import type { Clock } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
 import {
+  CLOUD_VOICE_OPTIONS,
   createSpeechPacksPart,
+  inspectInstalledModels,
+  isCloudTargetLangVoiced,
   type ModelAsset,
   type OsFacts,
+  PersonalCloudClient,
+  resolveSidecarPaths,
   type SpawnProcess,
   type SpeechPacksPart,
   sidecarCandidates,
 } from "../engine";
+import { createReadAloudPart, type ReadAloudPart, type TtsTapPlayer } from "../readaloud";
 import type { NotesIndexProvider } from "../notes";
 import type { StripStatus } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
+import { isAuthSessionExpiredError } from "./sign-in/account-client";
 import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
+import { recordSessionStart } from "./diagnostics-export";
 import { type DevVariables, readDevVariables } from "./dev-variables";
 import { createReportUnexpected } from "./fault-notes";
 import { osAsyncCipher } from "./os-cipher";
@@ -25,6 +33,13 @@ import { type CalendarPart, createCalendarPart } from "./parts/calendar-part";
 import { createDiagnosticsPart, type DiagnosticsPart } from "./parts/diagnostics-part";
 import { createEnginePart, type EnginePart } from "./parts/engine-part";
 import { createHardwarePart, type HardwarePart } from "./parts/hardware-part";
+import { createLiveSessionPart, type LiveSessionPart } from "./parts/live-session/live-session-part";
+import type {
+  SessionFinal,
+  SessionPushes,
+  SessionStrip,
+  SessionTap,
+} from "./parts/live-session/session-deps";
 import { createLocalSettingsPart, type LocalSettingsPart } from "./parts/local-settings-part";
 import { createMcpPart, type McpPart } from "./parts/mcp-part";
 import { createNotesPart, type NotesPart } from "./parts/notes-part";
@@ -33,7 +48,6 @@ import { createThemePart } from "./parts/theme-part";
 import { createTrayPart, type TrayPart } from "./parts/tray-part";
 import type { AppWindow, Platform } from "./platform/platform";
 import { resolveServiceConfig, type ServiceConfig } from "./preview-config";
-import type { SessionFlags } from "./resource-sampler";
 import { createShell, type Shell } from "./shell";
 
 /** Every part of the product, in the order their steps run within a phase. */
@@ -43,6 +57,8 @@ export interface ApplicationParts {
   readonly theme: Part;
   readonly signIn: SignInPart;
   readonly packs: SpeechPacksPart;
+  readonly readAloud: ReadAloudPart<SessionFinal, (typeof CLOUD_VOICE_OPTIONS)[number]>;
+  readonly session: LiveSessionPart;
   readonly mcp: McpPart;
   readonly ai: AiPart;
   readonly calendar: CalendarPart;
@@ -89,17 +105,32 @@ export interface Application {
   dispose(): void;
 }
 
-// The true answers while the parts that own them are not built: no control window exists and no live
-// session runs (also `isRecording` of the calendar). The window and session issues replace each with their part's own answer.
+// The true answer while the control-window part is not built: no control window exists. The window
+// issue replaces it with its part's own answer.
 const NO_CONTROL_WINDOW = (): AppWindow | null => null;
-const NO_SESSION: SessionFlags = Object.freeze({
-  localRunning: false,
-  localEngineReady: false,
-  cloudRunning: false,
+// Pushes go to the control window only; while none exists they are dropped. The control-plane issue
+// replaces this with its `send(channel, payload)`.
+const NO_PUSHES = (): void => undefined;
+// The strip part is built by its own issue; until it is listed here a session loads and tells the strip
+// nothing. That issue replaces this with its part's `load`, overlay calls and `clearLocalTickerLoaded`.
+const NO_STRIP: SessionStrip = Object.freeze({
+  load: () => undefined,
+  pushLocalOverlayEvent: () => undefined,
+  setLocalTargetLang: () => undefined,
+  setLocalLayout: () => undefined,
+  clearLocalTickerLoaded: () => undefined,
+  demoCaptionsOff: () => undefined,
 });
-// With no session part there is no session to stop and no cloud fallback to clear; the session issue
-// replaces both with its part's own operations.
-const NO_SESSION_TO_STOP = (): void => undefined;
+// The macOS tap part is built by its own issue; until then the tap never runs on any platform. That issue
+// replaces this with its part's reconcileNativeAudioTap, stopNativeAudioTap and fallback flag.
+const NO_TAP: SessionTap = Object.freeze({
+  running: false,
+  pushTtsPcm16Base64: () => undefined,
+  reconcileNativeAudioTap: async () => undefined,
+  stopNativeAudioTap: () => undefined,
+  clearFallbackUntilStop: () => undefined,
+});
+const NO_TAP_PLAYER = (): TtsTapPlayer | null => null;
 
 /** Makes the application; nothing runs until `run`. */
 export function createApplication(options: ApplicationOptions): Application {
@@ -145,7 +176,7 @@ export function createApplication(options: ApplicationOptions): Application {
     metrics: platform.metrics,
     clock,
     paths,
-    sessionFlags: () => NO_SESSION,
+    sessionFlags: () => later().session.flags,
     refreshTray,
     reportUnexpected,
   });
@@ -188,8 +219,8 @@ export function createApplication(options: ApplicationOptions): Application {
       refreshTray,
       clock,
       openExternal: (url) => platform.shell.openExternal(url),
-      stopLocalEngine: NO_SESSION_TO_STOP,
-      clearCloudFallbackReason: NO_SESSION_TO_STOP,
+      stopLocalEngine: () => later().session.stopLocalEngine(),
+      clearCloudFallbackReason: () => later().session.clearCloudFallbackReason(),
       downloads: {
         resetAfterSignIn: () => later().packs.resetAfterSignIn(),
         resetAfterSignOut: () => later().packs.resetAfterSignOut(),
@@ -215,6 +246,70 @@ export function createApplication(options: ApplicationOptions): Application {
       noteFault: diagnostics.noteFault,
       reportUnexpected,
     }),
+    readAloud: createReadAloudPart<SessionFinal, (typeof CLOUD_VOICE_OPTIONS)[number]>({
+      clock,
+      settings: () => later().localSettings.current(),
+      hardware: () => hardware.current(),
+      modelsDir: () => paths().models,
+      location: {
+        packaged,
+        resourcesPath: resourcesPath || undefined,
+        scriptsDir: options.appDir,
+        env: host.env,
+      },
+      mainText: () => settings.text(),
+      noteFault: diagnostics.noteFault,
+      diagnostics: () => diagnostics.sink,
+      pushControlState: controlStateChanged,
+      send: NO_PUSHES,
+      macAudioTap: NO_TAP_PLAYER,
+      showCaption: (event) => later().session.emitLiveCaptionEvent(event),
+      isSessionRunning: () => later().session.flags.localRunning,
+      cloudVoiceOptions: CLOUD_VOICE_OPTIONS,
+      isCloudTargetLangVoiced,
+      reportUnexpected,
+    }),
+    session: createLiveSessionPart({
+      clock,
+      engine: engine.client,
+      notes: () => later().notes.store(),
+      calendar: () => later().calendar.monitor(),
+      settings: () => later().localSettings.store(),
+      readAloud: () => later().readAloud,
+      strip: () => NO_STRIP,
+      tap: () => NO_TAP,
+      signIn: () => {
+        const signIn = later().signIn;
+        return {
+          current: () => signIn.current(),
+          version: () => signIn.version(),
+          requestCloudSession: (mode) => signIn.requestCloudSession(mode),
+          markAuthSessionExpired: (version) => signIn.markAuthSessionExpired(version),
+          checkAccountStatus: () => signIn.checkAccountStatus(),
+          isAuthSessionExpiredError,
+        };
+      },
+      createCloudClient: (handlers) =>
+        new PersonalCloudClient(handlers, { clock, diagnostics: diagnostics.sink, reportUnexpected }),
+      resolvePaths: () =>
+        resolveSidecarPaths(candidates, host.env as NodeJS.ProcessEnv, {
+          platform: app.platform as NodeJS.Platform,
+        }),
+      packaged,
+      modelsDir: () => paths().models,
+      inspectInstalledModels: (dir, tier) => inspectInstalledModels(dir, tier, overrides.packCatalogue),
+      hardware: () => hardware.current(),
+      errors: () => settings.text().errors,
+      send: NO_PUSHES as <C extends keyof SessionPushes>(channel: C, payload: SessionPushes[C]) => void,
+      controlWindowOpen: () => NO_CONTROL_WINDOW() !== null,
+      pushControlState: controlStateChanged,
+      refreshTray,
+      noteFault: diagnostics.noteFault,
+      diagnostics: diagnostics.sink,
+      recordSessionStart: (engineName, local) =>
+        recordSessionStart(diagnostics.log(), engineName, local, hardware.current()),
+      reportUnexpected,
+    }),
     mcp: createMcpPart({ paths }),
     ai: createAiPart({ paths, cipher, controlStateChanged, reportUnexpected }),
     calendar: createCalendarPart({
@@ -224,7 +319,7 @@ export function createApplication(options: ApplicationOptions): Application {
       clientsFile: join(resourcesPath || options.appDir, "calendar-oauth-client.json"),
       openBrowser: (url) => platform.shell.openExternal(url),
       resolveMacBin: () => resolveMacCalendarBinary(candidates, app.platform as NodeJS.Platform),
-      isRecording: () => false,
+      isRecording: () => later().session.flags.localRunning,
       clock,
       controlStateChanged,
       reportUnexpected,
@@ -240,6 +335,8 @@ export function createApplication(options: ApplicationOptions): Application {
       platform: app.platform,
       noteFault: diagnostics.noteFault,
       controlStateChanged,
+      applyChange: (change) => later().session.applyLocalSettingsChange(change),
+      refreshTray,
     }),
     captureGrants: createCaptureGrantsPart({ session: platform.session, controlWindow: NO_CONTROL_WINDOW }),
     tray: createTrayPart({
