@@ -85,6 +85,10 @@ export interface SessionRigOptions {
   readonly controlWindow?: boolean;
   /** Makes no notes store. */
   readonly noNotes?: boolean;
+  /** The notes folder (default: notes in the rig's folder). */
+  readonly notesDir?: string;
+  /** Sees every caption the strip's overlay page is given (the bench builds its script here). */
+  readonly onOverlay?: (ev: CaptionEvent) => void;
 }
 
 /** One call the strip recorder got. */
@@ -173,7 +177,7 @@ export async function sessionRig(t: TestContext | null, dir: string, options: Se
   const account: AccountService = await startAccountService({ relayUrl: relay.url, relayToken: relay.token });
   closers.push(() => account.close());
 
-  const notesDir = join(dir, "notes");
+  const notesDir = options.notesDir ?? join(dir, "notes");
   const notes = options.noNotes ? null : new LocalNotesStore(notesDir, { clock });
   const calendarFile = join(dir, "calendar-settings.json");
   const feed = join(dir, "team.ics");
@@ -291,7 +295,9 @@ export async function sessionRig(t: TestContext | null, dir: string, options: Se
       load: () =>
         strip.push({ kind: "load", running: part.view().isRunning, replay: part.view().replay.length }),
       pushLocalOverlayEvent: (event) => {
-        if (part.view().isRunning) strip.push({ kind: "overlay", event });
+        if (!part.view().isRunning) return;
+        strip.push({ kind: "overlay", event });
+        options.onOverlay?.(event);
       },
       setLocalTargetLang: (targetLang) => strip.push({ kind: "lang", targetLang }),
       setLocalLayout: (layout) => strip.push({ kind: "layout", ...layout }),
