@@ -3,7 +3,6 @@ import { mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import { driveUntil, driveUntilSettled } from "../../../../test/support/drive-clock";
-import { tempDir } from "../../../../test/support/temp-dir";
 import type { CaptionEvent } from "../../../common/caption-event";
 import { type LocalSettings, parseSidecarEventLine } from "../../../engine";
 import type { SessionRig } from "./session-test-rig";
@@ -46,7 +45,7 @@ const shown = (r: SessionRig) =>
   r.overlay().map((e) => `${e.type}:${"utteranceId" in e ? e.utteranceId : ""}`);
 
 async function deviceSession(t: TestContext, settings: Partial<LocalSettings>, speechReady: boolean) {
-  const r = await sessionRig(t, tempDir(t), { settings });
+  const r = await sessionRig(t, undefined, { settings });
   const reply = await r.part.startLocalEngine({});
   assert.equal(reply.ok, true);
   if (speechReady) {
@@ -238,7 +237,7 @@ test("a failing append gives one fault note and the caption still shows and is s
 });
 
 async function cloudSession(t: TestContext, settings: Partial<LocalSettings>) {
-  const r = await sessionRig(t, tempDir(t), {
+  const r = await sessionRig(t, undefined, {
     settings: { engineMode: "cloud", ...settings },
     relay: { turnEveryFrames: 2, voiceFrameBytes: 480 },
   });

@@ -19,7 +19,7 @@ async function crash(r: SessionRig, nth: number): Promise<void> {
 }
 
 test("a crashing engine restarts after 1, 2 and 3 s; the fourth crash ends the session", GUARD, async (t) => {
-  const r = await sessionRig(t, tempDir(t), { engineEnv: { STANDIN_CRASH_AFTER_FRAMES: "1" } });
+  const r = await sessionRig(t, undefined, { engineEnv: { STANDIN_CRASH_AFTER_FRAMES: "1" } });
   assert.equal((await r.part.startLocalEngine({})).ok, true);
   for (let attempt = 1; attempt <= 3; attempt++) {
     await crash(r, attempt);
@@ -49,7 +49,7 @@ test("a crashing engine restarts after 1, 2 and 3 s; the fourth crash ends the s
 });
 
 test("a crash after 120 s of readiness starts a new run of crashes", GUARD, async (t) => {
-  const r = await sessionRig(t, tempDir(t), { engineEnv: { STANDIN_CRASH_AFTER_FRAMES: "1" } });
+  const r = await sessionRig(t, undefined, { engineEnv: { STANDIN_CRASH_AFTER_FRAMES: "1" } });
   await r.part.startLocalEngine({});
   await crash(r, 1);
   r.clock.advance(1_000);
@@ -63,7 +63,7 @@ test("a crash after 120 s of readiness starts a new run of crashes", GUARD, asyn
 });
 
 test("a restart timer that outlives a translation switch starts nothing", GUARD, async (t) => {
-  const r = await sessionRig(t, tempDir(t), { engineEnv: { STANDIN_CRASH_AFTER_FRAMES: "1" } });
+  const r = await sessionRig(t, undefined, { engineEnv: { STANDIN_CRASH_AFTER_FRAMES: "1" } });
   await r.part.startLocalEngine({});
   await crash(r, 1);
   r.store.updateLocal({ workMode: "transcript" });
@@ -81,7 +81,10 @@ test(
     const dir = tempDir(t);
     const bin = join(dir, "captions-engine.js");
     copyFileSync(CAPTIONS_ENGINE_STAND_IN, bin);
-    const r = await sessionRig(t, dir, { engineBin: bin, engineEnv: { STANDIN_CRASH_AFTER_FRAMES: "1" } });
+    const r = await sessionRig(t, undefined, {
+      engineBin: bin,
+      engineEnv: { STANDIN_CRASH_AFTER_FRAMES: "1" },
+    });
     await r.part.startLocalEngine({});
     await r.until("ready", () => count(r, "ready") >= 1);
     rmSync(bin);

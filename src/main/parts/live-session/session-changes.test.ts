@@ -1,7 +1,6 @@
 import assert from "node:assert/strict";
 import { type TestContext, test } from "node:test";
 import { driveUntilSettled } from "../../../../test/support/drive-clock";
-import { tempDir } from "../../../../test/support/temp-dir";
 import type { LocalSettings, LocalSettingsPatch } from "../../../engine";
 import { textFor } from "../../../texts";
 import { type SessionRig, type SessionRigOptions, sessionRig } from "./session-test-rig";
@@ -19,7 +18,7 @@ async function running(
   settings: Partial<LocalSettings>,
   extra: SessionRigOptions = {},
 ) {
-  const r = await sessionRig(t, tempDir(t), {
+  const r = await sessionRig(t, undefined, {
     settings: { ...settings, engineMode: engine === "cloud" ? "cloud" : "local" },
     ...extra,
   });

@@ -3,7 +3,6 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { type TestContext, test } from "node:test";
 import { standInFrame } from "../../../../test/stand-ins/captions-engine";
 import { driveUntilSettled } from "../../../../test/support/drive-clock";
-import { tempDir } from "../../../../test/support/temp-dir";
 import { textFor } from "../../../texts";
 import { type SessionRigOptions, sessionRig } from "./session-test-rig";
 
@@ -11,7 +10,7 @@ const GUARD = { timeout: 30_000 };
 const ERR = textFor("en", []).errors;
 const NOW = Date.UTC(2026, 0, 5, 9, 0, 0);
 
-const rig = (t: TestContext, options: SessionRigOptions = {}) => sessionRig(t, tempDir(t), options);
+const rig = (t: TestContext, options: SessionRigOptions = {}) => sessionRig(t, undefined, options);
 
 test(
   "device starts fail on a missing pack or engine without cancelling a pending cloud start",

@@ -2,7 +2,8 @@
 // calendar monitor over an .ics file, the account service and relay stand-ins, read-aloud over the
 // speech stand-in; the strip and the tap (built elsewhere) as recorders of the calls they get.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
 import {
@@ -123,7 +124,11 @@ function icsFeed(meetings: readonly RigMeeting[]): string {
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Makes a live session over real parts in a temporary folder; everything ends with the test. */
-export async function sessionRig(t: TestContext | null, dir: string, options: SessionRigOptions = {}) {
+export async function sessionRig(t: TestContext | null, folder?: string, options: SessionRigOptions = {}) {
+  const closers: (() => unknown)[] = [];
+  // A folder of its own is removed last, once every child and server of the rig has ended.
+  const dir = folder ?? mkdtempSync(join(tmpdir(), "orvix-session-"));
+  if (folder === undefined) closers.push(() => rmSync(dir, { recursive: true, force: true }));
   const clock = new FakeClock();
   const commandLog = join(dir, "engine-commands.log");
   const modelsDir = join(dir, "models");
@@ -137,7 +142,6 @@ export async function sessionRig(t: TestContext | null, dir: string, options: Se
     STANDIN_COMMAND_LOG: commandLog,
     ...options.engineEnv,
   };
-  const closers: (() => unknown)[] = [];
   const faults: string[] = [];
   const records: { kind: string; fields: Record<string, unknown> }[] = [];
   const unexpected: string[] = [];
