@@ -300,7 +300,7 @@ export function createApplication(options: ApplicationOptions): Application {
       inspectInstalledModels: (dir, tier) => inspectInstalledModels(dir, tier, overrides.packCatalogue),
       hardware: () => hardware.current(),
       errors: () => settings.text().errors,
-      send: NO_PUSHES as <C extends keyof SessionPushes>(channel: C, payload: SessionPushes[C]) => void,
+      send: NO_PUSHES,
       controlWindowOpen: () => NO_CONTROL_WINDOW() !== null,
       pushControlState: controlStateChanged,
       refreshTray,
