@@ -34,12 +34,7 @@ import { createDiagnosticsPart, type DiagnosticsPart } from "./parts/diagnostics
 import { createEnginePart, type EnginePart } from "./parts/engine-part";
 import { createHardwarePart, type HardwarePart } from "./parts/hardware-part";
 import { createLiveSessionPart, type LiveSessionPart } from "./parts/live-session/live-session-part";
-import type {
-  SessionFinal,
-  SessionPushes,
-  SessionStrip,
-  SessionTap,
-} from "./parts/live-session/session-deps";
+import type { SessionFinal, SessionStrip, SessionTap } from "./parts/live-session/session-deps";
 import { createLocalSettingsPart, type LocalSettingsPart } from "./parts/local-settings-part";
 import { createMcpPart, type McpPart } from "./parts/mcp-part";
 import { createNotesPart, type NotesPart } from "./parts/notes-part";
