@@ -6,9 +6,15 @@ import { resolveMacCalendarBinary } from "../calendar";
 import type { Clock } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
 import {
+  CLOUD_VOICE_OPTIONS,
+  cloudVoiceSamplePath,
   createNativeAudioTapPart,
   createSpeechPacksPart,
+  inspectInstalledModels,
+  isCloudTargetLangVoiced,
   MacAudioTapManager,
+  PersonalCloudClient,
+  resolveSidecarPaths,
   type ModelAsset,
   type NativeAudioTapPart,
   type OsFacts,
@@ -22,7 +28,13 @@ import { createCaptureGrantsPart } from "./capture-grants";
 import { type ControlWindowPart, controlPagePath, createControlWindowPart } from "./control-window";
 import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
 import { type ControlPlanePart, createControlPlanePart, type LaterParts } from "./control-plane";
+import type { LiveSessionSeam, ReadAloudSeam } from "./control-plane/seams";
 import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
+import { isAuthSessionExpiredError } from "./sign-in/account-client";
+import { recordSessionStart } from "./diagnostics-export";
+import { createLiveSessionPart, type LiveSessionPart } from "./parts/live-session/live-session-part";
+import type { SessionFinal } from "./parts/live-session/session-deps";
+import { createReadAloudPart, createVoiceTest, type ReadAloudPart } from "../readaloud";
 import { type DevVariables, readDevVariables } from "./dev-variables";
 import { createReportUnexpected } from "./fault-notes";
 import { osAsyncCipher } from "./os-cipher";
@@ -36,12 +48,11 @@ import { createLocalSettingsPart, type LocalSettingsPart } from "./parts/local-s
 import { createMcpPart, type McpPart } from "./parts/mcp-part";
 import { createNotesPart, type NotesPart } from "./parts/notes-part";
 import { createSettingsPart, type SettingsPart } from "./parts/settings-part";
-import { createStripPart, type StripPart, type StripSessionView } from "./parts/strip-part";
+import { createStripPart, type StripPart } from "./parts/strip-part";
 import { createThemePart } from "./parts/theme-part";
 import { createTrayPart, type TrayPart } from "./parts/tray-part";
 import type { AppWindow, Platform } from "./platform/platform";
 import { resolveServiceConfig, type ServiceConfig } from "./preview-config";
-import type { SessionFlags } from "./resource-sampler";
 import { createShell, type Shell } from "./shell";
 
 /** Every part of the product, in the order their steps run within a phase. */
@@ -52,6 +63,8 @@ export interface ApplicationParts {
   readonly theme: Part;
   readonly signIn: SignInPart;
   readonly packs: SpeechPacksPart;
+  readonly readAloud: ReadAloudPart<SessionFinal, (typeof CLOUD_VOICE_OPTIONS)[number]>;
+  readonly session: LiveSessionPart;
   readonly mcp: McpPart;
   readonly ai: AiPart;
   readonly calendar: CalendarPart;
@@ -103,38 +116,9 @@ export interface Application {
   dispose(): void;
 }
 
-// The true answers while the part that owns them is not built: no live session runs (also `isRecording`
-// of the calendar). The session issue replaces each with its part's own answer.
-// The parts the control plane reaches that later issues build or wire: the handlers that need one
-// answer a clear error until then.
-const NOT_YET_BUILT: Omit<LaterParts, "account"> = Object.freeze({
-  session: () => null,
-  readAloud: () => null,
-  // The about box, the welcome box and hiding the window come with the control window's whole life cycle.
-  controlWindow: () => null,
-});
-const NO_SESSION: SessionFlags = Object.freeze({
-  localRunning: false,
-  localEngineReady: false,
-  cloudRunning: false,
-});
-// With no session part there is no session to stop and no cloud fallback to clear; the session issue
-// replaces both with its part's own operations.
-const NO_SESSION_TO_STOP = (): void => undefined;
-// The strip's view of the live session until the session part exists (the session issue replaces it with
-// its part's view): none runs, so the overlay page is never loaded and nothing stops.
-const NO_LIVE_SESSION: StripSessionView = Object.freeze({
-  isRunning: () => false,
-  targetLang: () => "en",
-  layout: () => ({ showSource: true, showTarget: true }),
-  replay: () => [],
-  stop: () => undefined,
-});
-// Read-aloud's answers to the tap's reports until its part joins the root: no backlog, no caption held.
-const NO_READ_ALOUD = Object.freeze({
-  updateReportedTtsBacklog: (_backlogMs: number): void => undefined,
-  releaseSyncedTtsCaption: (_utteranceId: number): void => undefined,
-});
+// The control window's boxes and visibility come with the control window's whole life cycle; until then
+// the control plane's calls that need them answer a clear error.
+const NO_CONTROL_WINDOW_SEAM = (): null => null;
 
 /** Makes the application; nothing runs until `run`. */
 export function createApplication(options: ApplicationOptions): Application {
@@ -181,7 +165,7 @@ export function createApplication(options: ApplicationOptions): Application {
     metrics: platform.metrics,
     clock,
     paths,
-    sessionFlags: () => NO_SESSION,
+    sessionFlags: () => later().session.flags,
     refreshTray,
     reportUnexpected,
   });
@@ -195,7 +179,12 @@ export function createApplication(options: ApplicationOptions): Application {
   });
   // Captured and tapped audio take one route: the cloud client while the cloud engine runs the session
   // (joined with the session part), else the engine client, which drops it while no engine runs.
-  const pushSessionAudio = (pcm16Base64: string) => later().engine.client.pushPcm16Base64(pcm16Base64);
+  // The one road of captured audio, from the control window or the tap: to the engine that runs the session.
+  const pushSessionAudio = (pcm16Base64: string): void => {
+    const session = later().session;
+    if (session.audioTarget() === "cloud") session.pushCloudAudio(pcm16Base64);
+    else if (session.audioTarget() === "engine") later().engine.client.pushPcm16Base64(pcm16Base64);
+  };
   const nativeTap = createNativeAudioTapPart({
     manager: new MacAudioTapManager({
       clock,
@@ -214,10 +203,10 @@ export function createApplication(options: ApplicationOptions): Application {
     spawnProcess: overrides.spawnProcess,
     mainPid: process.pid,
     appProcessIds: () => platform.metrics.appMetrics().map((metric) => metric.pid),
-    sessionRunning: () => NO_SESSION.localRunning,
+    sessionRunning: () => later().session.flags.localRunning,
     pushAudio: pushSessionAudio,
-    updateReportedTtsBacklog: (backlogMs) => NO_READ_ALOUD.updateReportedTtsBacklog(backlogMs),
-    releaseSyncedTtsCaption: (utteranceId) => NO_READ_ALOUD.releaseSyncedTtsCaption(utteranceId),
+    updateReportedTtsBacklog: (backlogMs) => later().readAloud.updateReportedTtsBacklog(backlogMs),
+    releaseSyncedTtsCaption: (utteranceId) => later().readAloud.releaseSyncedTtsCaption(utteranceId),
     controlWindowOpen: () => controlWindow() !== null,
     sendMeter: (sample) => later().controlPlane.send("onNativeAudioMeter", sample),
     sendTtsClearAudio: () => later().controlPlane.send("onTtsClearAudio", undefined),
@@ -252,7 +241,17 @@ export function createApplication(options: ApplicationOptions): Application {
     allowedOrigins: service.allowedOrigins,
     pagesDir: join(options.appDir, "pages"),
     initialDemo: dev.demo,
-    session: () => NO_LIVE_SESSION,
+    session: () => {
+      const session = later().session;
+      const view = session.view();
+      return {
+        isRunning: () => view.isRunning,
+        targetLang: () => view.targetLang,
+        layout: () => view.layout,
+        replay: () => view.replay,
+        stop: () => session.stopLocalEngine(),
+      };
+    },
     onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
     reportUnexpected,
   });
@@ -278,8 +277,8 @@ export function createApplication(options: ApplicationOptions): Application {
       refreshTray,
       clock,
       openExternal: (url) => platform.shell.openExternal(url),
-      stopLocalEngine: NO_SESSION_TO_STOP,
-      clearCloudFallbackReason: NO_SESSION_TO_STOP,
+      stopLocalEngine: () => later().session.stopLocalEngine(),
+      clearCloudFallbackReason: () => later().session.clearCloudFallbackReason(),
       downloads: {
         resetAfterSignIn: () => later().packs.resetAfterSignIn(),
         resetAfterSignOut: () => later().packs.resetAfterSignOut(),
@@ -304,6 +303,105 @@ export function createApplication(options: ApplicationOptions): Application {
       noteFault: diagnostics.noteFault,
       reportUnexpected,
     }),
+    readAloud: createReadAloudPart<SessionFinal, (typeof CLOUD_VOICE_OPTIONS)[number]>({
+      clock,
+      settings: () => later().localSettings.current(),
+      hardware: () => hardware.current(),
+      modelsDir: () => paths().models,
+      location: {
+        packaged,
+        resourcesPath: resourcesPath || undefined,
+        scriptsDir: options.appDir,
+        env: host.env,
+      },
+      mainText: () => settings.text(),
+      noteFault: diagnostics.noteFault,
+      diagnostics: () => diagnostics.sink,
+      pushControlState: controlStateChanged,
+      send: (channel, payload) => later().controlPlane.send(channel, payload as never),
+      macAudioTap: () => {
+        const manager = later().nativeTap.manager;
+        return {
+          get running() {
+            return manager.running;
+          },
+          pushTtsPcm16Base64: (pcm, sampleRate, rate, utteranceId, isStart) =>
+            manager.pushTtsPcm16Base64(pcm, sampleRate, rate, { utteranceId, isStart }),
+          clearTts: () => manager.clearTts(),
+        };
+      },
+      showCaption: (event) => later().session.emitLiveCaptionEvent(event),
+      isSessionRunning: () => later().session.flags.localRunning,
+      cloudVoiceOptions: CLOUD_VOICE_OPTIONS,
+      isCloudTargetLangVoiced,
+      reportUnexpected,
+    }),
+    session: createLiveSessionPart({
+      clock,
+      engine: engine.client,
+      notes: () => later().notes.store(),
+      calendar: () => later().calendar.monitor(),
+      settings: () => later().localSettings.store(),
+      readAloud: () => later().readAloud,
+      strip: () => {
+        const control = later().strip.control;
+        return {
+          load: () => control.load(),
+          pushLocalOverlayEvent: (event) => control.pushLocalOverlayEvent(event),
+          setLocalTargetLang: (lang) => control.setLocalOverlayTargetLang(lang),
+          // The strip reads the layout from the session's view.
+          setLocalLayout: () => control.setLocalOverlayLayout(),
+          clearLocalTickerLoaded: () => control.clearLocalTickerLoaded(),
+          demoCaptionsOff: () => control.clearDemo(),
+        };
+      },
+      tap: () => {
+        const tap = later().nativeTap;
+        return {
+          get running() {
+            return tap.manager.running;
+          },
+          pushTtsPcm16Base64: (pcm, sampleRate, rate, utteranceId, isStart) =>
+            tap.manager.pushTtsPcm16Base64(pcm, sampleRate, rate, { utteranceId, isStart }),
+          reconcileNativeAudioTap: (change) => tap.reconcileNativeAudioTap(change?.outputChanged ?? false),
+          stopNativeAudioTap: () => tap.stopNativeAudioTap(),
+          clearFallbackUntilStop: () => {
+            tap.fallbackUntilStop = false;
+          },
+        };
+      },
+      signIn: () => {
+        const signIn = later().signIn;
+        return {
+          current: () => signIn.current(),
+          version: () => signIn.version(),
+          requestCloudSession: (mode) => signIn.requestCloudSession(mode),
+          markAuthSessionExpired: (version) => signIn.markAuthSessionExpired(version),
+          checkAccountStatus: () => signIn.checkAccountStatus(),
+          isAuthSessionExpiredError,
+        };
+      },
+      createCloudClient: (handlers) =>
+        new PersonalCloudClient(handlers, { clock, diagnostics: diagnostics.sink, reportUnexpected }),
+      resolvePaths: () =>
+        resolveSidecarPaths(candidates, host.env as NodeJS.ProcessEnv, {
+          platform: app.platform as NodeJS.Platform,
+        }),
+      packaged,
+      modelsDir: () => paths().models,
+      inspectInstalledModels: (dir, tier) => inspectInstalledModels(dir, tier, overrides.packCatalogue),
+      hardware: () => hardware.current(),
+      errors: () => settings.text().errors,
+      send: (channel, payload) => later().controlPlane.send(channel, payload as never),
+      controlWindowOpen: () => controlWindow() !== null,
+      pushControlState: controlStateChanged,
+      refreshTray,
+      noteFault: diagnostics.noteFault,
+      diagnostics: diagnostics.sink,
+      recordSessionStart: (engineName, local) =>
+        recordSessionStart(diagnostics.log(), engineName, local, hardware.current()),
+      reportUnexpected,
+    }),
     mcp: createMcpPart({ paths }),
     ai: createAiPart({ paths, cipher, controlStateChanged, reportUnexpected }),
     calendar: createCalendarPart({
@@ -313,7 +411,7 @@ export function createApplication(options: ApplicationOptions): Application {
       clientsFile: join(resourcesPath || options.appDir, "calendar-oauth-client.json"),
       openBrowser: (url) => platform.shell.openExternal(url),
       resolveMacBin: () => resolveMacCalendarBinary(candidates, app.platform as NodeJS.Platform),
-      isRecording: () => false,
+      isRecording: () => later().session.flags.localRunning,
       clock,
       controlStateChanged,
       reportUnexpected,
@@ -329,6 +427,8 @@ export function createApplication(options: ApplicationOptions): Application {
       platform: app.platform,
       noteFault: diagnostics.noteFault,
       controlStateChanged,
+      applyChange: (change) => later().session.applyLocalSettingsChange(change),
+      refreshTray,
     }),
     captureGrants: createCaptureGrantsPart({ session: platform.session, controlWindow }),
     controlWindow: createControlWindowPart({
@@ -357,6 +457,33 @@ export function createApplication(options: ApplicationOptions): Application {
       reportUnexpected,
     }),
     strip,
+  };
+  const voiceTest = createVoiceTest({
+    clock,
+    settings: () => made.localSettings.current(),
+    locale: () => settings.currentLocale(),
+    mainText: () => settings.text(),
+    readAloud: made.readAloud,
+    cloudVoiceSamplePath,
+    apiOrigin: () => service.apiOrigin,
+    devApiHeaders: () => service.devApiHeaders,
+  });
+  const sessionSeam: LiveSessionSeam<ReturnType<LiveSessionPart["parseStartLocalOptions"]>> = {
+    parseStartLocalOptions: (raw) => made.session.parseStartLocalOptions(raw),
+    startLocalEngine: (request) => made.session.startLocalEngine(request),
+    stopLocalEngine: () => made.session.stopLocalEngine(),
+    isRunning: () => made.session.flags.localRunning,
+    isCloudRunning: () => made.session.flags.cloudRunning,
+    isTapCapturing: () => made.nativeTap.manager.running,
+    pushCloudPcm16Base64: (b64) => made.session.pushCloudAudio(b64),
+    snapshot: () => ({ ...made.session.snapshot(), nativeTap: made.nativeTap.snapshot() }),
+  };
+  const readAloudSeam: ReadAloudSeam = {
+    clearTtsPlayback: (stopServer, flush) => made.readAloud.clearTtsPlayback(stopServer, flush),
+    updateReportedTtsBacklog: (ms) => made.readAloud.updateReportedTtsBacklog(ms),
+    releaseSyncedTtsCaption: (id) => made.readAloud.releaseSyncedTtsCaption(id),
+    ttsTestSpeak: () => voiceTest.ttsTestSpeak(),
+    snapshot: () => made.readAloud.snapshot(),
   };
   // Made last: it reaches every other part.
   const controlPlane = createControlPlanePart({
@@ -388,7 +515,13 @@ export function createApplication(options: ApplicationOptions): Application {
       diagnostics,
       strip,
     },
-    later: { account: () => later().signIn, ...NOT_YET_BUILT, ...overrides.later },
+    later: {
+      account: () => later().signIn,
+      session: () => sessionSeam,
+      readAloud: () => readAloudSeam,
+      controlWindow: NO_CONTROL_WINDOW_SEAM,
+      ...overrides.later,
+    },
   });
   const all: ApplicationParts = { ...made, controlPlane };
   parts = all;

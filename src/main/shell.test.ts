@@ -73,7 +73,10 @@ function setup(
           session: { quit: { session: () => options.sessionRunning() }, dispose: () => undefined },
           readAloud: { quit: { readAloud: () => undefined }, dispose: () => undefined },
         };
-        return Object.entries({ ...stand, ...parts }).map(([name, part]) =>
+        // The quit order is scripted through the stand-ins of the session and read-aloud parts, which
+        // take the real ones' places.
+        const { session: _session, readAloud: _readAloud, ...real } = parts;
+        return Object.entries({ ...stand, ...real }).map(([name, part]) =>
           recordSteps(name, part, platform.log),
         );
       },
