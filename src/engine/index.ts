@@ -80,6 +80,7 @@ export {
   type ModelAssetTier,
   type ModelPackTier,
   packBytes,
+  parseModelCatalogue,
   requiredModelsForTier,
   STANDARD_PACK_BYTES,
 } from "./model-catalogue";

@@ -1,5 +1,6 @@
 // The main process's one composition root: it makes every part and lists them in the order their
 // steps run within a phase. A later issue adds its part to `ApplicationParts` and makes it here.
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { resolveMacCalendarBinary } from "../calendar";
@@ -13,6 +14,7 @@ import {
   inspectInstalledModels,
   isCloudTargetLangVoiced,
   MacAudioTapManager,
+  parseModelCatalogue,
   PersonalCloudClient,
   resolveSidecarPaths,
   type ModelAsset,
@@ -120,6 +122,20 @@ export interface Application {
 // the control plane's calls that need them answer a clear error.
 const NO_CONTROL_WINDOW_SEAM = (): null => null;
 
+/** The stand-in service's speech-pack catalogue of a development run; the product's own when absent or unreadable. */
+function readDevPackCatalogue(
+  file: string | undefined,
+  report: ReportUnexpected,
+): readonly ModelAsset[] | undefined {
+  if (!file) return undefined;
+  try {
+    return parseModelCatalogue(readFileSync(file, "utf8")) ?? undefined;
+  } catch (error) {
+    report(error, "dev-pack-catalogue");
+    return undefined;
+  }
+}
+
 /** Makes the application; nothing runs until `run`. */
 export function createApplication(options: ApplicationOptions): Application {
   const { platform, clock, overrides = {} } = options;
@@ -138,6 +154,8 @@ export function createApplication(options: ApplicationOptions): Application {
   const reportUnexpected = createReportUnexpected((line) => host.writeStderr(line));
   const candidates = sidecarCandidates({ resourcesPath: resourcesPath || undefined, appDir: options.appDir });
   const cipher = () => osAsyncCipher(platform.secureStorage);
+  const packCatalogue =
+    overrides.packCatalogue ?? readDevPackCatalogue(dev.packCatalogueFile, reportUnexpected);
 
   let parts: ApplicationParts | null = null;
   // Parts made later are reached through the record when called, never while the parts are made.
@@ -287,7 +305,7 @@ export function createApplication(options: ApplicationOptions): Application {
     }),
     packs: createSpeechPacksPart({
       modelsDir: () => paths().models,
-      ...(overrides.packCatalogue ? { catalogue: overrides.packCatalogue } : {}),
+      ...(packCatalogue ? { catalogue: packCatalogue } : {}),
       service: () => service,
       auth: () => {
         const { authState, sessionExpired } = later().signIn.current();
@@ -389,7 +407,7 @@ export function createApplication(options: ApplicationOptions): Application {
         }),
       packaged,
       modelsDir: () => paths().models,
-      inspectInstalledModels: (dir, tier) => inspectInstalledModels(dir, tier, overrides.packCatalogue),
+      inspectInstalledModels: (dir, tier) => inspectInstalledModels(dir, tier, packCatalogue),
       hardware: () => hardware.current(),
       errors: () => settings.text().errors,
       send: (channel, payload) => later().controlPlane.send(channel, payload as never),
