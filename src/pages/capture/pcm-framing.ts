@@ -14,35 +14,38 @@ export function floatToInt16(value: number): number {
 }
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+let codes: Uint8Array | null = null;
+let ascii: TextDecoder | null = null;
 
 /** Standard Base64 (with padding) of the samples' bytes, low byte first. */
 export function int16ToBase64(samples: Int16Array): string {
-  const bytes = new Uint8Array(samples.length * 2);
-  for (let i = 0; i < samples.length; i++) {
-    const s = samples[i] as number;
-    bytes[2 * i] = s & 0xff;
-    bytes[2 * i + 1] = (s >> 8) & 0xff;
+  if (!codes) codes = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+  ascii ??= new TextDecoder();
+  const table = codes;
+  const n = samples.length * 2;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  // Byte k of the little-endian stream: the low byte of sample k/2 when k is even, else its high byte.
+  const byte = (k: number): number => {
+    const s = samples[k >> 1] as number;
+    return (k & 1 ? s >> 8 : s) & 0xff;
+  };
+  let o = 0;
+  let k = 0;
+  for (; k + 2 < n; k += 3) {
+    const v = (byte(k) << 16) | (byte(k + 1) << 8) | byte(k + 2);
+    out[o++] = table[v >> 18] as number;
+    out[o++] = table[(v >> 12) & 63] as number;
+    out[o++] = table[(v >> 6) & 63] as number;
+    out[o++] = table[v & 63] as number;
   }
-  const parts: string[] = [];
-  const n = bytes.length;
-  let i = 0;
-  for (; i + 2 < n; i += 3) {
-    const v = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
-    parts.push(
-      ALPHABET[v >> 18] as string,
-      ALPHABET[(v >> 12) & 63] as string,
-      ALPHABET[(v >> 6) & 63] as string,
-      ALPHABET[v & 63] as string,
-    );
+  if (k < n) {
+    const v = (byte(k) << 16) | (k + 1 < n ? byte(k + 1) << 8 : 0);
+    out[o++] = table[v >> 18] as number;
+    out[o++] = table[(v >> 12) & 63] as number;
+    out[o++] = k + 1 < n ? (table[(v >> 6) & 63] as number) : 61;
+    out[o++] = 61;
   }
-  if (i < n) {
-    const b0 = bytes[i] as number;
-    const b1 = i + 1 < n ? (bytes[i + 1] as number) : 0;
-    const v = (b0 << 16) | (b1 << 8);
-    parts.push(ALPHABET[v >> 18] as string, ALPHABET[(v >> 12) & 63] as string);
-    parts.push(i + 1 < n ? (ALPHABET[(v >> 6) & 63] as string) : "=", "=");
-  }
-  return parts.join("");
+  return ascii.decode(out);
 }
 
 /** One block converted to 16 kHz by itself: nothing carries from one block to the next. */
@@ -90,15 +93,28 @@ export interface Pcm16FramerOptions {
   readonly onFrame: (frame: Int16Array | DualInt16Frame) => void;
 }
 
-function joined(carry: Float32Array, block: Float32Array): Float32Array {
-  if (carry.length === 0) return block;
-  const buf = new Float32Array(carry.length + block.length);
-  buf.set(carry);
-  buf.set(block, carry.length);
-  return buf;
-}
+/** The carried samples followed by the block, in a buffer reused from block to block. */
+class CarryBuffer {
+  private buf = new Float32Array(256);
+  private kept = 0;
 
-const EMPTY = new Float32Array(0);
+  join(block: Float32Array): Float32Array {
+    const need = this.kept + block.length;
+    if (need > this.buf.length) {
+      const grown = new Float32Array(Math.max(need, this.buf.length * 2));
+      grown.set(this.buf.subarray(0, this.kept));
+      this.buf = grown;
+    }
+    this.buf.set(block, this.kept);
+    return this.buf.subarray(0, need);
+  }
+
+  /** Keeps the joined buffer from `from` on for the next block. */
+  keep(from: number, length: number): void {
+    this.buf.copyWithin(0, from, length);
+    this.kept = length - from;
+  }
+}
 
 /**
  * Resamples blocks of the graph's rate to 16 kHz and cuts them into 1,600-sample frames, one track or
@@ -109,8 +125,8 @@ export class Pcm16Framer {
   private readonly rate: number;
   private readonly dual: boolean;
   private readonly onFrame: Pcm16FramerOptions["onFrame"];
-  private carry = EMPTY;
-  private carryMic = EMPTY;
+  private readonly carry = new CarryBuffer();
+  private readonly carryMic = new CarryBuffer();
   /** The position inside the first carried sample, in 1/16000 of a sample: the phase times 16000. */
   private phase = 0;
   private write = 0;
@@ -128,13 +144,20 @@ export class Pcm16Framer {
     this.onFrame = options.onFrame;
   }
 
+  private quiet = new Float32Array(0);
+
+  private silence(length: number): Float32Array {
+    if (this.quiet.length < length) this.quiet = new Float32Array(length);
+    return this.quiet.subarray(0, length);
+  }
+
   /** Converts one block (the channels of the graph's first input). */
   push(channels: readonly Float32Array[]): void {
     const first = channels[0];
     if (!first || first.length === 0) return;
     if (this.dual) {
-      const micIn = channels[1] ?? new Float32Array(first.length);
-      this.resample(first, micIn.length === first.length ? micIn : new Float32Array(first.length));
+      const micIn = channels[1];
+      this.resample(first, micIn && micIn.length === first.length ? micIn : this.silence(first.length));
       return;
     }
     let block = first;
@@ -152,8 +175,8 @@ export class Pcm16Framer {
       for (let i = 0; i < block.length; i++) this.append(block[i] as number, micBlock?.[i] ?? 0);
       return;
     }
-    const buf = joined(this.carry, block);
-    const mic = micBlock ? joined(this.carryMic, micBlock) : null;
+    const buf = this.carry.join(block);
+    const mic = micBlock ? this.carryMic.join(micBlock) : null;
     const len = buf.length;
     const unit = TARGET_RATE;
     const step = this.rate; // the window (or step) in units
@@ -191,8 +214,8 @@ export class Pcm16Framer {
       }
     }
     const keep = Math.floor(pos / unit);
-    this.carry = buf.slice(keep);
-    if (mic) this.carryMic = mic.slice(keep);
+    this.carry.keep(keep, len);
+    if (mic) this.carryMic.keep(keep, len);
     this.phase = pos - keep * unit;
   }
 
