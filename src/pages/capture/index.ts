@@ -33,3 +33,20 @@ export {
   type Pcm16FramerOptions,
   TARGET_RATE,
 } from "./pcm-framing";
+export {
+  type AudioCapture,
+  type AudioCaptureDeps,
+  type CaptureElements,
+  type CaptureMediaDevices,
+  type CaptureOptions,
+  type CaptureSnapshot,
+  type CaptureTextKey,
+  createAudioCapture,
+  SILENCE_ALERT_MS,
+  SILENCE_RMS_THRESHOLD,
+} from "./audio-capture";
+export {
+  ENDPOINT_CONFIRM_MS,
+  type LoopbackSessionFlags,
+  PROCESS_LOOPBACK_FALLBACK_MS,
+} from "./windows-loopback";
