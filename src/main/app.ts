@@ -6,8 +6,11 @@ import { resolveMacCalendarBinary } from "../calendar";
 import type { Clock } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
 import {
+  createNativeAudioTapPart,
   createSpeechPacksPart,
+  MacAudioTapManager,
   type ModelAsset,
+  type NativeAudioTapPart,
   type OsFacts,
   type SpawnProcess,
   type SpeechPacksPart,
@@ -16,9 +19,9 @@ import {
 import type { NotesIndexProvider } from "../notes";
 import { controlWindowTitle } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
-import { type ControlPlanePart, createControlPlanePart, type LaterParts } from "./control-plane";
-import { type ControlWindowPart, createControlWindowPart } from "./control-window";
+import { type ControlWindowPart, controlPagePath, createControlWindowPart } from "./control-window";
 import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
+import { type ControlPlanePart, createControlPlanePart, type LaterParts } from "./control-plane";
 import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
 import { type DevVariables, readDevVariables } from "./dev-variables";
 import { createReportUnexpected } from "./fault-notes";
@@ -45,6 +48,7 @@ import { createShell, type Shell } from "./shell";
 export interface ApplicationParts {
   readonly hardware: HardwarePart;
   readonly engine: EnginePart;
+  readonly nativeTap: NativeAudioTapPart;
   readonly theme: Part;
   readonly signIn: SignInPart;
   readonly packs: SpeechPacksPart;
@@ -67,7 +71,7 @@ export interface ApplicationOverrides {
   readonly spawnProcess?: SpawnProcess;
   readonly osFacts?: OsFacts;
   readonly searchIndex?: NotesIndexProvider;
-  /** The control window in place of the control-window part's; tests of the control plane only. */
+  /** A control window of the test's own instead of the control-window part's. */
   readonly controlWindow?: () => AppWindow | null;
   /** Stand-ins for the parts of later issues that the control plane reaches. */
   readonly later?: Partial<LaterParts>;
@@ -106,6 +110,7 @@ export interface Application {
 const NOT_YET_BUILT: Omit<LaterParts, "account"> = Object.freeze({
   session: () => null,
   readAloud: () => null,
+  // The about box, the welcome box and hiding the window come with the control window's whole life cycle.
   controlWindow: () => null,
 });
 const NO_SESSION: SessionFlags = Object.freeze({
@@ -124,6 +129,11 @@ const NO_LIVE_SESSION: StripSessionView = Object.freeze({
   layout: () => ({ showSource: true, showTarget: true }),
   replay: () => [],
   stop: () => undefined,
+});
+// Read-aloud's answers to the tap's reports until its part joins the root: no backlog, no caption held.
+const NO_READ_ALOUD = Object.freeze({
+  updateReportedTtsBacklog: (_backlogMs: number): void => undefined,
+  releaseSyncedTtsCaption: (_utteranceId: number): void => undefined,
 });
 
 /** Makes the application; nothing runs until `run`. */
@@ -183,6 +193,38 @@ export function createApplication(options: ApplicationOptions): Application {
     reportUnexpected,
     spawnProcess: overrides.spawnProcess,
   });
+  // Captured and tapped audio take one route: the cloud client while the cloud engine runs the session
+  // (joined with the session part), else the engine client, which drops it while no engine runs.
+  const pushSessionAudio = (pcm16Base64: string) => later().engine.client.pushPcm16Base64(pcm16Base64);
+  const nativeTap = createNativeAudioTapPart({
+    manager: new MacAudioTapManager({
+      clock,
+      spawnProcess: overrides.spawnProcess,
+      diagnostics: diagnostics.sink,
+      reportUnexpected,
+    }),
+    lookup: {
+      platform: app.platform,
+      packaged,
+      env: host.env,
+      location: { resourcesPath: resourcesPath || undefined, appDir: options.appDir },
+    },
+    settings: () => later().localSettings.current(),
+    clock,
+    spawnProcess: overrides.spawnProcess,
+    mainPid: process.pid,
+    appProcessIds: () => platform.metrics.appMetrics().map((metric) => metric.pid),
+    sessionRunning: () => NO_SESSION.localRunning,
+    pushAudio: pushSessionAudio,
+    updateReportedTtsBacklog: (backlogMs) => NO_READ_ALOUD.updateReportedTtsBacklog(backlogMs),
+    releaseSyncedTtsCaption: (utteranceId) => NO_READ_ALOUD.releaseSyncedTtsCaption(utteranceId),
+    controlWindowOpen: () => controlWindow() !== null,
+    sendMeter: (sample) => later().controlPlane.send("onNativeAudioMeter", sample),
+    sendTtsClearAudio: () => later().controlPlane.send("onTtsClearAudio", undefined),
+    noteFault: diagnostics.noteFault,
+    pushControlState: controlStateChanged,
+    reportUnexpected,
+  });
   const settings = createSettingsPart({
     paths,
     isPreview: service.isPreview,
@@ -217,6 +259,7 @@ export function createApplication(options: ApplicationOptions): Application {
   const made: Omit<ApplicationParts, "controlPlane"> = {
     hardware,
     engine,
+    nativeTap,
     theme: createThemePart({
       theme: platform.theme,
       isMac,
@@ -320,13 +363,13 @@ export function createApplication(options: ApplicationOptions): Application {
     platform,
     clock,
     controlWindow,
-    controlPageUrl: pathToFileURL(join(options.appDir, "dist", "pages", "control.html")).href,
+    controlPageUrl: pathToFileURL(controlPagePath(options.appDir)).href,
     packaged,
     isPreview: service.isPreview,
     allowedOrigins: service.allowedOrigins,
     // The running executable: the application itself when packaged (the MCP entry runs it headless).
     execPath: process.execPath,
-    mcpScriptPath: join(options.appDir, "dist", "mcp", "server.cjs"),
+    mcpScriptPath: join(options.appDir, "mcp", "server.cjs"),
     paths,
     cipher,
     resolveMacCalendar: () => resolveMacCalendarBinary(candidates, app.platform as NodeJS.Platform),

@@ -61,7 +61,7 @@ export async function startControlApp(
   platform.app.paths.set("documents", join(root, "Documents"));
   options.before?.(platform);
   const appDir = join(root, "app");
-  const controlUrl = pathToFileURL(join(appDir, "dist", "pages", "control.html")).href;
+  const controlUrl = pathToFileURL(join(appDir, "pages", "control.html")).href;
   let control: FakeWindow | null = options.noWindow
     ? null
     : platform.windows.createWindow({
