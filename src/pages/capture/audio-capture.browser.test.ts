@@ -4,15 +4,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import type { CDPSession, Page } from "playwright-core";
-import type { ControlState, DualPcm16Frame } from "../../common/bridge-contract";
+import type { CapturePageSetup } from "../../../test/support/capture-test-page";
 import {
   bundlePageScript,
   fakeMediaFlags,
   launchChromium,
   serveStatic,
 } from "../../../test/support/chromium";
-import type { CapturePageSetup } from "../../../test/support/capture-test-page";
 import { FakeMainSide } from "../../../test/support/fake-main-side";
+import type { ControlState, DualPcm16Frame } from "../../common/bridge-contract";
 
 // ---- fixtures ----
 
@@ -390,6 +390,13 @@ test("starts that race and starts that fail keep no track or graph alive", async
     assert.equal(await liveTracks(), 0);
     await until("no graph", async () => (await openGraphs()) === 0);
     await setup(page, { micFails: false });
+  });
+
+  await t.test("an unknown source choice takes the settings' source", async () => {
+    await main.push("onStateChanged", state({ audioSource: "mic" }));
+    assert.equal(await v((p) => p.start("radio")), "ok");
+    assert.equal(await v((p) => p.capture.snapshot().captureSourceChoice), "mic");
+    await main.push("onStateChanged", state({}));
   });
 
   await t.test("a failed source change goes back to the running source", async () => {
