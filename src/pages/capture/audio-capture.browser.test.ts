@@ -384,6 +384,30 @@ test("starts that race and starts that fail keep no track or graph alive", async
     await setup(page, { holdDisplay: false });
   });
 
+  await t.test("a stop while a start waits leaves nothing running", async () => {
+    await setup(page, { holdDisplay: true });
+    const asked = await v((p) => p.displayLog.length);
+    await page.evaluate(() => {
+      const p = (globalThis as never as { capturePage: PageView & { first: Promise<string> } }).capturePage;
+      p.first = p.start("system");
+    });
+    await until("the held request", async () => (await v((p) => p.displayLog.length)) === asked + 1);
+    await v((p) => p.capture.stopAudioCapture());
+    await page.evaluate(() =>
+      (globalThis as never as { capturePage: { releaseDisplay(): void } }).capturePage.releaseDisplay(),
+    );
+    assert.equal(
+      await page.evaluate(
+        () => (globalThis as never as { capturePage: { first: Promise<string> } }).capturePage.first,
+      ),
+      "ok",
+    );
+    await until("no graph", async () => (await openGraphs()) === 0);
+    assert.equal(await liveTracks(), 0);
+    assert.equal(await v((p) => p.capture.snapshot().running), false);
+    await setup(page, { holdDisplay: false });
+  });
+
   await t.test("a refused microphone in both gives back the system audio and fails", async () => {
     await setup(page, { micFails: true });
     assert.equal(await v((p) => p.start("both")), "failed: Permission denied");
