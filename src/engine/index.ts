@@ -15,6 +15,7 @@ export {
   loadLocalSettings,
   type LocalSettings,
   type LocalSettingsChange,
+  type LocalSettingsPatch,
   LocalSettingsStore,
   type LocalSettingsStoreOptions,
 } from "./local-settings";

@@ -15,7 +15,12 @@ import {
 import type { NotesIndexProvider } from "../notes";
 import { controlWindowTitle } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
-import { type ControlWindowPart, createControlWindowPart } from "./control-window";
+import {
+  type ControlWindowPageFunction,
+  type ControlWindowPart,
+  type ControlWindowSend,
+  createControlWindowPart,
+} from "./control-window";
 import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
 import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
 import { type DevVariables, readDevVariables } from "./dev-variables";
@@ -112,6 +117,26 @@ const NO_LIVE_SESSION: StripSessionView = Object.freeze({
   stop: () => undefined,
 });
 
+// Pushes and page functions straight to the control page until the control plane's own `send` and
+// `runControlPageFunction` replace these (the control-plane issue wires them).
+const CONTROL_PUSH = {
+  send:
+    (controlWindow: () => AppWindow | null): ControlWindowSend =>
+    (channel: string, payload: unknown) => {
+      const win = controlWindow();
+      if (win && !win.isDestroyed()) win.page.send(channel, payload);
+    },
+  runControlPageFunction:
+    (controlWindow: () => AppWindow | null): ControlWindowPageFunction =>
+    async (name, arg, { userGesture }) => {
+      const win = controlWindow();
+      if (!win || win.isDestroyed()) throw new Error(`Cannot run ${name}: no control window`);
+      const argText = JSON.stringify(JSON.stringify(arg ?? null));
+      const script = `(() => { const f = globalThis[${JSON.stringify(name)}]; return typeof f === "function" ? f(JSON.parse(${argText})) : undefined; })()`;
+      return win.page.executeJavaScript(script, userGesture);
+    },
+};
+
 /** Makes the application; nothing runs until `run`. */
 export function createApplication(options: ApplicationOptions): Application {
   const { platform, clock, overrides = {} } = options;
@@ -147,7 +172,7 @@ export function createApplication(options: ApplicationOptions): Application {
   });
   const paths = () => shell.paths();
   const controlStateChanged = () => shell.controlStateChanged();
-  const refreshTray = () => later().tray.refresh();
+  const refreshTray = () => later().tray.refreshTray();
   const controlWindow = (): AppWindow | null => later().controlWindow.window();
 
   const hardware = createHardwarePart({ facts: overrides.osFacts });
@@ -279,9 +304,11 @@ export function createApplication(options: ApplicationOptions): Application {
       app,
       windows: platform.windows,
       theme: platform.theme,
+      notifications: platform.notifications,
+      clock,
       appDir: options.appDir,
       title: () => controlWindowTitle(settings.currentLocale(), service.isPreview),
-      reportUnexpected,
+      locale: () => settings.currentLocale(),
       shouldOpenAtLaunch: () =>
         shouldOpenMainWindowOnLaunch(
           later().localSettings.current().mode,
@@ -289,14 +316,45 @@ export function createApplication(options: ApplicationOptions): Application {
           later().strip.control.demo(),
         ),
       onReopen: (listener) => shell.onReopen(listener),
+      onReminder: (listener) => later().calendar.onRemind(listener),
+      appQuitting: () => shell.appQuitting,
+      sessionRunning: () => NO_SESSION.localRunning,
+      downloading: () => later().packs.isDownloading(),
+      signIn: () => {
+        const { authState, sessionExpired } = later().signIn.current();
+        return { signedIn: authState !== null, sessionExpired };
+      },
+      checkAccountStatus: () => later().signIn.checkAccountStatus(),
+      pushControlState: controlStateChanged,
+      maybeAutoDownloadModels: () => later().packs.maybeAutoDownloadModels(),
+      send: CONTROL_PUSH.send(controlWindow),
+      runControlPageFunction: CONTROL_PUSH.runControlPageFunction(controlWindow),
+      noteFault: diagnostics.noteFault,
+      reportUnexpected,
     }),
     tray: createTrayPart({
       tray: platform.tray,
+      app,
+      windows: platform.windows,
+      dialogs: platform.dialogs,
+      clipboard: platform.clipboard,
+      shell: platform.shell,
+      screen: platform.screen,
       isMac,
       assetsDir: join(options.appDir, "assets"),
       text: () => settings.text(),
-      stripStatus: () => strip.control.status(),
+      locale: () => settings.currentLocale(),
       lastFault: () => diagnostics.lastFault(),
+      siteOrigin: service.apiOrigin,
+      allowedOrigins: service.allowedOrigins,
+      settings: () => settings.current(),
+      update: (patch) => settings.update(patch),
+      updateLocal: (patch) => later().localSettings.store()?.updateLocal(patch),
+      strip: () => strip.control,
+      sessionRunning: () => NO_SESSION.localRunning,
+      stopLocalEngine: NO_SESSION_TO_STOP,
+      openControlWindow: () => later().controlWindow.open(),
+      navigateControlTab: (tab) => later().controlWindow.navigateControlTab(tab),
       onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
       reportUnexpected,
     }),
