@@ -107,7 +107,7 @@ function setUp(options: Options = {}) {
 
 /** One line per item: "—" a separator, "[x]" a ticked box, "(•)" a chosen radio, "▸" a submenu. */
 function lines(items: readonly MenuItem[]): string[] {
-  return items.map((item) => {
+  return items.map((item): string => {
     switch (item.type) {
       case "separator":
         return "—";
@@ -119,7 +119,7 @@ function lines(items: readonly MenuItem[]): string[] {
         return `${item.checked ? "[x]" : "[ ]"} ${item.label}`;
       case "radio":
         return `${item.checked ? "(•)" : "( )"} ${item.label}`;
-      case "submenu":
+      default:
         return `${item.label} ▸`;
     }
   });
@@ -135,8 +135,8 @@ function click(items: readonly MenuItem[], path: readonly string[]): void {
   const [first, ...rest] = path;
   const item = items.find((i) => "label" in i && i.label === first);
   assert.ok(item, `no item ${first}`);
-  if (item.type === "submenu") return click(item.submenu, rest);
-  if (item.type === "checkbox") item.click?.(!item.checked);
+  if (item.type === "submenu") click(item.submenu, rest);
+  else if (item.type === "checkbox") item.click?.(!item.checked);
   else if (item.type === "normal" || item.type === "radio") item.click?.();
 }
 
