@@ -15,12 +15,7 @@ import {
 import type { NotesIndexProvider } from "../notes";
 import { controlWindowTitle } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
-import {
-  type ControlWindowPageFunction,
-  type ControlWindowPart,
-  type ControlWindowSend,
-  createControlWindowPart,
-} from "./control-window";
+import { type ControlWindowPart, type ControlWindowPlane, createControlWindowPart } from "./control-window";
 import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
 import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
 import { type DevVariables, readDevVariables } from "./dev-variables";
@@ -117,25 +112,27 @@ const NO_LIVE_SESSION: StripSessionView = Object.freeze({
   stop: () => undefined,
 });
 
-// Pushes and page functions straight to the control page until the control plane's own `send` and
-// `runControlPageFunction` replace these (the control-plane issue wires them).
-const CONTROL_PUSH = {
-  send:
-    (controlWindow: () => AppWindow | null): ControlWindowSend =>
-    (channel: string, payload: unknown) => {
-      const win = controlWindow();
-      if (win && !win.isDestroyed()) win.page.send(channel, payload);
+// Pushes and page functions straight to the control page until the control plane's part answers
+// `controlPlane` (the control-plane issue replaces this with `() => later().controlPlane`).
+function directControlPush(controlWindow: () => AppWindow | null): ControlWindowPlane {
+  const live = (): AppWindow | null => {
+    const win = controlWindow();
+    return win && !win.isDestroyed() ? win : null;
+  };
+  return {
+    send(channel: string, payload: unknown) {
+      live()?.page.send(channel, payload);
     },
-  runControlPageFunction:
-    (controlWindow: () => AppWindow | null): ControlWindowPageFunction =>
-    async (name, arg, { userGesture }) => {
-      const win = controlWindow();
-      if (!win || win.isDestroyed()) throw new Error(`Cannot run ${name}: no control window`);
+    async runControlPageFunction(name, arg, { userGesture }) {
+      const win = live();
+      if (!win) throw new Error(`Cannot run ${name}: no control window`);
+      // Both values go in as JSON text; the argument is parsed from a string literal, never read as code.
       const argText = JSON.stringify(JSON.stringify(arg ?? null));
       const script = `(() => { const f = globalThis[${JSON.stringify(name)}]; return typeof f === "function" ? f(JSON.parse(${argText})) : undefined; })()`;
       return win.page.executeJavaScript(script, userGesture);
     },
-};
+  };
+}
 
 /** Makes the application; nothing runs until `run`. */
 export function createApplication(options: ApplicationOptions): Application {
@@ -327,8 +324,7 @@ export function createApplication(options: ApplicationOptions): Application {
       checkAccountStatus: () => later().signIn.checkAccountStatus(),
       pushControlState: controlStateChanged,
       maybeAutoDownloadModels: () => later().packs.maybeAutoDownloadModels(),
-      send: CONTROL_PUSH.send(controlWindow),
-      runControlPageFunction: CONTROL_PUSH.runControlPageFunction(controlWindow),
+      controlPlane: () => directControlPush(controlWindow),
       noteFault: diagnostics.noteFault,
       reportUnexpected,
     }),

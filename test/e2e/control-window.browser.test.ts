@@ -144,8 +144,7 @@ test("a close during a download hides the window, and a page interval keeps its 
     checkAccountStatus: async () => undefined,
     pushControlState: () => undefined,
     maybeAutoDownloadModels: () => undefined,
-    send: () => undefined,
-    runControlPageFunction: async () => undefined,
+    controlPlane: () => ({ send: () => undefined, runControlPageFunction: async () => undefined }),
     noteFault: () => undefined,
     reportUnexpected: (error) => {
       throw error;

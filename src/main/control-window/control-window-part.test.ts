@@ -51,11 +51,15 @@ function setUp(options: { readonly isMac?: boolean } = {}) {
     },
     pushControlState: () => events.push("push"),
     maybeAutoDownloadModels: () => events.push("auto-download"),
-    send: (channel: string, payload: unknown) => events.push(`send ${channel} ${JSON.stringify(payload)}`),
-    runControlPageFunction(name, arg, { userGesture }) {
-      events.push(`run ${name} ${JSON.stringify(arg)} gesture=${userGesture}`);
-      return pageFunction(arg);
-    },
+    controlPlane: () => ({
+      send: (channel: string, payload: unknown) => {
+        events.push(`send ${channel} ${JSON.stringify(payload)}`);
+      },
+      runControlPageFunction(name, arg, { userGesture }) {
+        events.push(`run ${name} ${JSON.stringify(arg)} gesture=${userGesture}`);
+        return pageFunction(arg);
+      },
+    }),
     noteFault: (note) => events.push(`fault ${note}`),
     reportUnexpected: (error, where) => errors.push(`${where}: ${String(error)}`),
   });

@@ -26,18 +26,21 @@ export const FOCUS_STATUS_INTERVAL_MS = 5_000;
 /** The tabs the main process switches the control page to. */
 export type ControlTab = "live" | "settings";
 
-/** The control plane's pushes that the control window sends. */
-export interface ControlWindowSend {
-  (channel: "onNavigateTab", payload: ControlTab): void;
-  (channel: "onCalendarStartEvent", payload: CalendarEventItem): void;
+/**
+ * What the control window uses of the control plane: two of its pushes and the page-function runner
+ * (run with the user-gesture flag for a reminder's click). The control plane's part answers it.
+ */
+export interface ControlWindowPlane {
+  /** Sends one push while the control window exists; nothing is queued otherwise. */
+  send(channel: "onNavigateTab", payload: ControlTab): void;
+  send(channel: "onCalendarStartEvent", payload: CalendarEventItem): void;
+  /** Runs the page function where the page defines it; rejects when the script fails or no window exists. */
+  runControlPageFunction(
+    name: "__startCalendarEvent",
+    arg: unknown,
+    options: { readonly userGesture: boolean },
+  ): Promise<unknown>;
 }
-
-/** The control plane's page-function runner, as the reminder's click uses it. */
-export type ControlWindowPageFunction = (
-  name: "__startCalendarEvent",
-  arg: unknown,
-  options: { readonly userGesture: boolean },
-) => Promise<unknown>;
 
 /** What the control-window part is made with; neighbours are resolved when called. */
 export interface ControlWindowDeps {
@@ -68,8 +71,8 @@ export interface ControlWindowDeps {
   readonly checkAccountStatus: () => Promise<void>;
   readonly pushControlState: () => void;
   readonly maybeAutoDownloadModels: () => void;
-  readonly send: ControlWindowSend;
-  readonly runControlPageFunction: ControlWindowPageFunction;
+  /** Resolved at call time: the control plane is made after this part. */
+  readonly controlPlane: () => ControlWindowPlane;
   readonly noteFault: NoteFault;
   readonly reportUnexpected: ReportUnexpected;
 }
@@ -192,7 +195,7 @@ export function createControlWindowPart(deps: ControlWindowDeps): ControlWindowP
         // A tab asked for while loading goes after the push that the ready state made.
         const tab = pendingTab;
         pendingTab = null;
-        if (tab) deps.send("onNavigateTab", tab);
+        if (tab) deps.controlPlane().send("onNavigateTab", tab);
         settleWaiters();
       }),
     );
@@ -257,7 +260,7 @@ export function createControlWindowPart(deps: ControlWindowDeps): ControlWindowP
 
   function navigateControlTab(tab: ControlTab): void {
     open();
-    if (current() && ready) deps.send("onNavigateTab", tab);
+    if (current() && ready) deps.controlPlane().send("onNavigateTab", tab);
     else if (current()) pendingTab = tab;
   }
 
@@ -276,8 +279,9 @@ export function createControlWindowPart(deps: ControlWindowDeps): ControlWindowP
       navigateControlTab("live");
       return whenReady();
     },
-    startInPage: (key) => deps.runControlPageFunction("__startCalendarEvent", key, { userGesture: true }),
-    pushStartEvent: (event) => deps.send("onCalendarStartEvent", event),
+    startInPage: (key) =>
+      deps.controlPlane().runControlPageFunction("__startCalendarEvent", key, { userGesture: true }),
+    pushStartEvent: (event) => deps.controlPlane().send("onCalendarStartEvent", event),
     noteFault: deps.noteFault,
     reportUnexpected: deps.reportUnexpected,
   });

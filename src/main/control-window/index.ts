@@ -1,9 +1,8 @@
 export type {
   ControlTab,
   ControlWindowDeps,
-  ControlWindowPageFunction,
   ControlWindowPart,
-  ControlWindowSend,
+  ControlWindowPlane,
   ControlWindowState,
 } from "./control-window-part";
 export {
