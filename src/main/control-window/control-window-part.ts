@@ -117,7 +117,7 @@ export function createControlWindowPart(deps: ControlWindowDeps): ControlWindowP
   let createdAt = 0;
   let createdAtMono = 0;
   let recoveries = 0;
-  // The focus interval runs on the monotonic clock; 0 means no check yet.
+  // The focus interval runs on the monotonic clock; null until the first check.
   let lastFocusCheckMono: number | null = null;
   let lastFocusStatusRefreshAt = 0;
   let pendingTab: ControlTab | null = null;
