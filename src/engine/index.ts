@@ -20,7 +20,14 @@ export {
   type LocalSettingsStoreOptions,
 } from "./local-settings";
 export { resolveSidecarPaths, sidecarCandidates } from "./sidecar-paths";
-export { type CaptionDisplayLayout, resolveInitialEngineMode } from "./settings-rules";
+export {
+  type CaptionDisplayLayout,
+  CLOUD_VOICE_OPTIONS,
+  effectiveTier,
+  isCloudTargetLangVoiced,
+  resolveInitialEngineMode,
+} from "./settings-rules";
+export { parseLocalSettingsPatch } from "./local-settings";
 export type { SidecarEvent, SidecarStartConfig } from "./sidecar-protocol";
 export {
   buildCloudRelayAddress,
@@ -100,3 +107,47 @@ export {
   type SpeechPacksService,
   type SpeechPacksSnapshot,
 } from "./speech-packs-part";
+
+export {
+  type ListMacAudioOutputsOptions,
+  listMacAudioOutputs,
+  MAC_TAP_LIST_TIMEOUT_MS,
+  type MacAudioOutput,
+  matchCoreAudioOutputUid,
+  normalizeOutputLabel,
+} from "./mac-audio-outputs";
+export {
+  MAC_AUDIO_TAP_PROGRAM,
+  type MacTapLocation,
+  type MacTapLookupFacts,
+  macAudioTapCandidates,
+  resolveCurrentMacTapBin,
+  resolveMacAudioTapBinary,
+} from "./mac-audio-tap-lookup";
+export {
+  MAC_TAP_KILL_MS,
+  MAC_TAP_READY_TIMEOUT_MS,
+  MAC_TAP_TERMINATE_MS,
+  MacAudioTapManager,
+  type MacAudioTapManagerOptions,
+} from "./mac-audio-tap-manager";
+export {
+  buildMacAudioTapArgs,
+  collectAppExcludePids,
+  type MacAudioTapCommand,
+  type MacAudioTapEvent,
+  type MacAudioTapParams,
+  type MacAudioTapStartOptions,
+  type NativeAudioMeterSample,
+  type NativeTapUseInput,
+  parseMacAudioTapEventLine,
+  shouldUseNativeMacDuckingTap,
+  type TtsPcmMeta,
+} from "./mac-audio-tap-protocol";
+export {
+  createNativeAudioTapPart,
+  type NativeAudioTapPart,
+  type NativeAudioTapPartDeps,
+  type NativeTapSettings,
+  type NativeTapSnapshot,
+} from "./native-audio-tap-part";

@@ -1,12 +1,16 @@
 // The main process's one composition root: it makes every part and lists them in the order their
 // steps run within a phase. A later issue adds its part to `ApplicationParts` and makes it here.
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { resolveMacCalendarBinary } from "../calendar";
 import type { Clock } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
 import {
+  createNativeAudioTapPart,
   createSpeechPacksPart,
+  MacAudioTapManager,
   type ModelAsset,
+  type NativeAudioTapPart,
   type OsFacts,
   type SpawnProcess,
   type SpeechPacksPart,
@@ -15,8 +19,14 @@ import {
 import type { NotesIndexProvider } from "../notes";
 import { controlWindowTitle } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
-import { type ControlWindowPart, type ControlWindowPlane, createControlWindowPart } from "./control-window";
+import { type ControlWindowPart, controlPagePath, createControlWindowPart } from "./control-window";
 import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
+import {
+  type ControlPlanePart,
+  type ControlWindowSeam,
+  createControlPlanePart,
+  type LaterParts,
+} from "./control-plane";
 import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
 import { type DevVariables, readDevVariables } from "./dev-variables";
 import { createReportUnexpected } from "./fault-notes";
@@ -43,6 +53,7 @@ import { createShell, type Shell } from "./shell";
 export interface ApplicationParts {
   readonly hardware: HardwarePart;
   readonly engine: EnginePart;
+  readonly nativeTap: NativeAudioTapPart;
   readonly theme: Part;
   readonly signIn: SignInPart;
   readonly packs: SpeechPacksPart;
@@ -57,6 +68,7 @@ export interface ApplicationParts {
   readonly tray: TrayPart;
   readonly strip: StripPart;
   readonly controlWindow: ControlWindowPart;
+  readonly controlPlane: ControlPlanePart;
 }
 
 /** Replacements for what reaches outside the process; unit tests only. */
@@ -64,6 +76,10 @@ export interface ApplicationOverrides {
   readonly spawnProcess?: SpawnProcess;
   readonly osFacts?: OsFacts;
   readonly searchIndex?: NotesIndexProvider;
+  /** A control window of the test's own instead of the control-window part's. */
+  readonly controlWindow?: () => AppWindow | null;
+  /** Stand-ins for the parts of later issues that the control plane reaches. */
+  readonly later?: Partial<LaterParts>;
   /** The parts in their run order, e.g. with test parts beside them; the listed order by default. */
   readonly order?: (parts: ApplicationParts, shell: Shell) => readonly AnyPart[];
   /** The speech-pack catalogue (the stand-ins' tiny one); the product's own by default. */
@@ -94,6 +110,12 @@ export interface Application {
 
 // The true answers while the part that owns them is not built: no live session runs (also `isRecording`
 // of the calendar). The session issue replaces each with its part's own answer.
+// The parts the control plane reaches that later issues build or wire: the handlers that need one
+// answer a clear error until then.
+const NOT_YET_BUILT: Omit<LaterParts, "account" | "controlWindow"> = Object.freeze({
+  session: () => null,
+  readAloud: () => null,
+});
 const NO_SESSION: SessionFlags = Object.freeze({
   localRunning: false,
   localEngineReady: false,
@@ -111,28 +133,11 @@ const NO_LIVE_SESSION: StripSessionView = Object.freeze({
   replay: () => [],
   stop: () => undefined,
 });
-
-// Pushes and page functions straight to the control page until the control plane's part answers
-// `controlPlane` (the control-plane issue replaces this with `() => later().controlPlane`).
-function directControlPush(controlWindow: () => AppWindow | null): ControlWindowPlane {
-  const live = (): AppWindow | null => {
-    const win = controlWindow();
-    return win && !win.isDestroyed() ? win : null;
-  };
-  return {
-    send(channel: string, payload: unknown) {
-      live()?.page.send(channel, payload);
-    },
-    async runControlPageFunction(name, arg, { userGesture }) {
-      const win = live();
-      if (!win) throw new Error(`Cannot run ${name}: no control window`);
-      // Both values go in as JSON text; the argument is parsed from a string literal, never read as code.
-      const argText = JSON.stringify(JSON.stringify(arg ?? null));
-      const script = `(() => { const f = globalThis[${JSON.stringify(name)}]; return typeof f === "function" ? f(JSON.parse(${argText})) : undefined; })()`;
-      return win.page.executeJavaScript(script, userGesture);
-    },
-  };
-}
+// Read-aloud's answers to the tap's reports until its part joins the root: no backlog, no caption held.
+const NO_READ_ALOUD = Object.freeze({
+  updateReportedTtsBacklog: (_backlogMs: number): void => undefined,
+  releaseSyncedTtsCaption: (_utteranceId: number): void => undefined,
+});
 
 /** Makes the application; nothing runs until `run`. */
 export function createApplication(options: ApplicationOptions): Application {
@@ -170,7 +175,7 @@ export function createApplication(options: ApplicationOptions): Application {
   const paths = () => shell.paths();
   const controlStateChanged = () => shell.controlStateChanged();
   const refreshTray = () => later().tray.refreshTray();
-  const controlWindow = (): AppWindow | null => later().controlWindow.window();
+  const controlWindow = overrides.controlWindow ?? ((): AppWindow | null => later().controlWindow.window());
 
   const hardware = createHardwarePart({ facts: overrides.osFacts });
   const diagnostics = createDiagnosticsPart({
@@ -190,6 +195,38 @@ export function createApplication(options: ApplicationOptions): Application {
     diagnostics: diagnostics.sink,
     reportUnexpected,
     spawnProcess: overrides.spawnProcess,
+  });
+  // Captured and tapped audio take one route: the cloud client while the cloud engine runs the session
+  // (joined with the session part), else the engine client, which drops it while no engine runs.
+  const pushSessionAudio = (pcm16Base64: string) => later().engine.client.pushPcm16Base64(pcm16Base64);
+  const nativeTap = createNativeAudioTapPart({
+    manager: new MacAudioTapManager({
+      clock,
+      spawnProcess: overrides.spawnProcess,
+      diagnostics: diagnostics.sink,
+      reportUnexpected,
+    }),
+    lookup: {
+      platform: app.platform,
+      packaged,
+      env: host.env,
+      location: { resourcesPath: resourcesPath || undefined, appDir: options.appDir },
+    },
+    settings: () => later().localSettings.current(),
+    clock,
+    spawnProcess: overrides.spawnProcess,
+    mainPid: process.pid,
+    appProcessIds: () => platform.metrics.appMetrics().map((metric) => metric.pid),
+    sessionRunning: () => NO_SESSION.localRunning,
+    pushAudio: pushSessionAudio,
+    updateReportedTtsBacklog: (backlogMs) => NO_READ_ALOUD.updateReportedTtsBacklog(backlogMs),
+    releaseSyncedTtsCaption: (utteranceId) => NO_READ_ALOUD.releaseSyncedTtsCaption(utteranceId),
+    controlWindowOpen: () => controlWindow() !== null,
+    sendMeter: (sample) => later().controlPlane.send("onNativeAudioMeter", sample),
+    sendTtsClearAudio: () => later().controlPlane.send("onTtsClearAudio", undefined),
+    noteFault: diagnostics.noteFault,
+    pushControlState: controlStateChanged,
+    reportUnexpected,
   });
   const settings = createSettingsPart({
     paths,
@@ -222,9 +259,10 @@ export function createApplication(options: ApplicationOptions): Application {
     onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
     reportUnexpected,
   });
-  const made: ApplicationParts = {
+  const made: Omit<ApplicationParts, "controlPlane"> = {
     hardware,
     engine,
+    nativeTap,
     theme: createThemePart({
       theme: platform.theme,
       isMac,
@@ -265,8 +303,7 @@ export function createApplication(options: ApplicationOptions): Application {
       localModeActive: () => later().localSettings.current().mode === "local" || controlWindow() !== null,
       sidecarReady: () => later().localSettings.availability().sidecarReady,
       pushControlState: controlStateChanged,
-      // Progress goes to the control window only; none exists yet.
-      sendProgress: () => undefined,
+      sendProgress: (progress) => later().controlPlane.send("onDownloadProgress", progress),
       noteFault: diagnostics.noteFault,
       reportUnexpected,
     }),
@@ -324,7 +361,7 @@ export function createApplication(options: ApplicationOptions): Application {
       checkAccountStatus: () => later().signIn.checkAccountStatus(),
       pushControlState: controlStateChanged,
       maybeAutoDownloadModels: () => later().packs.maybeAutoDownloadModels(),
-      controlPlane: () => directControlPush(controlWindow),
+      controlPlane: () => later().controlPlane,
       noteFault: diagnostics.noteFault,
       reportUnexpected,
     }),
@@ -356,11 +393,56 @@ export function createApplication(options: ApplicationOptions): Application {
     }),
     strip,
   };
-  parts = made;
+  // The boxes belong to the tray part, the window to its own part.
+  const controlWindowSeam: ControlWindowSeam = {
+    showAbout: () => made.tray.showAboutDialog(),
+    showWelcome: () => made.tray.welcome(),
+    hide: () => made.controlWindow.hide(),
+    reveal: () => made.controlWindow.open(),
+  };
+  // Made last: it reaches every other part.
+  const controlPlane = createControlPlanePart({
+    platform,
+    clock,
+    controlWindow,
+    controlPageUrl: pathToFileURL(controlPagePath(options.appDir)).href,
+    packaged,
+    isPreview: service.isPreview,
+    allowedOrigins: service.allowedOrigins,
+    // The running executable: the application itself when packaged (the MCP entry runs it headless).
+    execPath: process.execPath,
+    mcpScriptPath: join(options.appDir, "mcp", "server.cjs"),
+    paths,
+    cipher,
+    resolveMacCalendar: () => resolveMacCalendarBinary(candidates, app.platform as NodeJS.Platform),
+    onControlStateChanged: (listener) => shell.onControlStateChanged(listener),
+    reportUnexpected,
+    parts: {
+      settings,
+      hardware,
+      localSettings: made.localSettings,
+      engine,
+      packs: made.packs,
+      notes: made.notes,
+      ai: made.ai,
+      mcp: made.mcp,
+      calendar: made.calendar,
+      diagnostics,
+      strip,
+    },
+    later: {
+      account: () => later().signIn,
+      controlWindow: () => controlWindowSeam,
+      ...NOT_YET_BUILT,
+      ...overrides.later,
+    },
+  });
+  const all: ApplicationParts = { ...made, controlPlane };
+  parts = all;
 
   return {
     shell,
-    parts: made,
+    parts: all,
     service,
     dev,
     reportUnexpected,

@@ -30,7 +30,7 @@ interface Setup {
 
 /**
  * The application on the fake platform, with recording stand-ins for the parts later issues build
- * (control window, sign-in, download, session, tap, read-aloud, control plane), listed first.
+ * (control window, sign-in, download, session, tap, read-aloud) and a recorder of push requests, listed first.
  */
 function setup(
   t: TestContext,
@@ -58,7 +58,7 @@ function setup(
       order: (parts, shell) => {
         const subscriptions: (() => void)[] = [];
         const stand: Record<string, AnyPart> = {
-          controlPlane: {
+          pushRecorder: {
             load: {
               longLivedObjects: () =>
                 subscriptions.push(shell.onControlStateChanged(hook("pushControlState"))),
@@ -71,7 +71,6 @@ function setup(
             dispose: () => undefined,
           },
           session: { quit: { session: () => options.sessionRunning() }, dispose: () => undefined },
-          tap: { quit: { tap: () => undefined }, dispose: () => undefined },
           readAloud: { quit: { readAloud: () => undefined }, dispose: () => undefined },
         };
         return Object.entries({ ...stand, ...parts }).map(([name, part]) =>
@@ -181,7 +180,7 @@ test("without the single-instance lock the process quits at once and starts noth
   const names = s.steps();
   assert.deepEqual(names.slice(0, names.indexOf("app.quit") + 1), [
     "step:hardware.initialState",
-    "step:controlPlane.longLivedObjects",
+    "step:pushRecorder.longLivedObjects",
     "step:controlWindow.longLivedObjects",
     "app.onBeforeQuit",
     "app.requestSingleInstanceLock",
@@ -194,7 +193,7 @@ test("without the single-instance lock the process quits at once and starts noth
     "step:signIn.signInServer",
     "step:packs.download",
     "step:session.session",
-    "step:tap.tap",
+    "step:nativeTap.tap",
     "step:engine.engine",
     "step:readAloud.readAloud",
   ]);
@@ -218,7 +217,7 @@ test("quit stops the parts in order, and a running session ends instead of them 
         "step:signIn.signInServer",
         "step:packs.download",
         "step:session.session",
-        ...(running ? [] : ["step:tap.tap", "step:engine.engine", "step:readAloud.readAloud"]),
+        ...(running ? [] : ["step:nativeTap.tap", "step:engine.engine", "step:readAloud.readAloud"]),
       ]);
     });
   }
@@ -523,12 +522,14 @@ test("display changes place the strip, refresh the tray and push the state", asy
   await settle();
   s.platform.log.calls.length = 0;
   s.platform.screen.removed.fire();
+  // The push reaches the control window that opened at launch.
   assert.deepEqual(s.steps(), [
     "window.setBounds",
     "tray.setApplicationMenu",
     "tray.setToolTip",
     "tray.setContextMenu",
     "hook.pushControlState",
+    "page.send",
   ]);
 });
 
