@@ -29,7 +29,12 @@ import { controlWindowTitle } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
 import { type ControlWindowPart, controlPagePath, createControlWindowPart } from "./control-window";
 import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
-import { type ControlPlanePart, createControlPlanePart, type LaterParts } from "./control-plane";
+import {
+  type ControlPlanePart,
+  type ControlWindowSeam,
+  createControlPlanePart,
+  type LaterParts,
+} from "./control-plane";
 import type { LiveSessionSeam, ReadAloudSeam } from "./control-plane/seams";
 import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
 import { isAuthSessionExpiredError } from "./sign-in/account-client";
@@ -118,10 +123,6 @@ export interface Application {
   dispose(): void;
 }
 
-// The control window's boxes and visibility come with the control window's whole life cycle; until then
-// the control plane's calls that need them answer a clear error.
-const NO_CONTROL_WINDOW_SEAM = (): null => null;
-
 /** The stand-in service's speech-pack catalogue of a development run; the product's own when absent or unreadable. */
 function readDevPackCatalogue(
   file: string | undefined,
@@ -173,7 +174,7 @@ export function createApplication(options: ApplicationOptions): Application {
   });
   const paths = () => shell.paths();
   const controlStateChanged = () => shell.controlStateChanged();
-  const refreshTray = () => later().tray.refresh();
+  const refreshTray = () => later().tray.refreshTray();
   const controlWindow = overrides.controlWindow ?? ((): AppWindow | null => later().controlWindow.window());
 
   const hardware = createHardwarePart({ facts: overrides.osFacts });
@@ -453,9 +454,11 @@ export function createApplication(options: ApplicationOptions): Application {
       app,
       windows: platform.windows,
       theme: platform.theme,
+      notifications: platform.notifications,
+      clock,
       appDir: options.appDir,
       title: () => controlWindowTitle(settings.currentLocale(), service.isPreview),
-      reportUnexpected,
+      locale: () => settings.currentLocale(),
       shouldOpenAtLaunch: () =>
         shouldOpenMainWindowOnLaunch(
           later().localSettings.current().mode,
@@ -463,14 +466,44 @@ export function createApplication(options: ApplicationOptions): Application {
           later().strip.control.demo(),
         ),
       onReopen: (listener) => shell.onReopen(listener),
+      onReminder: (listener) => later().calendar.onRemind(listener),
+      appQuitting: () => shell.appQuitting,
+      sessionRunning: () => later().session.flags.localRunning,
+      downloading: () => later().packs.isDownloading(),
+      signIn: () => {
+        const { authState, sessionExpired } = later().signIn.current();
+        return { signedIn: authState !== null, sessionExpired };
+      },
+      checkAccountStatus: () => later().signIn.checkAccountStatus(),
+      pushControlState: controlStateChanged,
+      maybeAutoDownloadModels: () => later().packs.maybeAutoDownloadModels(),
+      controlPlane: () => later().controlPlane,
+      noteFault: diagnostics.noteFault,
+      reportUnexpected,
     }),
     tray: createTrayPart({
       tray: platform.tray,
+      app,
+      windows: platform.windows,
+      dialogs: platform.dialogs,
+      clipboard: platform.clipboard,
+      shell: platform.shell,
+      screen: platform.screen,
       isMac,
       assetsDir: join(options.appDir, "assets"),
       text: () => settings.text(),
-      stripStatus: () => strip.control.status(),
+      locale: () => settings.currentLocale(),
       lastFault: () => diagnostics.lastFault(),
+      siteOrigin: service.apiOrigin,
+      allowedOrigins: service.allowedOrigins,
+      settings: () => settings.current(),
+      update: (patch) => settings.update(patch),
+      updateLocal: (patch) => later().localSettings.store()?.updateLocal(patch),
+      strip: () => strip.control,
+      sessionRunning: () => later().session.flags.localRunning,
+      stopLocalEngine: () => later().session.stopLocalEngine(),
+      openControlWindow: () => later().controlWindow.open(),
+      navigateControlTab: (tab) => later().controlWindow.navigateControlTab(tab),
       onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
       reportUnexpected,
     }),
@@ -502,6 +535,13 @@ export function createApplication(options: ApplicationOptions): Application {
     releaseSyncedTtsCaption: (id) => made.readAloud.releaseSyncedTtsCaption(id),
     ttsTestSpeak: () => voiceTest.ttsTestSpeak(),
     snapshot: () => made.readAloud.snapshot(),
+  };
+  // The boxes belong to the tray part, the window to its own part.
+  const controlWindowSeam: ControlWindowSeam = {
+    showAbout: () => made.tray.showAboutDialog(),
+    showWelcome: () => made.tray.welcome(),
+    hide: () => made.controlWindow.hide(),
+    reveal: () => made.controlWindow.open(),
   };
   // Made last: it reaches every other part.
   const controlPlane = createControlPlanePart({
@@ -537,7 +577,7 @@ export function createApplication(options: ApplicationOptions): Application {
       account: () => later().signIn,
       session: () => sessionSeam,
       readAloud: () => readAloudSeam,
-      controlWindow: NO_CONTROL_WINDOW_SEAM,
+      controlWindow: () => controlWindowSeam,
       ...overrides.later,
     },
   });
