@@ -8,3 +8,7 @@ export {
   DEFAULT_AI_CONFIG,
 } from "./ai-config";
 export { loadAiApiKey, loadAiConfig, saveAiApiKey, saveAiConfig } from "./ai-settings-file";
+export { AI_PRESET_DEFAULTS, isAiProviderPreset, isNoteTemplateId } from "./ai-config";
+export { testAiConnection } from "./ai-chat";
+export { enhanceMeetingSession } from "./enhance";
+export { askAcrossMeetings } from "./ask-meetings";

@@ -6,6 +6,7 @@ export {
   calendarSignInOptions,
 } from "./calendar-monitor";
 export type { CalendarEventItem } from "./calendar-types";
+export { DEFAULT_CALENDAR_CONFIG } from "./calendar-config";
 export { resolveMacCalendarBinary } from "./mac-calendar";
 export { loadDefaultCalendarOAuthClients } from "./oauth-clients";
 export { CalendarOAuthManager, type CalendarOAuthManagerOptions } from "./oauth-manager";

@@ -19,7 +19,14 @@ export {
   type LocalSettingsStoreOptions,
 } from "./local-settings";
 export { resolveSidecarPaths, sidecarCandidates } from "./sidecar-paths";
-export { type CaptionDisplayLayout, resolveInitialEngineMode } from "./settings-rules";
+export {
+  type CaptionDisplayLayout,
+  CLOUD_VOICE_OPTIONS,
+  effectiveTier,
+  isCloudTargetLangVoiced,
+  resolveInitialEngineMode,
+} from "./settings-rules";
+export { parseLocalSettingsPatch } from "./local-settings";
 export type { SidecarEvent, SidecarStartConfig } from "./sidecar-protocol";
 export {
   buildCloudRelayAddress,

@@ -1,6 +1,7 @@
 // The main process's one composition root: it makes every part and lists them in the order their
 // steps run within a phase. A later issue adds its part to `ApplicationParts` and makes it here.
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { resolveMacCalendarBinary } from "../calendar";
 import type { Clock } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
@@ -15,7 +16,8 @@ import {
 import type { NotesIndexProvider } from "../notes";
 import { controlWindowTitle } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
-import { type ControlWindowPart, createControlWindowPart } from "./control-window";
+import { type ControlPlanePart, createControlPlanePart, type LaterParts } from "./control-plane";
+import { type ControlWindowPart, controlPagePath, createControlWindowPart } from "./control-window";
 import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
 import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
 import { type DevVariables, readDevVariables } from "./dev-variables";
@@ -57,6 +59,7 @@ export interface ApplicationParts {
   readonly tray: TrayPart;
   readonly strip: StripPart;
   readonly controlWindow: ControlWindowPart;
+  readonly controlPlane: ControlPlanePart;
 }
 
 /** Replacements for what reaches outside the process; unit tests only. */
@@ -64,6 +67,10 @@ export interface ApplicationOverrides {
   readonly spawnProcess?: SpawnProcess;
   readonly osFacts?: OsFacts;
   readonly searchIndex?: NotesIndexProvider;
+  /** The control window, until the control-window part answers it. */
+  readonly controlWindow?: () => AppWindow | null;
+  /** Stand-ins for the parts of later issues that the control plane reaches. */
+  readonly later?: Partial<LaterParts>;
   /** The parts in their run order, e.g. with test parts beside them; the listed order by default. */
   readonly order?: (parts: ApplicationParts, shell: Shell) => readonly AnyPart[];
   /** The speech-pack catalogue (the stand-ins' tiny one); the product's own by default. */
@@ -94,6 +101,13 @@ export interface Application {
 
 // The true answers while the part that owns them is not built: no live session runs (also `isRecording`
 // of the calendar). The session issue replaces each with its part's own answer.
+// The parts the control plane reaches that later issues build or wire: the handlers that need one
+// answer a clear error until then.
+const NOT_YET_BUILT: Omit<LaterParts, "account"> = Object.freeze({
+  session: () => null,
+  readAloud: () => null,
+  controlWindow: () => null,
+});
 const NO_SESSION: SessionFlags = Object.freeze({
   localRunning: false,
   localEngineReady: false,
@@ -148,7 +162,7 @@ export function createApplication(options: ApplicationOptions): Application {
   const paths = () => shell.paths();
   const controlStateChanged = () => shell.controlStateChanged();
   const refreshTray = () => later().tray.refresh();
-  const controlWindow = (): AppWindow | null => later().controlWindow.window();
+  const controlWindow = overrides.controlWindow ?? ((): AppWindow | null => later().controlWindow.window());
 
   const hardware = createHardwarePart({ facts: overrides.osFacts });
   const diagnostics = createDiagnosticsPart({
@@ -200,7 +214,7 @@ export function createApplication(options: ApplicationOptions): Application {
     onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
     reportUnexpected,
   });
-  const made: ApplicationParts = {
+  const made: Omit<ApplicationParts, "controlPlane"> = {
     hardware,
     engine,
     theme: createThemePart({
@@ -243,8 +257,7 @@ export function createApplication(options: ApplicationOptions): Application {
       localModeActive: () => later().localSettings.current().mode === "local" || controlWindow() !== null,
       sidecarReady: () => later().localSettings.availability().sidecarReady,
       pushControlState: controlStateChanged,
-      // Progress goes to the control window only; none exists yet.
-      sendProgress: () => undefined,
+      sendProgress: (progress) => later().controlPlane.send("onDownloadProgress", progress),
       noteFault: diagnostics.noteFault,
       reportUnexpected,
     }),
@@ -302,11 +315,44 @@ export function createApplication(options: ApplicationOptions): Application {
     }),
     strip,
   };
-  parts = made;
+  // Made last: it reaches every other part.
+  const controlPlane = createControlPlanePart({
+    platform,
+    clock,
+    controlWindow,
+    controlPageUrl: pathToFileURL(controlPagePath(options.appDir)).href,
+    packaged,
+    isPreview: service.isPreview,
+    allowedOrigins: service.allowedOrigins,
+    // The running executable: the application itself when packaged (the MCP entry runs it headless).
+    execPath: process.execPath,
+    mcpScriptPath: join(options.appDir, "mcp", "server.cjs"),
+    paths,
+    cipher,
+    resolveMacCalendar: () => resolveMacCalendarBinary(candidates, app.platform as NodeJS.Platform),
+    onControlStateChanged: (listener) => shell.onControlStateChanged(listener),
+    reportUnexpected,
+    parts: {
+      settings,
+      hardware,
+      localSettings: made.localSettings,
+      engine,
+      packs: made.packs,
+      notes: made.notes,
+      ai: made.ai,
+      mcp: made.mcp,
+      calendar: made.calendar,
+      diagnostics,
+      strip,
+    },
+    later: { account: () => later().signIn, ...NOT_YET_BUILT, ...overrides.later },
+  });
+  const all: ApplicationParts = { ...made, controlPlane };
+  parts = all;
 
   return {
     shell,
-    parts: made,
+    parts: all,
     service,
     dev,
     reportUnexpected,

@@ -30,7 +30,7 @@ interface Setup {
 
 /**
  * The application on the fake platform, with recording stand-ins for the parts later issues build
- * (control window, sign-in, download, session, tap, read-aloud, control plane), listed first.
+ * (control window, sign-in, download, session, tap, read-aloud) and a recorder of push requests, listed first.
  */
 function setup(
   t: TestContext,
@@ -58,7 +58,7 @@ function setup(
       order: (parts, shell) => {
         const subscriptions: (() => void)[] = [];
         const stand: Record<string, AnyPart> = {
-          controlPlane: {
+          pushRecorder: {
             load: {
               longLivedObjects: () =>
                 subscriptions.push(shell.onControlStateChanged(hook("pushControlState"))),
@@ -181,7 +181,7 @@ test("without the single-instance lock the process quits at once and starts noth
   const names = s.steps();
   assert.deepEqual(names.slice(0, names.indexOf("app.quit") + 1), [
     "step:hardware.initialState",
-    "step:controlPlane.longLivedObjects",
+    "step:pushRecorder.longLivedObjects",
     "step:controlWindow.longLivedObjects",
     "app.onBeforeQuit",
     "app.requestSingleInstanceLock",
@@ -512,7 +512,13 @@ test("display changes place the strip, refresh the tray and push the state", asy
   await settle();
   s.platform.log.calls.length = 0;
   s.platform.screen.removed.fire();
-  assert.deepEqual(s.steps(), ["window.setBounds", "tray.setToolTip", "hook.pushControlState"]);
+  // The control window opened at launch, so the push reaches its page.
+  assert.deepEqual(s.steps(), [
+    "window.setBounds",
+    "tray.setToolTip",
+    "hook.pushControlState",
+    "page.send",
+  ]);
 });
 
 test("fault notes", async (t) => {

@@ -1,4 +1,10 @@
-// What other folders may use of the MCP server: its settings file.
+// What other folders may use of the MCP server: its settings file and the entry outside clients start it with.
+export {
+  buildMcpServerEntry,
+  formatClaudeCodeCommand,
+  formatMcpJsonSnippet,
+  type McpConfigSnapshot,
+} from "./client-entry";
 export {
   DEFAULT_MCP_SETTINGS,
   loadMcpSettings,

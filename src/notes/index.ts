@@ -1,5 +1,12 @@
 // What other folders may use of the meeting notes: the store and its search index, the records, the exports.
-export { exportSessionMarkdown, listDistinctSpeakers, resolveSpeakerLabel } from "./exports";
+export {
+  exportSessionMarkdown,
+  exportSessionSrt,
+  exportSessionTxt,
+  exportSessionWithSummaryPrompt,
+  listDistinctSpeakers,
+  resolveSpeakerLabel,
+} from "./exports";
 export { buildSessionMeta } from "./index-rules";
 export { LocalNotesStore, type LocalNotesStoreOptions } from "./local-notes-store";
 export type { NotesIndexProvider } from "./notes-index-port";

@@ -17,7 +17,14 @@ export {
 export type { TtsDropReason, TtsJob, TtsQueueStats } from "./tts-queue";
 export type { TtsLocation, TtsModelId, TtsRuntime } from "./tts-runtime";
 export type { TtsMetrics } from "./tts-stream";
-export { isTtsModelChoice, isTtsStyle, isTtsVoiceChoice } from "./tts-tables";
+export {
+  isTtsModelChoice,
+  isTtsStyle,
+  isTtsVoiceChoice,
+  TTS_MODEL_SPECS,
+  TTS_VOICE_OPTIONS,
+} from "./tts-tables";
+export { mapTargetLangToTtsLang } from "./tts-rules";
 export {
   createVoiceTest,
   TTS_TEST_SAMPLES,

@@ -126,6 +126,7 @@ export interface StripControl {
 export interface StripPart extends Part<OverlaySnapshot> {
   /** The strip's calls (beside the part record, whose `load` is the load phases). */
   readonly control: StripControl;
+  snapshot(): OverlaySnapshot;
 }
 
 /** Makes the strip part; the window is made by its start step and kept for the whole run. */
