@@ -1,4 +1,3 @@
-
 // Every bundle that `npm run build` makes. A bundle with `allowed` may only pull those folders of src/
 // (checked on esbuild's metafile when it is built).
 export const BUNDLES = [
@@ -29,7 +28,7 @@ export const BUNDLES = [
   },
   {
     name: "control",
-    entry: "src/pages/control/main.ts",
+    entry: "src/pages/control/entry.ts",
     outfile: "dist/pages/control.js",
     platform: "browser",
     format: "iife",

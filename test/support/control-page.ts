@@ -6,7 +6,7 @@ import { extname, join } from "node:path";
 import type { TestContext } from "node:test";
 import type { Page } from "playwright-core";
 import type { ControlState } from "../../src/common/bridge-contract";
-import { launchChromium } from "./chromium";
+import { bundlePageScript, launchChromium } from "./chromium";
 import { FakeMainSide } from "./fake-main-side";
 import { startLoopbackServer } from "./loopback-server";
 
@@ -52,16 +52,32 @@ export interface ControlPageOptions {
   readonly colorScheme?: "light" | "dark";
   readonly reducedMotion?: "reduce" | "no-preference";
   readonly viewport?: { readonly width: number; readonly height: number };
+  /**
+   * Serves the page with recording stand-ins of the later parts (test/support/control-page-entry.ts) in
+   * place of the built control.js; the page exposes `__controlTest` with its context and log.
+   */
+  readonly testParts?: boolean;
   /** Waits for the first state request's reply to be drawn (default true). */
   readonly waitForFirstState?: boolean;
 }
 
 /** Opens dist/pages/control.html; everything is closed when the test ends. */
-export async function openControlPage(t: TestContext, options: ControlPageOptions = {}): Promise<ControlPage> {
+export async function openControlPage(
+  t: TestContext,
+  options: ControlPageOptions = {},
+): Promise<ControlPage> {
   const html = join(PAGES_DIR, "control.html");
-  if (!existsSync(html)) throw new Error("Cannot open the control page: dist/pages is not built (npm run build)");
+  if (!existsSync(html))
+    throw new Error("Cannot open the control page: dist/pages is not built (npm run build)");
+  const testScript = options.testParts
+    ? (await bundlePageScript(join(__dirname, "control-page-entry.ts"))).script
+    : undefined;
   const { origin } = await startLoopbackServer(t, (req, res) => {
     const name = new URL(req.url ?? "/", "http://127.0.0.1").pathname.replace(/^\/+/, "");
+    if (testScript !== undefined && name === "control.js") {
+      res.writeHead(200, { "content-type": TYPES[".js"] as string }).end(testScript);
+      return;
+    }
     // Only bare names of files in the built folder.
     const file = /^[\w.-]+$/.test(name) ? join(PAGES_DIR, name) : "";
     const type = TYPES[extname(name)];

@@ -109,7 +109,9 @@ export function wireRadioGroupKeyboard(ctx: ControlPageContext, groupId: string)
   const group = ctx.byId(groupId);
   if (!group) return;
   group.addEventListener("keydown", (event) => {
-    const options = [...group.querySelectorAll<HTMLButtonElement>('[role="radio"]')].filter((o) => !o.disabled);
+    const options = [...group.querySelectorAll<HTMLButtonElement>('[role="radio"]')].filter(
+      (o) => !o.disabled,
+    );
     const at = options.indexOf(ctx.doc.activeElement as HTMLButtonElement);
     if (at < 0 || options.length === 0) return;
     const step =

@@ -14,7 +14,12 @@ import {
   wireRadioGroupKeyboard,
 } from "./frame";
 import { createPageState } from "./page-state";
-import { type CaptionAudioPlanLike, type ControlPageContext, type ControlPageParts, inertPageParts } from "./parts";
+import {
+  type CaptionAudioPlanLike,
+  type ControlPageContext,
+  type ControlPageParts,
+  inertPageParts,
+} from "./parts";
 import { renderState } from "./render/render-state";
 import { currentStartupState } from "./render/startup-state";
 import { currentPreviewLayout, currentWorkMode } from "./render/work-mode";
@@ -22,7 +27,8 @@ import * as shared from "./shared";
 import { formatAuthError, setAuthError, wireSignIn } from "./sign-in";
 import { wireShell } from "./wiring-shell";
 
-type PageGlobals = typeof globalThis & {
+/** The page's globals: the bridge, the scripts loaded before this one, and the page hooks it sets. */
+export type PageGlobals = typeof globalThis & {
   captionsVantage?: CaptionsVantage;
   captionsTransport?: BridgeTransport;
   ControlPanelI18n?: ControlPanelCatalogue;
@@ -40,7 +46,10 @@ function bridgeOf(scope: PageGlobals): CaptionsVantage {
 }
 
 /** Makes the page and runs its five start steps; returns the context for the page's tests. */
-export function startControlPage(scope: PageGlobals, parts: ControlPageParts = inertPageParts()): ControlPageContext {
+export function startControlPage(
+  scope: PageGlobals,
+  parts: ControlPageParts = inertPageParts(),
+): ControlPageContext {
   // 1. Handles and state.
   const doc = scope.document;
   const win = scope.window;
@@ -110,7 +119,9 @@ export function startControlPage(scope: PageGlobals, parts: ControlPageParts = i
     }
   }
   win.navigator.mediaDevices?.addEventListener?.("devicechange", () => {
-    parts.readAloud.refreshAudioOutputDevices().catch((error: unknown) => reportError("output devices", error));
+    parts.readAloud
+      .refreshAudioOutputDevices()
+      .catch((error: unknown) => reportError("output devices", error));
   });
 
   // 4. Subscriptions, in order.
@@ -118,7 +129,9 @@ export function startControlPage(scope: PageGlobals, parts: ControlPageParts = i
   api.onNavigateTab((name) => setTab(ctx, name, false));
   api.onNativeAudioMeter((sample) => parts.capture.onNativeAudioMeter(sample));
   api.onTtsAudioChunk((chunk) => {
-    parts.readAloud.enqueueTtsPcmChunk(chunk).catch((error: unknown) => reportError("read-aloud audio", error));
+    parts.readAloud
+      .enqueueTtsPcmChunk(chunk)
+      .catch((error: unknown) => reportError("read-aloud audio", error));
   });
   api.onTtsClearAudio(() => parts.readAloud.clearTtsAudioQueue());
   api.onTtsEvent((event) => parts.readAloud.onTtsEvent(event));
@@ -130,7 +143,9 @@ export function startControlPage(scope: PageGlobals, parts: ControlPageParts = i
 
   // 5. The first state request; output devices with or without a snapshot.
   const refreshOutputs = (): void => {
-    parts.readAloud.refreshAudioOutputDevices().catch((error: unknown) => reportError("output devices", error));
+    parts.readAloud
+      .refreshAudioOutputDevices()
+      .catch((error: unknown) => reportError("output devices", error));
   };
   api
     .getState()
@@ -144,5 +159,3 @@ export function startControlPage(scope: PageGlobals, parts: ControlPageParts = i
     .finally(refreshOutputs);
   return ctx;
 }
-
-startControlPage(globalThis as PageGlobals);

@@ -16,7 +16,13 @@ import type { PageState, TabName } from "./page-state";
 
 /** The start-up record of the capture plan. */
 export interface StartupState {
-  readonly phase: "idle" | "starting_local" | "connecting_cloud" | "loading_voice" | "listening_first" | "active";
+  readonly phase:
+    | "idle"
+    | "starting_local"
+    | "connecting_cloud"
+    | "loading_voice"
+    | "listening_first"
+    | "active";
   readonly workMode: "transcript" | "bilingual" | "voice";
   readonly isCloud: boolean;
   readonly needsTranslation: boolean;

@@ -5,7 +5,10 @@ import type { ControlPageContext } from "./parts";
 const SIGN_IN_BUTTONS = ["btnSignIn", "btnCloudSignIn", "btnSettingsCloudSignIn"] as const;
 
 /** An error code or text as interface text for the page locale; a cancellation gives the empty text. */
-export function formatAuthError(ctx: Pick<ControlPageContext, "i18n" | "currentLocale">, message: unknown): string {
+export function formatAuthError(
+  ctx: Pick<ControlPageContext, "i18n" | "currentLocale">,
+  message: unknown,
+): string {
   const raw = message === undefined || message === null ? "" : String(message).trim();
   return ctx.i18n.formatRuntimeError(raw, ctx.currentLocale());
 }

@@ -4,7 +4,12 @@ import { SITE_ORIGIN } from "../../common/site-origin";
 import type { ControlPageContext } from "./parts";
 import { isCloudOnlyBuild, resolveModeBadgeTargetId } from "./shared";
 
-function on(ctx: ControlPageContext, id: string, event: string, handler: (element: HTMLElement) => void): void {
+function on(
+  ctx: ControlPageContext,
+  id: string,
+  event: string,
+  handler: (element: HTMLElement) => void,
+): void {
   const element = ctx.byId(id);
   element?.addEventListener(event, () => handler(element));
 }
@@ -57,7 +62,9 @@ export function wireShell(ctx: ControlPageContext): void {
   on(ctx, "btnSwitchCloud", "click", () => fire(ctx, "switchCloudMode", () => api.switchCloudMode()));
   on(ctx, "btnAbout", "click", () => fire(ctx, "openAbout", () => api.openAbout()));
   on(ctx, "btnSiteLink", "click", () => fire(ctx, "openExternal", () => api.openExternal(SITE_ORIGIN)));
-  on(ctx, "selUiLang", "change", (el) => fire(ctx, "setUiLanguage", () => api.setUiLanguage(selectValue(el))));
+  on(ctx, "selUiLang", "change", (el) =>
+    fire(ctx, "setUiLanguage", () => api.setUiLanguage(selectValue(el))),
+  );
   on(ctx, "btnExportDiag", "click", () => {
     void exportDiagnostics(ctx);
   });

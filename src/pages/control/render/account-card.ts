@@ -15,5 +15,8 @@ export function renderAccountCard(ctx: ControlPageContext, s: ControlState): voi
   show(status, expired);
   show(ctx.byId("btnSignIn"), !auth || expired);
   show(ctx.byId("btnSignOut"), Boolean(auth));
-  setText(ctx.byId("accountHeadingText"), isCloudSelected(s) ? copy.accountCloudHeading : copy.accountHeading);
+  setText(
+    ctx.byId("accountHeadingText"),
+    isCloudSelected(s) ? copy.accountCloudHeading : copy.accountHeading,
+  );
 }

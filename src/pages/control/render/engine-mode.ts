@@ -16,7 +16,10 @@ export function syncCloudEngineBar(ctx: ControlPageContext, s: ControlState, ids
   const copy = ctx.t();
   const auth = s.auth;
   const state = s.cloudConnectionState;
-  setText(ctx.byId(ids.prompt), !auth ? copy.cloudSignInPrompt : auth.sessionExpired ? copy.cloudSessionExpiredPrompt : "");
+  setText(
+    ctx.byId(ids.prompt),
+    !auth ? copy.cloudSignInPrompt : auth.sessionExpired ? copy.cloudSessionExpiredPrompt : "",
+  );
   setText(
     ctx.byId(ids.hint),
     auth && !auth.sessionExpired

@@ -34,7 +34,8 @@ export function renderOverlayState(ctx: ControlPageContext, s: ControlState): vo
       );
       select.dataset.signature = signature;
     }
-    if (overlay.displayId !== undefined && overlay.displayId !== null) setValue(select, String(overlay.displayId));
+    if (overlay.displayId !== undefined && overlay.displayId !== null)
+      setValue(select, String(overlay.displayId));
   }
   setValue(ctx.byId("selOverlayPosition"), overlay.position || "bottom");
   setValue(ctx.byId("selOverlaySize"), overlay.size || "medium");

@@ -58,7 +58,8 @@ export function renderModeBadge(ctx: ControlPageContext, s: ControlState, startu
       running ? copy.badgeLive(s.effectiveTier) : copy.badgeIdle(s.effectiveTier),
       running ? "ok" : "plain",
     );
-  if (badge) badge.title = `${copy.tabs.settings} · ${startup.isCloud ? copy.engineCloudTitle : copy.packHeading}`;
+  if (badge)
+    badge.title = `${copy.tabs.settings} · ${startup.isCloud ? copy.engineCloudTitle : copy.packHeading}`;
 }
 
 /** The metrics line by phase and latency (steps 20 and 21). */
