@@ -33,10 +33,15 @@ test("screenshots of the four tabs in light and dark, in English and Arabic", as
           ["4", "settings"],
         ] as const) {
           await cp.page.keyboard.press(`Control+${key}`);
-          await cp.page.screenshot({ path: join(OUT, `${tab}-${locale}-${colorScheme}.png`), fullPage: false });
+          await cp.page.screenshot({
+            path: join(OUT, `${tab}-${locale}-${colorScheme}.png`),
+            fullPage: false,
+          });
         }
         // The whole Settings tab, scrolled through.
-        const height = await cp.page.evaluate(() => document.getElementById("tab-settings")?.scrollHeight ?? 0);
+        const height = await cp.page.evaluate(
+          () => document.getElementById("tab-settings")?.scrollHeight ?? 0,
+        );
         await cp.page.setViewportSize({ width: 1100, height: Math.min(4000, height + 120) });
         await cp.page.screenshot({ path: join(OUT, `settings-full-${locale}-${colorScheme}.png`) });
         assert.deepEqual(cp.errors, []);
