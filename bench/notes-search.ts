@@ -1,6 +1,8 @@
 // Notes search at scale: 1,000 meetings of 1,000 utterances of mixed English and CJK text, written
 // directly as the store's own files, then searched through the store with the SQLite index and with
 // the in-memory scan. Prints the cold build time, p50/p95 in milliseconds and the scan/index ratios.
+// First, the cold build by the main process's background index: the main thread searches every 100 ms
+// meanwhile, and a 1 ms timer prints its longest stall (goal: at most 50 ms).
 // BENCH_MEETINGS=100 runs a smaller folder.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -8,6 +10,7 @@ import { join } from "node:path";
 import { formatJson } from "../src/common/json-file";
 import {
   buildSessionMeta,
+  createBackgroundSearchIndexProvider,
   createNotesSearchIndexProvider,
   LocalNotesStore,
   type NoteSessionMeta,
@@ -15,6 +18,8 @@ import {
   replaySession,
 } from "../src/notes/index";
 import { systemClock } from "../src/common/clock";
+import type { BackgroundSearchIndex } from "../src/notes/background-search-index";
+import type { NotesIndexProvider } from "../src/notes/notes-index-port";
 
 const MEETINGS = Number(process.env["BENCH_MEETINGS"]) || 1000;
 const UTTERANCES = 1000;
@@ -132,8 +137,56 @@ function show(figures: Figures): string {
   return `p50 ${figures.p50.toFixed(1)} ms, p95 ${figures.p95.toFixed(1)} ms`;
 }
 
-const root = mkdtempSync(join(tmpdir(), "notes-search-bench-"));
-try {
+/** The cold build by the worker, with the main thread's longest stall while it searches meanwhile. */
+async function backgroundBuild(root: string): Promise<void> {
+  const inner = createBackgroundSearchIndexProvider();
+  let index: BackgroundSearchIndex | undefined;
+  const provider: NotesIndexProvider = {
+    create: (dir) => {
+      index = inner.create(dir) as BackgroundSearchIndex;
+      return index;
+    },
+    removeFiles: (dir) => inner.removeFiles(dir),
+  };
+  const store = new LocalNotesStore(root, { clock: systemClock(), searchIndex: provider });
+  const entries = store.listSessions();
+  let worst = 0;
+  let last = performance.now();
+  const timer = setInterval(() => {
+    const now = performance.now();
+    worst = Math.max(worst, now - last - 1);
+    last = now;
+  }, 1);
+  const searches: number[] = [];
+  const start = performance.now();
+  let hits = 0;
+  const query = ["team", RARE, "预算"];
+  for (let i = 0; ; i++) {
+    searches.push(time(() => (hits = store.searchTranscripts(query[i % query.length]!).length)));
+    const lag = index?.refresh(entries);
+    if (lag && lag.stale.size === 0 && lag.gone.size === 0) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const buildMs = performance.now() - start;
+  clearInterval(timer);
+  const slowest = Math.max(...searches);
+  if (process.env["BENCH_TRACE"]) {
+    const slow = searches.flatMap((ms, i) =>
+      ms > 30 ? [`#${i} ${query[i % query.length]} ${ms.toFixed(1)}`] : [],
+    );
+    console.log(`searches over 30 ms: ${slow.join(", ") || "none"}`);
+  }
+  console.log(
+    `background cold build: ${(buildMs / 1000).toFixed(1)} s; main thread's longest stall ${worst.toFixed(1)} ms ` +
+      `(goal ≤ 50 ms); ${searches.length} searches meanwhile, slowest ${slowest.toFixed(1)} ms, last ${hits} hits`,
+  );
+  store.closeIndex();
+  for (const name of ["search.sqlite", "search.sqlite-wal", "search.sqlite-shm"]) {
+    rmSync(join(root, name), { force: true });
+  }
+}
+
+async function main(root: string): Promise<void> {
   let liveId = "";
   const writeMs = time(() => {
     liveId = build(root);
@@ -141,6 +194,7 @@ try {
   console.log(
     `wrote ${MEETINGS} meetings × ${UTTERANCES} utterances and one of ${LIVE} in ${(writeMs / 1000).toFixed(1)} s`,
   );
+  await backgroundBuild(root);
   const indexed = new LocalNotesStore(root, {
     clock: systemClock(),
     searchIndex: createNotesSearchIndexProvider(),
@@ -186,6 +240,12 @@ try {
     );
   }
   indexed.closeIndex();
-} finally {
-  rmSync(root, { recursive: true, force: true });
 }
+
+const root = mkdtempSync(join(tmpdir(), "notes-search-bench-"));
+main(root)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => rmSync(root, { recursive: true, force: true }));

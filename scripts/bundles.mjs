@@ -81,6 +81,24 @@ export const BUNDLES = [
     format: "cjs",
     allowed: ["mcp", "notes", "texts", "common"],
   },
+  {
+    // Reads calendar feeds off the main thread, for the main process's bundles.
+    name: "ics-worker",
+    entry: "src/calendar/ics-worker.ts",
+    outfile: "dist/workers/ics-worker.cjs",
+    platform: "node",
+    format: "cjs",
+    allowed: ["calendar", "common"],
+  },
+  {
+    // The notes search index's builder thread, for the main process's bundles.
+    name: "notes-index-worker",
+    entry: "src/notes/search-index-worker.ts",
+    outfile: "dist/workers/notes-index-worker.cjs",
+    platform: "node",
+    format: "cjs",
+    allowed: ["notes", "texts", "common"],
+  },
 ];
 
 // Static pages copied beside the scripts they load (their policy allows only their own folder); `styles` are

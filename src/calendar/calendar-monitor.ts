@@ -5,8 +5,8 @@ import { type CalendarConfig, loadCalendarConfig, saveCalendarConfig } from "./c
 import { mergeCalendarEvents } from "./calendar-merge";
 import { pickActiveCalendarReminder } from "./calendar-rules";
 import type { CalendarEventItem, CalendarOAuthSnapshot, CalendarSignInSource } from "./calendar-types";
-import { type FetchImpl, fetchIcsContent } from "./ics-fetch";
-import { parseIcsEvents } from "./ics-reader";
+import { IcsFeeds } from "./ics-feeds";
+import type { FetchImpl } from "./ics-fetch";
 import { type MacCalendarRun, readMacCalendarEvents, runMacCalendar } from "./mac-calendar";
 
 /** What the monitor is made with. */
@@ -30,7 +30,7 @@ export interface CalendarMonitorOptions {
   readonly getOAuthSnapshot?: () => CalendarOAuthSnapshot;
   readonly clock: Clock;
   readonly reportUnexpected?: ReportUnexpected;
-  /** Overrides of the feed limits (15 s, 16 MB) and the program's run limits. */
+  /** Overrides of the feed limits (15 s, 64 MB) and the program's run limits. */
   readonly icsTimeoutMs?: number;
   readonly icsMaxBytes?: number;
   readonly macRunLimitsMs?: Partial<Record<MacCalendarRun, number>>;
@@ -67,6 +67,7 @@ const SHOWN_EVENTS = 12;
 export class CalendarMonitor {
   readonly #options: CalendarMonitorOptions;
   readonly #clock: Clock;
+  readonly #feeds: IcsFeeds;
   // Read from the file on start, or on first use by a monitor that was never started.
   #loaded: CalendarConfig | null = null;
   #macAuth = "unavailable";
@@ -85,6 +86,13 @@ export class CalendarMonitor {
   constructor(options: CalendarMonitorOptions) {
     this.#options = options;
     this.#clock = options.clock;
+    const { fetchImpl, icsTimeoutMs, icsMaxBytes } = options;
+    this.#feeds = new IcsFeeds({
+      clock: options.clock,
+      ...(fetchImpl ? { fetchImpl } : {}),
+      ...(icsTimeoutMs !== undefined ? { timeoutMs: icsTimeoutMs } : {}),
+      ...(icsMaxBytes !== undefined ? { maxBytes: icsMaxBytes } : {}),
+    });
   }
 
   get #config(): CalendarConfig {
@@ -214,10 +222,10 @@ export class CalendarMonitor {
     const mac = await this.#readMac(seq, config, (source) => read("Apple Calendar: ", source));
     const ics: CalendarEventItem[] = [];
     if (config.enabled) {
-      for (const url of config.icsUrls) {
-        ics.push(...(await read("ICS: ", async () => parseIcsEvents(await this.#fetchFeed(url), { nowMs }))));
-      }
+      for (const url of config.icsUrls)
+        ics.push(...(await read("ICS: ", () => this.#feeds.read(url, nowMs))));
     }
+    this.#feeds.retain(this.#config.enabled ? this.#config.icsUrls : []);
     const merged = mergeCalendarEvents([google, microsoft, mac, ics]).filter((event) => event.endMs > nowMs);
     if (seq > this.#appliedRefresh) {
       this.#appliedRefresh = seq;
@@ -262,16 +270,6 @@ export class CalendarMonitor {
   #run(binary: string, run: MacCalendarRun): Promise<Record<string, unknown>> {
     const limitMs = this.#options.macRunLimitsMs?.[run];
     return runMacCalendar(binary, run, { clock: this.#clock, ...(limitMs !== undefined ? { limitMs } : {}) });
-  }
-
-  #fetchFeed(url: string): Promise<string> {
-    const { fetchImpl, icsTimeoutMs, icsMaxBytes } = this.#options;
-    return fetchIcsContent(url, {
-      clock: this.#clock,
-      ...(fetchImpl ? { fetchImpl } : {}),
-      ...(icsTimeoutMs !== undefined ? { timeoutMs: icsTimeoutMs } : {}),
-      ...(icsMaxBytes !== undefined ? { maxBytes: icsMaxBytes } : {}),
-    });
   }
 
   #pickReminder(nowMs: number): CalendarEventItem | null {

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
-import { writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { truncateSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -8,7 +9,7 @@ import { pathToFileURL } from "node:url";
 import { FakeClock } from "../../test/support/fake-clock";
 import { startLoopbackServer } from "../../test/support/loopback-server";
 import { tempDir } from "../../test/support/temp-dir";
-import { fetchIcsContent } from "./ics-fetch";
+import { fetchIcsBytes, fetchIcsContent } from "./ics-fetch";
 
 // A clock no rule here waits on: the fetches end on I/O.
 const idle = new FakeClock();
@@ -112,4 +113,42 @@ test("file URLs and absolute paths are read from disk", async (t) => {
   assert.equal(await fetchIcsContent(file, { clock: idle }), FEED);
   await assert.rejects(fetchIcsContent(file, { clock: idle, maxBytes: 10 }), /larger than/);
   await assert.rejects(fetchIcsContent(join(dir, "missing.ics"), { clock: idle }), /ENOENT/);
+});
+
+test("feeds up to 64 MB are read, larger ones refused with a clear error", async (t) => {
+  const MB64 = 64 * 1024 * 1024;
+  const dir = tempDir(t);
+  const file = (name: string, size: number) => {
+    const path = join(dir, name);
+    writeFileSync(path, "");
+    truncateSync(path, size);
+    return path;
+  };
+  const refusal = { message: "Cannot read the feed: it is larger than 64 MB" };
+  const { bytes } = await fetchIcsBytes(file("at-cap.ics", MB64), { clock: idle });
+  assert.equal(bytes.byteLength, MB64);
+  await assert.rejects(fetchIcsBytes(file("over-cap.ics", MB64 + 1), { clock: idle }), refusal);
+  const base = await serve(t, (_req, res) => {
+    res.writeHead(200, { "content-length": String(MB64 + 1) });
+    res.write("BEGIN:VCALENDAR\r\n");
+  });
+  await assert.rejects(fetchIcsBytes(`${base}/big.ics`, { clock: idle }), refusal);
+});
+
+test("a feed's digest is that of its bytes, however they arrive", async (t) => {
+  const text = `${FEED}X-NOTE:${"é".repeat(70_000)}\r\n`;
+  const sha = (value: string) => createHash("sha256").update(value).digest("hex");
+  const base = await serve(t, (_req, res) => {
+    res.writeHead(200, { "transfer-encoding": "chunked" });
+    const bytes = Buffer.from(text);
+    for (let at = 0; at < bytes.length; at += 1000) res.write(bytes.subarray(at, at + 1000));
+    res.end();
+  });
+  const path = join(tempDir(t), "feed.ics");
+  writeFileSync(path, text);
+  for (const url of [`${base}/feed.ics`, path]) {
+    const got = await fetchIcsBytes(url, { clock: idle });
+    assert.equal(got.digest, sha(text));
+    assert.equal(new TextDecoder().decode(got.bytes), text);
+  }
 });

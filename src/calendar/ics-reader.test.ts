@@ -3,7 +3,8 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
-import { parseIcsEvents } from "./ics-reader";
+import { parseIcsEvents, readIcsFeed } from "./ics-reader";
+import { pickIcsRecords } from "./ics-window";
 
 const fixture = (name: string) => readFileSync(join(__dirname, "fixtures", name), "utf8");
 const ms = (iso: string) => Date.parse(iso);
@@ -289,4 +290,75 @@ test("a feed's UID never reaches object prototypes", () => {
   );
   assert.equal(({} as Record<string, unknown>)["summary"], undefined);
   assert.equal(({} as Record<string, unknown>)["start"], undefined);
+});
+
+test("a reading over a longer span picks exactly the records of every window inside it", async (t) => {
+  const hourly = calendar(
+    ["UID:h", "DTSTART:20250301T000000Z", "RRULE:FREQ=HOURLY;BYMINUTE=0,30", "SUMMARY:hourly"],
+    ["UID:o", "DTSTART:20250301T200000Z", "DTEND:20250302T020000Z", "SUMMARY:overnight"],
+    ["UID:d", "DTSTART:20250220T093000Z", "RRULE:FREQ=DAILY;COUNT=15", "SUMMARY:daily"],
+  );
+  const rows = [
+    {
+      name: "zones, an exclusion and a moved override",
+      text: fixture("berlin-weekly.ics"),
+      from: "2025-04-14T12:00:00Z",
+    },
+    { name: "weekday, monthly and yearly series", text: fixture("series.ics"), from: "2025-06-06T00:00:00Z" },
+    {
+      name: "an hourly series over the cap and a one-off running into the window",
+      text: hourly,
+      from: "2025-03-01T12:00:00Z",
+    },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, () => {
+      const spanStartMs = ms(row.from);
+      const reading = readIcsFeed(row.text, { spanStartMs, spanEndMs: spanStartMs + 30 * 3_600_000 });
+      let picked = 0;
+      for (let hours = 0; hours <= 6; hours += 1.5) {
+        const windowStartMs = spanStartMs + hours * 3_600_000;
+        const window = { windowStartMs, windowEndMs: windowStartMs + DAY };
+        const want = parseIcsEvents(row.text, window);
+        assert.deepEqual(pickIcsRecords(reading, window.windowStartMs, window.windowEndMs), want);
+        picked += want.length;
+      }
+      assert.ok(picked > 0);
+    });
+  }
+});
+
+test("series that ended before the window are not expanded, unless an override may move one into it", () => {
+  const old = (uid: string, rule: string) => [
+    `UID:${uid}`,
+    "DTSTART:20100104T090000Z",
+    "DTEND:20100104T093000Z",
+    `RRULE:${rule}`,
+    `SUMMARY:${uid}`,
+  ];
+  const text = calendar(
+    old("until", "FREQ=WEEKLY;UNTIL=20151228T090000Z"),
+    old("until-date", "FREQ=DAILY;UNTIL=20151231"),
+    old("counted", "FREQ=WEEKLY;BYDAY=MO,WE;COUNT=300"),
+    old("counted-daily", "FREQ=DAILY;INTERVAL=2;BYDAY=MO;COUNT=50"),
+    old("monthly", "FREQ=MONTHLY;BYMONTHDAY=4,20;COUNT=100"),
+    // An override of an ended series moved into the window still shows.
+    old("moved", "FREQ=WEEKLY;UNTIL=20151228T090000Z"),
+    ["UID:moved", "RECURRENCE-ID:20151228T090000Z", "DTSTART:20250301T110000Z", "SUMMARY:moved late"],
+    // Rules whose end is not read cheaply are expanded as before.
+    old("nth-weekday", "FREQ=MONTHLY;BYDAY=1MO;COUNT=60"),
+    old("until-ahead", "FREQ=DAILY;UNTIL=20250302T000000Z"),
+    ["UID:live", "DTSTART:20250224T100000Z", "RRULE:FREQ=WEEKLY", "SUMMARY:live"],
+  );
+  const nowMs = ms("2025-03-03T09:30:00Z");
+  const reading = readIcsFeed(text, { spanStartMs: nowMs - 900_000, spanEndMs: nowMs + DAY });
+  assert.equal(reading.expandedSeries, 4);
+  assert.deepEqual(
+    parseIcsEvents(text, { nowMs }).map((r) => r.title),
+    ["live"],
+  );
+  assert.deepEqual(
+    parseIcsEvents(text, { nowMs: ms("2025-03-01T08:30:00Z") }).map((r) => r.title),
+    ["until-ahead", "moved late"],
+  );
 });

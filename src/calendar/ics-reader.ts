@@ -3,6 +3,13 @@ import { extractMeetingUrl, prettifyEmailName, unescapeIcsText } from "./calenda
 import { type IcsProperty, parseIcsPropertyLine, unfoldIcsLines } from "./ics-lines";
 import { firstInstantOfRepeatedTime, isIanaZone, resolveFeedZones } from "./ics-zones";
 import type { Attendee, CalendarEventItem } from "./calendar-types";
+import {
+  ICS_WINDOW_AHEAD_MS,
+  ICS_WINDOW_BEHIND_MS,
+  type IcsCandidate,
+  type IcsReading,
+  pickIcsRecords,
+} from "./ics-window";
 
 export { type IcsProperty, parseIcsPropertyLine, unfoldIcsLines };
 
@@ -15,8 +22,11 @@ export interface IcsReadOptions {
 }
 
 const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
 const DEFAULT_DURATION_MS = 30 * MINUTE_MS;
-const MAX_STARTS_PER_EVENT = 32;
+// Bounds on a series' end are read from its text before zones are known: local times lie within a
+// day of UTC, and the margin covers that with room to spare.
+const SERIES_END_MARGIN_MS = 2 * DAY_MS;
 const DATE_TIME_RE = /^\d{8}T\d{6}Z?$/;
 /** Properties of which only the first one in an event counts. */
 const SINGLE_PROPERTIES = new Set([
@@ -71,6 +81,9 @@ interface EventBlock {
   readonly hasEnd: boolean;
   readonly lines: readonly string[];
   readonly token: string;
+  readonly recurring: boolean;
+  /** No occurrence of the series starts after this instant; undefined: unknown or never. */
+  readonly lastStartBoundMs: number | undefined;
 }
 
 interface OpenEvent {
@@ -182,6 +195,85 @@ function normalizeRrule(raw: string): string | undefined | null {
   return [...parts].map(([name, value]) => `${name}=${value}`).join(";");
 }
 
+/** A date or date-time value read as if it were UTC; a date counts to its end. */
+function roughInstant(value: string): number | undefined {
+  const m = /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})Z?)?$/.exec(value.trim());
+  if (!m) return undefined;
+  const [y = 0, mo = 1, d = 1] = m.slice(1, 4).map(Number);
+  if (m[4] === undefined) return Date.UTC(y, mo - 1, d + 1);
+  const [h = 0, mi = 0, se = 0] = m.slice(4, 7).map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi, se);
+}
+
+const PLAIN_WEEKDAYS_RE = /^(SU|MO|TU|WE|TH|FR|SA)(,(SU|MO|TU|WE|TH|FR|SA))*$/;
+
+/**
+ * How far past DTSTART a counted rule can reach, for the simple rules whose reach is plain: each
+ * counted occurrence takes at most one period (a week for days picked by weekday, a month of 31 days
+ * for days of the month that every month has). Undefined for every other rule.
+ */
+function countedReachMs(
+  parts: ReadonlyMap<string, string>,
+  count: number,
+  startDay: number,
+): number | undefined {
+  const periods = count * Number(parts.get("INTERVAL") ?? "1");
+  const byParts = [...parts.keys()].filter((name) => name.startsWith("BY"));
+  const only = byParts.length === 1 ? byParts[0] : byParts.length === 0 ? "" : undefined;
+  const freq = parts.get("FREQ");
+  if (only === "") {
+    if (freq === "HOURLY") return periods * 60 * MINUTE_MS;
+    if (freq === "DAILY") return periods * DAY_MS;
+    if (freq === "WEEKLY") return (periods + 1) * 7 * DAY_MS;
+    // A local date may be a day off the digits read here: days after the 27th may skip months.
+    if (freq === "MONTHLY" && startDay <= 27) return periods * 31 * DAY_MS;
+    return undefined;
+  }
+  if (only === "BYDAY" && PLAIN_WEEKDAYS_RE.test(parts.get("BYDAY") ?? "")) {
+    if (freq === "DAILY") return periods * 7 * DAY_MS;
+    if (freq === "WEEKLY") return (periods + 1) * 7 * DAY_MS;
+  }
+  if (only === "BYMONTHDAY" && freq === "MONTHLY") {
+    const days = (parts.get("BYMONTHDAY") ?? "").split(",");
+    if (days.every((day) => /^\d{1,2}$/.test(day) && Number(day) >= 1 && Number(day) <= 28))
+      return (periods + 1) * 31 * DAY_MS;
+  }
+  return undefined;
+}
+
+/**
+ * An instant after which no occurrence of the series starts, read from its DTSTART and rule (an
+ * UNTIL, or a COUNT of a simple rule) with a margin for zones; undefined when the series may go on.
+ * A series ended before the window is then not handed to the recurrence parser, whose cost is the
+ * same for a series that ended years ago as for a live one.
+ */
+function seriesLastStartBound(dtstart: string, rrule: string): number | undefined {
+  const start = roughInstant(dtstart);
+  if (start === undefined) return undefined;
+  const parts = new Map<string, string>();
+  for (const part of rrule.split(";")) {
+    const eq = part.indexOf("=");
+    parts.set(part.slice(0, eq), part.slice(eq + 1));
+  }
+  const untilRaw = parts.get("UNTIL");
+  const countRaw = parts.get("COUNT");
+  const until = untilRaw !== undefined ? roughInstant(untilRaw) : undefined;
+  const reach =
+    countRaw !== undefined
+      ? countedReachMs(parts, Number(countRaw), Number(dtstart.trim().slice(6, 8)))
+      : undefined;
+  // With both, the parser may honour either: both must be bounded.
+  if ((untilRaw !== undefined && until === undefined) || (countRaw !== undefined && reach === undefined))
+    return undefined;
+  if (until === undefined && reach === undefined) return undefined;
+  const last = Math.max(
+    start,
+    until ?? Number.NEGATIVE_INFINITY,
+    reach !== undefined ? start + reach : start,
+  );
+  return Number.isFinite(last) ? last + SERIES_END_MARGIN_MS : undefined;
+}
+
 function firstText(props: Map<string, IcsProperty>, name: string): string {
   const prop = props.get(name);
   return prop ? unescapeIcsText(prop.value) : "";
@@ -275,6 +367,8 @@ function splitFeed(text: string, calendarName: string | undefined, year: number)
       hasEnd: endLine !== undefined || hasDuration,
       lines,
       token,
+      recurring: Boolean(rrule),
+      lastStartBoundMs: rrule && !isOverride ? seriesLastStartBound(dtstart.value, rrule) : undefined,
     });
   };
 
@@ -399,33 +493,35 @@ interface Occurrence {
   readonly durationMs: number;
 }
 
+/** The occurrences of one parsed series over the span, by start, and whether it is a one-off. */
 function occurrencesOf(
   event: ParsedEvent,
   blocks: readonly EventBlock[],
-  windowStartMs: number,
-  windowEndMs: number,
-): Occurrence[] {
+  spanStartMs: number,
+  spanEndMs: number,
+): { readonly occurrences: Occurrence[]; readonly overlaps: boolean } {
   const series = blockOf(event, blocks);
   const seriesStart = instant(event.start);
-  if (!series || seriesStart === undefined) return [];
+  const recurring = typeof event.rrule?.between === "function";
+  const none = { occurrences: [], overlaps: !recurring };
+  if (!series || seriesStart === undefined) return none;
   const seriesEnd = instant(event.end);
   const seriesDuration =
     series.hasEnd && seriesEnd !== undefined && seriesEnd > seriesStart
       ? seriesEnd - seriesStart
       : DEFAULT_DURATION_MS;
-  const recurring = typeof event.rrule?.between === "function";
-  const inWindow = (startMs: number, durationMs: number): boolean =>
+  const inSpan = (startMs: number, durationMs: number): boolean =>
     recurring
-      ? startMs >= windowStartMs && startMs <= windowEndMs
-      : startMs + durationMs >= windowStartMs && startMs <= windowEndMs;
+      ? startMs >= spanStartMs && startMs <= spanEndMs
+      : startMs + durationMs >= spanStartMs && startMs <= spanEndMs;
 
   let starts: Date[] = [];
   if (recurring) {
     try {
-      starts = event.rrule?.between(new Date(windowStartMs), new Date(windowEndMs), true) ?? [];
+      starts = event.rrule?.between(new Date(spanStartMs), new Date(spanEndMs), true) ?? [];
     } catch {
       // A rule the parser took but cannot expand costs its series only.
-      return [];
+      return none;
     }
   } else if (!series.isOverride && event.start instanceof Date) starts = [event.start];
   const out: Occurrence[] = [];
@@ -434,7 +530,7 @@ function occurrencesOf(
     if (startMs === undefined) continue;
     const iso = date.toISOString();
     if (event.exdate?.[iso] || event.recurrences?.[iso]) continue;
-    if (inWindow(startMs, seriesDuration))
+    if (inSpan(startMs, seriesDuration))
       out.push({ block: series, series, startMs, durationMs: seriesDuration });
   }
   for (const override of new Set(Object.values(event.recurrences ?? {}))) {
@@ -444,14 +540,14 @@ function occurrencesOf(
     const endMs = instant(override.end);
     const durationMs =
       block.hasEnd && endMs !== undefined && endMs > startMs ? endMs - startMs : seriesDuration;
-    if (inWindow(startMs, durationMs))
+    if (inSpan(startMs, durationMs))
       out.push({ block, series: series.isOverride ? block : series, startMs, durationMs });
   }
   out.sort((a, b) => a.startMs - b.startMs);
-  return out.slice(0, MAX_STARTS_PER_EVENT);
+  return { occurrences: out, overlaps: !recurring };
 }
 
-function toRecord(occurrence: Occurrence, seriesStartMs: number): CalendarEventItem & { order: number } {
+function toRecord(occurrence: Occurrence, seriesStartMs: number): CalendarEventItem {
   const { block, series, startMs, durationMs } = occurrence;
   const uid = series.uid !== "" ? series.uid : `ics-${seriesStartMs}`;
   const meetingUrl = block.meetingUrl ?? series.meetingUrl;
@@ -467,8 +563,57 @@ function toRecord(occurrence: Occurrence, seriesStartMs: number): CalendarEventI
     ...(meetingUrl ? { meetingUrl } : {}),
     source: "ics",
     attendees: block.attendees.length > 0 ? block.attendees : series.attendees,
-    order: block.index,
   };
+}
+
+/** The span of a feed reading and an optional name for the feed. */
+export interface IcsSpanOptions {
+  readonly spanStartMs: number;
+  readonly spanEndMs: number;
+  readonly calendarName?: string;
+}
+
+/**
+ * Reads an iCalendar text over a span of time: the candidates from which `pickIcsRecords` takes the
+ * records of any window inside the span. Series whose last occurrence starts before the span are
+ * left out before the recurrence parser runs, unless an override of theirs may move one into it.
+ * Never throws: text that is not a calendar gives no candidates.
+ */
+export function readIcsFeed(icsContent: string, opts: IcsSpanOptions): IcsReading {
+  const { spanStartMs, spanEndMs } = opts;
+  const empty: IcsReading = { spanStartMs, spanEndMs, candidates: [], expandedSeries: 0 };
+  let split: SplitFeed;
+  try {
+    split = splitFeed(icsContent, opts.calendarName, new Date(spanStartMs).getUTCFullYear());
+  } catch {
+    return empty;
+  }
+  const perToken = new Map<string, number>();
+  for (const block of split.blocks) perToken.set(block.token, (perToken.get(block.token) ?? 0) + 1);
+  const live = split.blocks.filter(
+    (block) =>
+      block.lastStartBoundMs === undefined ||
+      block.lastStartBoundMs >= spanStartMs ||
+      perToken.get(block.token) !== 1,
+  );
+  if (live.length === 0) return empty;
+  const candidates: IcsCandidate[] = [];
+  let series = 0;
+  for (const event of parseComponents(split.zoneLines, live)) {
+    const seriesStartMs = instant(event.start) ?? 0;
+    const { occurrences, overlaps } = occurrencesOf(event, split.blocks, spanStartMs, spanEndMs);
+    for (const occurrence of occurrences) {
+      candidates.push({
+        series,
+        order: occurrence.block.index,
+        overlaps,
+        record: toRecord(occurrence, seriesStartMs),
+      });
+    }
+    series++;
+  }
+  const expandedSeries = live.filter((block) => block.recurring && !block.isOverride).length;
+  return { spanStartMs, spanEndMs, candidates, expandedSeries };
 }
 
 /**
@@ -478,22 +623,12 @@ function toRecord(occurrence: Occurrence, seriesStartMs: number): CalendarEventI
  */
 export function parseIcsEvents(icsContent: string, opts: IcsReadOptions = {}): CalendarEventItem[] {
   const nowMs = opts.nowMs ?? Date.now();
-  const windowStartMs = opts.windowStartMs ?? nowMs - 15 * MINUTE_MS;
-  const windowEndMs = opts.windowEndMs ?? nowMs + 24 * 60 * MINUTE_MS;
-  let split: SplitFeed;
-  try {
-    split = splitFeed(icsContent, opts.calendarName, new Date(windowStartMs).getUTCFullYear());
-  } catch {
-    return [];
-  }
-  if (split.blocks.length === 0) return [];
-  const records: (CalendarEventItem & { order: number })[] = [];
-  for (const event of parseComponents(split.zoneLines, split.blocks)) {
-    const seriesStartMs = instant(event.start) ?? 0;
-    for (const occurrence of occurrencesOf(event, split.blocks, windowStartMs, windowEndMs)) {
-      records.push(toRecord(occurrence, seriesStartMs));
-    }
-  }
-  records.sort((a, b) => a.startMs - b.startMs || a.order - b.order);
-  return records.map(({ order: _order, ...record }) => record);
+  const windowStartMs = opts.windowStartMs ?? nowMs - ICS_WINDOW_BEHIND_MS;
+  const windowEndMs = opts.windowEndMs ?? nowMs + ICS_WINDOW_AHEAD_MS;
+  const reading = readIcsFeed(icsContent, {
+    spanStartMs: windowStartMs,
+    spanEndMs: windowEndMs,
+    ...(opts.calendarName !== undefined ? { calendarName: opts.calendarName } : {}),
+  });
+  return pickIcsRecords(reading, windowStartMs, windowEndMs);
 }

@@ -15,6 +15,7 @@ export {
   loadLocalSettings,
   type LocalSettings,
   type LocalSettingsChange,
+  type LocalSettingsPatch,
   LocalSettingsStore,
   type LocalSettingsStoreOptions,
 } from "./local-settings";
@@ -22,12 +23,25 @@ export { resolveSidecarPaths, sidecarCandidates } from "./sidecar-paths";
 export {
   type CaptionDisplayLayout,
   CLOUD_VOICE_OPTIONS,
+  classifyLiveDraftEvent,
+  cloudVoiceSamplePath,
   effectiveTier,
   isCloudTargetLangVoiced,
+  resolveCaptionDisplayLayout,
+  resolveCloudVoiceRequest,
   resolveInitialEngineMode,
+  resolveRunningCloudSwitchAction,
+  shouldEnableSidecarDraftTranslation,
+  type WorkMode,
 } from "./settings-rules";
 export { parseLocalSettingsPatch } from "./local-settings";
-export type { SidecarEvent, SidecarStartConfig } from "./sidecar-protocol";
+export { decideSidecarExit, MAX_SIDECAR_RESTARTS } from "./sidecar-exit";
+export {
+  parseSidecarEventLine,
+  type SidecarEvent,
+  type SidecarPaths,
+  type SidecarStartConfig,
+} from "./sidecar-protocol";
 export {
   buildCloudRelayAddress,
   buildCloudStartMessage,
@@ -106,3 +120,47 @@ export {
   type SpeechPacksService,
   type SpeechPacksSnapshot,
 } from "./speech-packs-part";
+
+export {
+  type ListMacAudioOutputsOptions,
+  listMacAudioOutputs,
+  MAC_TAP_LIST_TIMEOUT_MS,
+  type MacAudioOutput,
+  matchCoreAudioOutputUid,
+  normalizeOutputLabel,
+} from "./mac-audio-outputs";
+export {
+  MAC_AUDIO_TAP_PROGRAM,
+  type MacTapLocation,
+  type MacTapLookupFacts,
+  macAudioTapCandidates,
+  resolveCurrentMacTapBin,
+  resolveMacAudioTapBinary,
+} from "./mac-audio-tap-lookup";
+export {
+  MAC_TAP_KILL_MS,
+  MAC_TAP_READY_TIMEOUT_MS,
+  MAC_TAP_TERMINATE_MS,
+  MacAudioTapManager,
+  type MacAudioTapManagerOptions,
+} from "./mac-audio-tap-manager";
+export {
+  buildMacAudioTapArgs,
+  collectAppExcludePids,
+  type MacAudioTapCommand,
+  type MacAudioTapEvent,
+  type MacAudioTapParams,
+  type MacAudioTapStartOptions,
+  type NativeAudioMeterSample,
+  type NativeTapUseInput,
+  parseMacAudioTapEventLine,
+  shouldUseNativeMacDuckingTap,
+  type TtsPcmMeta,
+} from "./mac-audio-tap-protocol";
+export {
+  createNativeAudioTapPart,
+  type NativeAudioTapPart,
+  type NativeAudioTapPartDeps,
+  type NativeTapSettings,
+  type NativeTapSnapshot,
+} from "./native-audio-tap-part";

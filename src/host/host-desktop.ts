@@ -350,6 +350,6 @@ export class HostMetrics implements MetricsPort {
     const cpuUs = now.cpu.user - this.last.cpu.user + (now.cpu.system - this.last.cpu.system);
     this.last = now;
     const cpuPercent = wallUs > 0 ? (cpuUs / wallUs) * 100 : 0;
-    return [{ cpuPercent, workingSetKb: Math.round(process.memoryUsage.rss() / 1024) }];
+    return [{ pid: process.pid, cpuPercent, workingSetKb: Math.round(process.memoryUsage.rss() / 1024) }];
   }
 }

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import { FakePlatform, recordAllSteps } from "../../test/support/fake-platform";
@@ -139,4 +140,19 @@ test("a part's throwing disposer does not keep the others from running", async (
   assert.equal(platform.clock.pending, 0);
   assert.equal(platform.liveListeners(), 0);
   assert.match(platform.host.stderr.join(""), /unexpected dispose: stuck/);
+});
+
+test("the tap part looks for its program through the host's environment, on macOS only", async (t) => {
+  const bin = join(tempDir(t), "mac-audio-tap");
+  writeFileSync(bin, "");
+  for (const os of ["darwin", "linux"]) {
+    await t.test(os, (t) => {
+      const platform = fakePlatform(t);
+      platform.app.platform = os;
+      platform.host.env = { CAPTIONS_MAC_TAP_BIN: bin };
+      const app = createApplication({ platform, clock: platform.clock, appDir: "/app" });
+      t.after(() => app.dispose());
+      assert.deepEqual(app.parts.nativeTap.snapshot?.(), { available: os === "darwin", active: false });
+    });
+  }
 });

@@ -6,8 +6,17 @@ import { resolveMacCalendarBinary } from "../calendar";
 import type { Clock } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
 import {
+  CLOUD_VOICE_OPTIONS,
+  cloudVoiceSamplePath,
+  createNativeAudioTapPart,
   createSpeechPacksPart,
+  inspectInstalledModels,
+  isCloudTargetLangVoiced,
+  MacAudioTapManager,
+  PersonalCloudClient,
+  resolveSidecarPaths,
   type ModelAsset,
+  type NativeAudioTapPart,
   type OsFacts,
   type SpawnProcess,
   type SpeechPacksPart,
@@ -16,10 +25,16 @@ import {
 import type { NotesIndexProvider } from "../notes";
 import { controlWindowTitle } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
-import { type ControlPlanePart, createControlPlanePart, type LaterParts } from "./control-plane";
 import { type ControlWindowPart, controlPagePath, createControlWindowPart } from "./control-window";
 import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
+import { type ControlPlanePart, createControlPlanePart, type LaterParts } from "./control-plane";
+import type { LiveSessionSeam, ReadAloudSeam } from "./control-plane/seams";
 import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
+import { isAuthSessionExpiredError } from "./sign-in/account-client";
+import { recordSessionStart } from "./diagnostics-export";
+import { createLiveSessionPart, type LiveSessionPart } from "./parts/live-session/live-session-part";
+import type { SessionFinal } from "./parts/live-session/session-deps";
+import { createReadAloudPart, createVoiceTest, type ReadAloudPart } from "../readaloud";
 import { type DevVariables, readDevVariables } from "./dev-variables";
 import { createReportUnexpected } from "./fault-notes";
 import { osAsyncCipher } from "./os-cipher";
@@ -33,21 +48,23 @@ import { createLocalSettingsPart, type LocalSettingsPart } from "./parts/local-s
 import { createMcpPart, type McpPart } from "./parts/mcp-part";
 import { createNotesPart, type NotesPart } from "./parts/notes-part";
 import { createSettingsPart, type SettingsPart } from "./parts/settings-part";
-import { createStripPart, type StripPart, type StripSessionView } from "./parts/strip-part";
+import { createStripPart, type StripPart } from "./parts/strip-part";
 import { createThemePart } from "./parts/theme-part";
 import { createTrayPart, type TrayPart } from "./parts/tray-part";
 import type { AppWindow, Platform } from "./platform/platform";
 import { resolveServiceConfig, type ServiceConfig } from "./preview-config";
-import type { SessionFlags } from "./resource-sampler";
 import { createShell, type Shell } from "./shell";
 
 /** Every part of the product, in the order their steps run within a phase. */
 export interface ApplicationParts {
   readonly hardware: HardwarePart;
   readonly engine: EnginePart;
+  readonly nativeTap: NativeAudioTapPart;
   readonly theme: Part;
   readonly signIn: SignInPart;
   readonly packs: SpeechPacksPart;
+  readonly readAloud: ReadAloudPart<SessionFinal, (typeof CLOUD_VOICE_OPTIONS)[number]>;
+  readonly session: LiveSessionPart;
   readonly mcp: McpPart;
   readonly ai: AiPart;
   readonly calendar: CalendarPart;
@@ -67,7 +84,7 @@ export interface ApplicationOverrides {
   readonly spawnProcess?: SpawnProcess;
   readonly osFacts?: OsFacts;
   readonly searchIndex?: NotesIndexProvider;
-  /** The control window, until the control-window part answers it. */
+  /** A control window of the test's own instead of the control-window part's. */
   readonly controlWindow?: () => AppWindow | null;
   /** Stand-ins for the parts of later issues that the control plane reaches. */
   readonly later?: Partial<LaterParts>;
@@ -99,32 +116,9 @@ export interface Application {
   dispose(): void;
 }
 
-// The true answers while the part that owns them is not built: no live session runs (also `isRecording`
-// of the calendar). The session issue replaces each with its part's own answer.
-// The parts the control plane reaches that later issues build or wire: the handlers that need one
-// answer a clear error until then.
-const NOT_YET_BUILT: Omit<LaterParts, "account"> = Object.freeze({
-  session: () => null,
-  readAloud: () => null,
-  controlWindow: () => null,
-});
-const NO_SESSION: SessionFlags = Object.freeze({
-  localRunning: false,
-  localEngineReady: false,
-  cloudRunning: false,
-});
-// With no session part there is no session to stop and no cloud fallback to clear; the session issue
-// replaces both with its part's own operations.
-const NO_SESSION_TO_STOP = (): void => undefined;
-// The strip's view of the live session until the session part exists (the session issue replaces it with
-// its part's view): none runs, so the overlay page is never loaded and nothing stops.
-const NO_LIVE_SESSION: StripSessionView = Object.freeze({
-  isRunning: () => false,
-  targetLang: () => "en",
-  layout: () => ({ showSource: true, showTarget: true }),
-  replay: () => [],
-  stop: () => undefined,
-});
+// The control window's boxes and visibility come with the control window's whole life cycle; until then
+// the control plane's calls that need them answer a clear error.
+const NO_CONTROL_WINDOW_SEAM = (): null => null;
 
 /** Makes the application; nothing runs until `run`. */
 export function createApplication(options: ApplicationOptions): Application {
@@ -171,7 +165,7 @@ export function createApplication(options: ApplicationOptions): Application {
     metrics: platform.metrics,
     clock,
     paths,
-    sessionFlags: () => NO_SESSION,
+    sessionFlags: () => later().session.flags,
     refreshTray,
     reportUnexpected,
   });
@@ -182,6 +176,43 @@ export function createApplication(options: ApplicationOptions): Application {
     diagnostics: diagnostics.sink,
     reportUnexpected,
     spawnProcess: overrides.spawnProcess,
+  });
+  // Captured and tapped audio take one route: the cloud client while the cloud engine runs the session
+  // (joined with the session part), else the engine client, which drops it while no engine runs.
+  // The one road of captured audio, from the control window or the tap: to the engine that runs the session.
+  const pushSessionAudio = (pcm16Base64: string): void => {
+    const session = later().session;
+    if (session.audioTarget() === "cloud") session.pushCloudAudio(pcm16Base64);
+    else if (session.audioTarget() === "engine") later().engine.client.pushPcm16Base64(pcm16Base64);
+  };
+  const nativeTap = createNativeAudioTapPart({
+    manager: new MacAudioTapManager({
+      clock,
+      spawnProcess: overrides.spawnProcess,
+      diagnostics: diagnostics.sink,
+      reportUnexpected,
+    }),
+    lookup: {
+      platform: app.platform,
+      packaged,
+      env: host.env,
+      location: { resourcesPath: resourcesPath || undefined, appDir: options.appDir },
+    },
+    settings: () => later().localSettings.current(),
+    clock,
+    spawnProcess: overrides.spawnProcess,
+    mainPid: process.pid,
+    appProcessIds: () => platform.metrics.appMetrics().map((metric) => metric.pid),
+    sessionRunning: () => later().session.flags.localRunning,
+    pushAudio: pushSessionAudio,
+    updateReportedTtsBacklog: (backlogMs) => later().readAloud.updateReportedTtsBacklog(backlogMs),
+    releaseSyncedTtsCaption: (utteranceId) => later().readAloud.releaseSyncedTtsCaption(utteranceId),
+    controlWindowOpen: () => controlWindow() !== null,
+    sendMeter: (sample) => later().controlPlane.send("onNativeAudioMeter", sample),
+    sendTtsClearAudio: () => later().controlPlane.send("onTtsClearAudio", undefined),
+    noteFault: diagnostics.noteFault,
+    pushControlState: controlStateChanged,
+    reportUnexpected,
   });
   const settings = createSettingsPart({
     paths,
@@ -210,13 +241,24 @@ export function createApplication(options: ApplicationOptions): Application {
     allowedOrigins: service.allowedOrigins,
     pagesDir: join(options.appDir, "pages"),
     initialDemo: dev.demo,
-    session: () => NO_LIVE_SESSION,
+    session: () => {
+      const session = later().session;
+      const view = session.view();
+      return {
+        isRunning: () => view.isRunning,
+        targetLang: () => view.targetLang,
+        layout: () => view.layout,
+        replay: () => view.replay,
+        stop: () => session.stopLocalEngine(),
+      };
+    },
     onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
     reportUnexpected,
   });
   const made: Omit<ApplicationParts, "controlPlane"> = {
     hardware,
     engine,
+    nativeTap,
     theme: createThemePart({
       theme: platform.theme,
       isMac,
@@ -235,8 +277,8 @@ export function createApplication(options: ApplicationOptions): Application {
       refreshTray,
       clock,
       openExternal: (url) => platform.shell.openExternal(url),
-      stopLocalEngine: NO_SESSION_TO_STOP,
-      clearCloudFallbackReason: NO_SESSION_TO_STOP,
+      stopLocalEngine: () => later().session.stopLocalEngine(),
+      clearCloudFallbackReason: () => later().session.clearCloudFallbackReason(),
       downloads: {
         resetAfterSignIn: () => later().packs.resetAfterSignIn(),
         resetAfterSignOut: () => later().packs.resetAfterSignOut(),
@@ -261,6 +303,105 @@ export function createApplication(options: ApplicationOptions): Application {
       noteFault: diagnostics.noteFault,
       reportUnexpected,
     }),
+    readAloud: createReadAloudPart<SessionFinal, (typeof CLOUD_VOICE_OPTIONS)[number]>({
+      clock,
+      settings: () => later().localSettings.current(),
+      hardware: () => hardware.current(),
+      modelsDir: () => paths().models,
+      location: {
+        packaged,
+        resourcesPath: resourcesPath || undefined,
+        scriptsDir: options.appDir,
+        env: host.env,
+      },
+      mainText: () => settings.text(),
+      noteFault: diagnostics.noteFault,
+      diagnostics: () => diagnostics.sink,
+      pushControlState: controlStateChanged,
+      send: (channel, payload) => later().controlPlane.send(channel, payload as never),
+      macAudioTap: () => {
+        const manager = later().nativeTap.manager;
+        return {
+          get running() {
+            return manager.running;
+          },
+          pushTtsPcm16Base64: (pcm, sampleRate, rate, utteranceId, isStart) =>
+            manager.pushTtsPcm16Base64(pcm, sampleRate, rate, { utteranceId, isStart }),
+          clearTts: () => manager.clearTts(),
+        };
+      },
+      showCaption: (event) => later().session.emitLiveCaptionEvent(event),
+      isSessionRunning: () => later().session.flags.localRunning,
+      cloudVoiceOptions: CLOUD_VOICE_OPTIONS,
+      isCloudTargetLangVoiced,
+      reportUnexpected,
+    }),
+    session: createLiveSessionPart({
+      clock,
+      engine: engine.client,
+      notes: () => later().notes.store(),
+      calendar: () => later().calendar.monitor(),
+      settings: () => later().localSettings.store(),
+      readAloud: () => later().readAloud,
+      strip: () => {
+        const control = later().strip.control;
+        return {
+          load: () => control.load(),
+          pushLocalOverlayEvent: (event) => control.pushLocalOverlayEvent(event),
+          setLocalTargetLang: (lang) => control.setLocalOverlayTargetLang(lang),
+          // The strip reads the layout from the session's view.
+          setLocalLayout: () => control.setLocalOverlayLayout(),
+          clearLocalTickerLoaded: () => control.clearLocalTickerLoaded(),
+          demoCaptionsOff: () => control.clearDemo(),
+        };
+      },
+      tap: () => {
+        const tap = later().nativeTap;
+        return {
+          get running() {
+            return tap.manager.running;
+          },
+          pushTtsPcm16Base64: (pcm, sampleRate, rate, utteranceId, isStart) =>
+            tap.manager.pushTtsPcm16Base64(pcm, sampleRate, rate, { utteranceId, isStart }),
+          reconcileNativeAudioTap: (change) => tap.reconcileNativeAudioTap(change?.outputChanged ?? false),
+          stopNativeAudioTap: () => tap.stopNativeAudioTap(),
+          clearFallbackUntilStop: () => {
+            tap.fallbackUntilStop = false;
+          },
+        };
+      },
+      signIn: () => {
+        const signIn = later().signIn;
+        return {
+          current: () => signIn.current(),
+          version: () => signIn.version(),
+          requestCloudSession: (mode) => signIn.requestCloudSession(mode),
+          markAuthSessionExpired: (version) => signIn.markAuthSessionExpired(version),
+          checkAccountStatus: () => signIn.checkAccountStatus(),
+          isAuthSessionExpiredError,
+        };
+      },
+      createCloudClient: (handlers) =>
+        new PersonalCloudClient(handlers, { clock, diagnostics: diagnostics.sink, reportUnexpected }),
+      resolvePaths: () =>
+        resolveSidecarPaths(candidates, host.env as NodeJS.ProcessEnv, {
+          platform: app.platform as NodeJS.Platform,
+        }),
+      packaged,
+      modelsDir: () => paths().models,
+      inspectInstalledModels: (dir, tier) => inspectInstalledModels(dir, tier, overrides.packCatalogue),
+      hardware: () => hardware.current(),
+      errors: () => settings.text().errors,
+      send: (channel, payload) => later().controlPlane.send(channel, payload as never),
+      controlWindowOpen: () => controlWindow() !== null,
+      pushControlState: controlStateChanged,
+      refreshTray,
+      noteFault: diagnostics.noteFault,
+      diagnostics: diagnostics.sink,
+      recordSessionStart: (engineName, local) =>
+        recordSessionStart(diagnostics.log(), engineName, local, hardware.current()),
+      reportUnexpected,
+    }),
     mcp: createMcpPart({ paths }),
     ai: createAiPart({ paths, cipher, controlStateChanged, reportUnexpected }),
     calendar: createCalendarPart({
@@ -270,7 +411,7 @@ export function createApplication(options: ApplicationOptions): Application {
       clientsFile: join(resourcesPath || options.appDir, "calendar-oauth-client.json"),
       openBrowser: (url) => platform.shell.openExternal(url),
       resolveMacBin: () => resolveMacCalendarBinary(candidates, app.platform as NodeJS.Platform),
-      isRecording: () => false,
+      isRecording: () => later().session.flags.localRunning,
       clock,
       controlStateChanged,
       reportUnexpected,
@@ -286,6 +427,8 @@ export function createApplication(options: ApplicationOptions): Application {
       platform: app.platform,
       noteFault: diagnostics.noteFault,
       controlStateChanged,
+      applyChange: (change) => later().session.applyLocalSettingsChange(change),
+      refreshTray,
     }),
     captureGrants: createCaptureGrantsPart({ session: platform.session, controlWindow }),
     controlWindow: createControlWindowPart({
@@ -314,6 +457,33 @@ export function createApplication(options: ApplicationOptions): Application {
       reportUnexpected,
     }),
     strip,
+  };
+  const voiceTest = createVoiceTest({
+    clock,
+    settings: () => made.localSettings.current(),
+    locale: () => settings.currentLocale(),
+    mainText: () => settings.text(),
+    readAloud: made.readAloud,
+    cloudVoiceSamplePath,
+    apiOrigin: () => service.apiOrigin,
+    devApiHeaders: () => service.devApiHeaders,
+  });
+  const sessionSeam: LiveSessionSeam<ReturnType<LiveSessionPart["parseStartLocalOptions"]>> = {
+    parseStartLocalOptions: (raw) => made.session.parseStartLocalOptions(raw),
+    startLocalEngine: (request) => made.session.startLocalEngine(request),
+    stopLocalEngine: () => made.session.stopLocalEngine(),
+    isRunning: () => made.session.flags.localRunning,
+    isCloudRunning: () => made.session.flags.cloudRunning,
+    isTapCapturing: () => made.nativeTap.manager.running,
+    pushCloudPcm16Base64: (b64) => made.session.pushCloudAudio(b64),
+    snapshot: () => ({ ...made.session.snapshot(), nativeTap: made.nativeTap.snapshot() }),
+  };
+  const readAloudSeam: ReadAloudSeam = {
+    clearTtsPlayback: (stopServer, flush) => made.readAloud.clearTtsPlayback(stopServer, flush),
+    updateReportedTtsBacklog: (ms) => made.readAloud.updateReportedTtsBacklog(ms),
+    releaseSyncedTtsCaption: (id) => made.readAloud.releaseSyncedTtsCaption(id),
+    ttsTestSpeak: () => voiceTest.ttsTestSpeak(),
+    snapshot: () => made.readAloud.snapshot(),
   };
   // Made last: it reaches every other part.
   const controlPlane = createControlPlanePart({
@@ -345,7 +515,13 @@ export function createApplication(options: ApplicationOptions): Application {
       diagnostics,
       strip,
     },
-    later: { account: () => later().signIn, ...NOT_YET_BUILT, ...overrides.later },
+    later: {
+      account: () => later().signIn,
+      session: () => sessionSeam,
+      readAloud: () => readAloudSeam,
+      controlWindow: NO_CONTROL_WINDOW_SEAM,
+      ...overrides.later,
+    },
   });
   const all: ApplicationParts = { ...made, controlPlane };
   parts = all;

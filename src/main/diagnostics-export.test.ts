@@ -170,8 +170,8 @@ test("the resource sampler records only while a session runs, against the run be
     session: () => session,
   });
   platform.metrics.processes = [
-    { cpuPercent: 10, workingSetKb: 1024 },
-    { cpuPercent: 2.5, workingSetKb: 512 },
+    { pid: 4100, cpuPercent: 10, workingSetKb: 1024 },
+    { pid: 4101, cpuPercent: 2.5, workingSetKb: 512 },
   ];
   const cpu = (busy: number, idle: number) => [{ user: busy, nice: 0, sys: 0, idle, irq: 0 }];
   platform.metrics.cpus = cpu(100, 100);

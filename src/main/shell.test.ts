@@ -71,10 +71,12 @@ function setup(
             dispose: () => undefined,
           },
           session: { quit: { session: () => options.sessionRunning() }, dispose: () => undefined },
-          tap: { quit: { tap: () => undefined }, dispose: () => undefined },
           readAloud: { quit: { readAloud: () => undefined }, dispose: () => undefined },
         };
-        return Object.entries({ ...stand, ...parts }).map(([name, part]) =>
+        // The quit order is scripted through the stand-ins of the session and read-aloud parts, which
+        // take the real ones' places.
+        const { session: _session, readAloud: _readAloud, ...real } = parts;
+        return Object.entries({ ...stand, ...real }).map(([name, part]) =>
           recordSteps(name, part, platform.log),
         );
       },
@@ -194,7 +196,7 @@ test("without the single-instance lock the process quits at once and starts noth
     "step:signIn.signInServer",
     "step:packs.download",
     "step:session.session",
-    "step:tap.tap",
+    "step:nativeTap.tap",
     "step:engine.engine",
     "step:readAloud.readAloud",
   ]);
@@ -218,7 +220,7 @@ test("quit stops the parts in order, and a running session ends instead of them 
         "step:signIn.signInServer",
         "step:packs.download",
         "step:session.session",
-        ...(running ? [] : ["step:tap.tap", "step:engine.engine", "step:readAloud.readAloud"]),
+        ...(running ? [] : ["step:nativeTap.tap", "step:engine.engine", "step:readAloud.readAloud"]),
       ]);
     });
   }
@@ -512,13 +514,8 @@ test("display changes place the strip, refresh the tray and push the state", asy
   await settle();
   s.platform.log.calls.length = 0;
   s.platform.screen.removed.fire();
-  // The control window opened at launch, so the push reaches its page.
-  assert.deepEqual(s.steps(), [
-    "window.setBounds",
-    "tray.setToolTip",
-    "hook.pushControlState",
-    "page.send",
-  ]);
+  // The push reaches the control window that opened at launch.
+  assert.deepEqual(s.steps(), ["window.setBounds", "tray.setToolTip", "hook.pushControlState", "page.send"]);
 });
 
 test("fault notes", async (t) => {

@@ -10,6 +10,7 @@ import {
   type NoteSession,
   type NoteUtterance,
   resolveSpeakerLabel,
+  SearchQueryError,
 } from "../notes/index";
 
 /** What the tools and resources use of the notes store. */
@@ -325,11 +326,23 @@ function addManualNote(store: NotesMcpStore, args: Args): ToolResult {
 
 type ToolRunner = (store: NotesMcpStore, args: Args) => ToolResult;
 
+/** The store refuses a query over its bounds; the client reads that as the tool's own error. */
+function refusingQueries(run: ToolRunner): ToolRunner {
+  return (store, args) => {
+    try {
+      return run(store, args);
+    } catch (error) {
+      if (error instanceof SearchQueryError) return toolError(error.message);
+      throw error;
+    }
+  };
+}
+
 /** Every tool's implementation by name; the permission gate runs before any of them. */
 export const TOOL_RUNNERS: ReadonlyMap<string, ToolRunner> = new Map([
-  ["list_meetings", listMeetings],
-  ["search_meetings", searchMeetings],
-  ["search_transcripts", searchTranscripts],
+  ["list_meetings", refusingQueries(listMeetings)],
+  ["search_meetings", refusingQueries(searchMeetings)],
+  ["search_transcripts", refusingQueries(searchTranscripts)],
   ["get_meeting", getMeeting],
   ["get_meeting_transcript", getMeetingTranscript],
   ["export_meeting_markdown", exportMeetingMarkdown],

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { LineClient, runServerToEnd } from "../../test/support/mcp-server-process";
@@ -286,5 +286,74 @@ test("the interrupt and terminate signals end the server with status 0", async (
       const run = await client.ended;
       assert.deepEqual([run.code, run.signal, run.stderr], [0, null, ""]);
     });
+  }
+});
+
+test("a query over the store's bounds is refused as a tool error, never a hang or a crash", async (t) => {
+  const rows: { name: string; tool: string; query: string; empty?: true }[] = [
+    { name: "a 4 MB query", tool: "search_transcripts", query: "budget ".repeat(600_000) },
+    { name: "10,000 repeated words", tool: "search_transcripts", query: "budget ".repeat(10_000) },
+    { name: "1,000 short tokens", tool: "search_transcripts", query: "ab ".repeat(1000), empty: true },
+    { name: "33 short tokens", tool: "search_transcripts", query: "ab ".repeat(33), empty: true },
+    { name: "one 9.8 MB token", tool: "search_transcripts", query: "x".repeat(9_800_000) },
+    { name: "1,001 characters", tool: "search_transcripts", query: "𠀀".repeat(1001) },
+    { name: "search_meetings", tool: "search_meetings", query: "budget ".repeat(10_000) },
+    { name: "list_meetings", tool: "list_meetings", query: "budget ".repeat(600_000) },
+  ];
+  const dir = tempDir(t);
+  const settings = join(dir, "mcp-settings.json");
+  writeFileSync(settings, '{"enabled":true}');
+  const notes = join(dir, "notes");
+  const store = new LocalNotesStore(notes, { clock: systemClock() });
+  const session = store.createSession({ title: "Budget", targetLang: "de", tier: "standard", nowMs: 1 });
+  store.appendUtterance(
+    session.id,
+    {
+      utteranceId: 1,
+      startMs: 0,
+      endMs: 900,
+      sourceText: "the budget is tight",
+      translatedText: "",
+      sourceLang: "en",
+      targetLang: "de",
+      refined: true,
+    },
+    2,
+  );
+  const clients = {
+    filled: new LineClient(["--notes-dir", notes, "--settings-file", settings]),
+    empty: new LineClient(["--notes-dir", join(dir, "empty"), "--settings-file", settings]),
+  };
+  let id = 0;
+  const call = async (client: LineClient, name: string, query: string) =>
+    (await client.call(++id, "tools/call", { name, arguments: { query } }))["result"] as {
+      isError?: true;
+      content: { text: string }[];
+    };
+  for (const row of rows) {
+    await t.test(row.name, async () => {
+      const result = await call(row.empty ? clients.empty : clients.filled, row.tool, row.query);
+      assert.equal(result.isError, true);
+      assert.match(
+        result.content[0]!.text,
+        /^Cannot search: the query (is longer than 1000 characters|has more than 32 words)$/,
+      );
+    });
+  }
+  await t.test("a query at the bounds is answered", async () => {
+    const words = ["budget", ...Array.from({ length: 31 }, () => "ti")].join(" ");
+    const result = await call(clients.filled, "search_transcripts", words);
+    assert.equal(result.isError, undefined);
+    assert.equal((JSON.parse(result.content[0]!.text) as { returned: number }).returned, 1);
+    const long = await call(clients.filled, "search_meetings", `budget ${"b".repeat(993)}`);
+    assert.equal(long.isError, undefined);
+  });
+  for (const client of Object.values(clients)) {
+    // Peak memory of the server: a huge query must not be copied around.
+    const status = readFileSync(`/proc/${client.child.pid}/status`, "utf8");
+    const peakKb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    assert.ok(peakKb < 400_000, `peak memory ${peakKb} kB`);
+    client.child.stdin.end();
+    assert.equal((await client.ended).code, 0);
   }
 });

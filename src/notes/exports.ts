@@ -15,7 +15,8 @@ export interface SpeakerListItem {
   readonly customName?: string;
 }
 
-function customName(id: string, speakers: SpeakerNames | undefined): string {
+/** A speaker id's trimmed custom name under a session's names; empty when it has none. */
+export function customName(id: string, speakers: SpeakerNames | undefined): string {
   const name = speakers && Object.hasOwn(speakers, id) ? speakers[id] : undefined;
   return typeof name === "string" ? name.trim() : "";
 }

@@ -5,7 +5,6 @@ import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import Database from "better-sqlite3";
 import { tempDir } from "../../test/support/temp-dir";
-import { resolveSpeakerLabel } from "./exports";
 import { LocalNotesStore } from "./local-notes-store";
 import { SEARCH_DATABASE_FILES } from "./notes-index-port";
 import { createNotesSearchIndexProvider, NotesSearchIndex } from "./notes-search-index";
@@ -57,14 +56,10 @@ class Fixture {
   }
 
   sync(index: NotesSearchIndex): boolean {
-    return index.sync(
-      this.metas(),
-      (id) => {
-        this.loads++;
-        return this.sessions.get(id) ?? null;
-      },
-      (speakerId, speakers) => resolveSpeakerLabel(speakerId, speakers, "en"),
-    );
+    return index.sync(this.metas(), (id) => {
+      this.loads++;
+      return this.sessions.get(id) ?? null;
+    });
   }
 }
 
@@ -312,11 +307,7 @@ test("syncs survive malformed, repeated and vanishing data", async (t) => {
     assert.equal(fixture.sync(index), true);
     const metas = fixture.metas().map((m) => ({ ...m, updatedAt: 2 }));
     assert.equal(
-      index.sync(
-        metas,
-        () => null,
-        () => "",
-      ),
+      index.sync(metas, () => null),
       true,
     );
     assert.deepEqual(index.searchSessionIds("visible"), []);
@@ -337,10 +328,7 @@ test("syncs survive malformed, repeated and vanishing data", async (t) => {
     const loader = () => {
       throw new Error("disk gone");
     };
-    assert.equal(
-      index.sync(metas, loader, () => ""),
-      false,
-    );
+    assert.equal(index.sync(metas, loader), false);
     assert.deepEqual(texts(index.searchTranscripts("kept")), ["kept words"]);
   });
 });
@@ -403,11 +391,7 @@ test("without a usable SQLite library the index is disabled and the library is t
   const dir = tempDir(t);
   const first = provider.create(dir);
   assert.equal(
-    first.sync(
-      [],
-      () => null,
-      () => "",
-    ),
+    first.sync([], () => null),
     false,
   );
   assert.equal(first.searchTranscripts("roadmap"), null);
@@ -643,4 +627,123 @@ test("a word in most utterances finds the same sessions as a rare one would", (t
   assert.deepEqual(index.searchSessionIds("common", 500), ["split", "titled", ...dense]);
   assert.deepEqual(index.searchSessionIds("common words", 500), dense, "both words in one utterance");
   assert.deepEqual(index.searchSessionIds("common words", 3), dense.slice(0, 3));
+});
+
+/** Runs a store search in a child process, as the MCP server would beside the application. */
+function searchInChild(dir: string, query: string, lang: string): Promise<void> {
+  const script = `const { LocalNotesStore, createNotesSearchIndexProvider } = require("./src/notes/index.ts");
+    const store = new LocalNotesStore(process.argv[1], { searchIndex: createNotesSearchIndexProvider() });
+    store.searchTranscripts(process.argv[2], { lang: process.argv[3] });
+    store.closeIndex();`;
+  const child = spawn(process.execPath, ["--import", "tsx", "-e", script, dir, query, lang], {
+    cwd: ROOT,
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+  return new Promise((resolve, reject) =>
+    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`child exited with ${code}`)))),
+  );
+}
+
+test("speaker labels follow the reader's language, whichever process synced", async (t) => {
+  const dir = tempDir(t);
+  const indexed = new LocalNotesStore(dir, {
+    clock: systemClock(),
+    searchIndex: createNotesSearchIndexProvider(),
+  });
+  const scanned = new LocalNotesStore(dir, { clock: systemClock() });
+  t.after(() => indexed.closeIndex());
+  const session = indexed.createSession({ title: "Weekly", targetLang: "de", tier: "standard", nowMs: 1 });
+  indexed.appendUtterance(session.id, utt(1, "the budget is tight", { speakerId: "me" }), 2);
+  indexed.appendUtterance(session.id, utt(2, "budget approved", { speakerId: "spk_1" }), 3);
+  indexed.appendUtterance(session.id, utt(3, "budget for travel", { speakerId: "spk_2" }), 4);
+  indexed.renameSpeaker(session.id, "spk_2", "Ярослава", 5);
+  await searchInChild(dir, "budget", "en");
+  const queries: [string, { lang: string; speaker?: string }][] = [
+    ["budget", { lang: "zh" }],
+    ["budget", { lang: "en" }],
+    ["budget", { lang: "zh", speaker: "我" }],
+    ["budget", { lang: "zh", speaker: "说话人" }],
+    ["budget", { lang: "en", speaker: "我" }],
+    ["budget", { lang: "zh", speaker: "ярос" }],
+    ["我 budget", { lang: "zh" }],
+    ["我 budget", { lang: "en" }],
+    ["说话人 budget", { lang: "zh" }],
+    ["speaker budget", { lang: "zh" }],
+    ["speaker budget", { lang: "en" }],
+  ];
+  for (const [query, options] of queries) {
+    const expected = scanned.searchTranscripts(query, options);
+    assert.deepEqual(
+      indexed.searchTranscripts(query, options),
+      expected,
+      `${query} ${JSON.stringify(options)}`,
+    );
+  }
+  assert.deepEqual(
+    indexed.searchTranscripts("budget", { lang: "zh" }).map((hit) => hit.speakerLabel),
+    ["我", "说话人 1", "Ярослава"],
+  );
+  // The session search matches English labels only, though the full-text table holds every language's.
+  const sessionRows: [string, string[]][] = [
+    ["speaker budget", [session.id]],
+    ["sprecher budget", []],
+    ["me budget", [session.id]],
+    ["我 budget", []],
+  ];
+  for (const [query, ids] of sessionRows) {
+    assert.deepEqual(
+      indexed.listSessions(query).map((meta) => meta.id),
+      ids,
+      `sessions ${query}`,
+    );
+  }
+});
+
+test("a database of an older layout version is rebuilt, not read", (t) => {
+  const dir = tempDir(t);
+  const fixture = new Fixture();
+  fixture.put("a", 1, 1, [utt(1, "current words", { speakerId: "me" })]);
+  const first = newIndex(dir);
+  assert.equal(fixture.sync(first), true);
+  first.close();
+  const old = new Database(join(dir, "search.sqlite"));
+  old.exec("UPDATE utterance_rows SET source_text = 'stale words'; PRAGMA user_version = 1");
+  old.close();
+  const index = newIndex(dir);
+  t.after(() => index.close());
+  assert.equal(fixture.sync(index), true);
+  assert.deepEqual(texts(index.searchTranscripts("words")), ["current words"]);
+});
+
+test("both searches refuse a query over the bounds, with the index and with the scan", (t) => {
+  const dir = tempDir(t);
+  const indexed = new LocalNotesStore(dir, {
+    clock: systemClock(),
+    searchIndex: createNotesSearchIndexProvider(),
+  });
+  const scanned = new LocalNotesStore(dir, { clock: systemClock() });
+  t.after(() => indexed.closeIndex());
+  const session = indexed.createSession({ title: "Weekly", targetLang: "de", tier: "standard", nowMs: 1 });
+  indexed.appendUtterance(session.id, utt(1, "ab budget"), 2);
+  const rows: { name: string; query: string; refused?: RegExp }[] = [
+    { name: "1,000 code points", query: `ab ${"𠀀".repeat(997)}` },
+    { name: "1,001 code points", query: "𠀀".repeat(1001), refused: /longer than 1000 characters/ },
+    { name: "blanks around do not count", query: `  ${"b".repeat(1000)}\n ` },
+    { name: "32 words", query: Array(32).fill("ab").join(" ") },
+    { name: "33 words", query: Array(33).fill("ab").join(" "), refused: /more than 32 words/ },
+  ];
+  for (const row of rows) {
+    for (const [kind, store] of [
+      ["index", indexed],
+      ["scan", scanned],
+    ] as const) {
+      const searches = [() => store.searchTranscripts(row.query), () => store.listSessions(row.query)];
+      for (const search of searches) {
+        if (row.refused)
+          assert.throws(search, { name: "Error", message: row.refused }, `${row.name} ${kind}`);
+        else assert.doesNotThrow(search, `${row.name} ${kind}`);
+      }
+    }
+  }
+  assert.deepEqual(texts(indexed.searchTranscripts(Array(32).fill("ab").join(" "))), ["ab budget"]);
 });

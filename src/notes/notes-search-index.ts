@@ -1,16 +1,11 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import type {
-  IndexTranscriptQuery,
-  NotesIndexPort,
-  NotesIndexProvider,
-  SpeakerLabelResolver,
-} from "./notes-index-port";
+import type { IndexTranscriptQuery, NotesIndexPort, NotesIndexProvider } from "./notes-index-port";
 import { SEARCH_DATABASE_FILES } from "./notes-index-port";
 import type { NoteSession, NoteSessionMeta, TranscriptHit } from "./records";
 import { isDamagedDatabase, SearchDatabase, type SqliteConstructor, SqliteLibrary } from "./search-database";
 import { findHits, findSessions } from "./search-index-find";
-import { syncDatabase } from "./search-index-sync";
+import { indexedVersions, syncDatabase } from "./search-index-sync";
 
 /** Construction options of a search index. */
 export interface NotesSearchIndexOptions {
@@ -35,13 +30,18 @@ export class NotesSearchIndex implements NotesIndexPort {
   }
 
   /** Brings the database up to date with the listed sessions; false when disabled or the update failed. */
-  sync(
+  sync(metas: readonly NoteSessionMeta[], loadSession: (id: string) => NoteSession | null): boolean {
+    return this.syncSome(metas, loadSession) !== false;
+  }
+
+  /** A sync that rewrites at most `maxSessions` stale sessions; "more" when some are left for the next one. */
+  syncSome(
     metas: readonly NoteSessionMeta[],
     loadSession: (id: string) => NoteSession | null,
-    resolveSpeaker: SpeakerLabelResolver,
-  ): boolean {
-    const attempt = (database: SearchDatabase): boolean =>
-      syncDatabase(database, metas, loadSession, resolveSpeaker);
+    maxSessions?: number,
+  ): boolean | "more" {
+    const attempt = (database: SearchDatabase): boolean | "more" =>
+      syncDatabase(database, metas, loadSession, maxSessions);
     const database = this.open();
     if (!database) return false;
     try {
@@ -60,9 +60,14 @@ export class NotesSearchIndex implements NotesIndexPort {
     }
   }
 
-  /** Matching session ids, newest start first; null when the index is disabled. */
-  searchSessionIds(query: string, limit?: number): string[] | null {
-    return this.read((database) => findSessions(database, String(query), limit));
+  /** Matching session ids, newest start first, leaving out `skip`; null when the index is disabled. */
+  searchSessionIds(query: string, limit?: number, skip?: ReadonlySet<string>): string[] | null {
+    return this.read((database) => findSessions(database, String(query), limit, skip));
+  }
+
+  /** The indexed sessions' ids with the `updatedAt` they were indexed at; null when the index is disabled. */
+  indexedVersions(): Map<string, number> | null {
+    return this.read((database) => indexedVersions(database));
   }
 
   /** Matching utterances, newest session first and then by time; null when the index is disabled. */

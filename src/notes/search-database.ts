@@ -1,5 +1,6 @@
 import { statSync } from "node:fs";
 import type BetterSqlite3 from "better-sqlite3";
+import { resolveSpeakerLabel } from "./exports";
 import { foldCase } from "./search-query";
 
 /** The better-sqlite3 constructor. */
@@ -16,10 +17,19 @@ export const BUSY_TIMEOUT_MS = 3000;
  */
 export const ROW_SPAN = 2 ** 24;
 
-const SCHEMA = `
+/**
+ * Layout version, kept in the file's user_version. Version 2 stores speaker ids and custom names instead of
+ * labels made in the language of whichever process synced; a file of another version is rebuilt.
+ */
+export const SCHEMA_VERSION = 2;
+
+const SETTINGS = `
 PRAGMA journal_mode = WAL;
 PRAGMA synchronous = NORMAL;
 PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS};
+`;
+
+const SCHEMA = `
 CREATE TABLE IF NOT EXISTS indexed_sessions (
   session_id TEXT PRIMARY KEY,
   session_key INTEGER NOT NULL UNIQUE,
@@ -37,18 +47,23 @@ CREATE TABLE IF NOT EXISTS utterance_rows (
   start_ms INTEGER NOT NULL,
   end_ms INTEGER NOT NULL,
   speaker_id TEXT NOT NULL,
-  speaker_label TEXT NOT NULL,
+  speaker_name TEXT NOT NULL,
   source_text TEXT NOT NULL,
   translated_text TEXT NOT NULL,
   starred INTEGER NOT NULL,
   folded_text TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_utt_session ON utterance_rows(session_id);
+CREATE TABLE IF NOT EXISTS speakers (
+  speaker_id TEXT NOT NULL,
+  speaker_name TEXT NOT NULL,
+  PRIMARY KEY (speaker_id, speaker_name)
+) WITHOUT ROWID;
 CREATE VIRTUAL TABLE IF NOT EXISTS session_fts USING fts5(
   session_id UNINDEXED, title, summary_text, notes_text, tokenize='trigram'
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS utterance_fts USING fts5(
-  session_id UNINDEXED, speaker_label, source_text, translated_text, tokenize='trigram'
+  session_id UNINDEXED, source_text, translated_text, tokenize='trigram'
 );
 `;
 
@@ -70,20 +85,52 @@ const COLUMNS: Readonly<Record<string, readonly string[]>> = {
     "start_ms",
     "end_ms",
     "speaker_id",
-    "speaker_label",
+    "speaker_name",
     "source_text",
     "translated_text",
     "starred",
     "folded_text",
   ],
+  speakers: ["speaker_id", "speaker_name"],
   session_fts: ["session_id", "title", "summary_text", "notes_text"],
-  utterance_fts: ["session_id", "speaker_label", "source_text", "translated_text"],
+  utterance_fts: ["session_id", "source_text", "translated_text"],
 };
 
-const ROW_COLUMNS = `r.row_key, r.utterance_id, r.start_ms, r.end_ms, r.speaker_id, r.speaker_label,
+const ROW_COLUMNS = `r.row_key, r.utterance_id, r.start_ms, r.end_ms, r.speaker_id, r.speaker_name,
   r.source_text, r.translated_text, r.starred`;
-const SPEAKER_FILTER = `(@speaker = '' OR unicode_lower(r.speaker_id) = @speaker
-  OR instr(unicode_lower(r.speaker_label), @speaker) > 0)`;
+/**
+ * Which stored speakers a query's token or speaker filter can match is worked out beforehand from the small
+ * `speakers` table, with the labels in the asked language; the rows are then matched by id and name. The
+ * full-text table holds no labels: a query with a token that some label holds takes the substring path.
+ * `alts[i]`: token i matches some speaker's label; `speaker`: a speaker filter is given.
+ */
+export interface QueryShape {
+  readonly alts: readonly boolean[];
+  readonly speaker: boolean;
+}
+
+/** A key for the statements of one shape. */
+export function shapeKey(shape: QueryShape): string {
+  return `${shape.alts.map((alt) => (alt ? 1 : 0)).join("")}:${shape.speaker ? 1 : 0}`;
+}
+
+function speakerIn(param: string): string {
+  return `(r.speaker_id, r.speaker_name) IN (SELECT value ->> 0, value ->> 1 FROM json_each(@${param}))`;
+}
+
+function speakerFilter(shape: QueryShape): string {
+  return shape.speaker ? speakerIn("speakers") : "1";
+}
+
+/** Token i occurs in the row's texts or in its speaker's label in the asked language. */
+function rowHasToken(shape: QueryShape, i: number): string {
+  const text = `instr(r.folded_text, @t${i}) > 0`;
+  return shape.alts[i] ? `(${text} OR ${speakerIn(`s${i}`)})` : text;
+}
+
+function rowHasTokens(shape: QueryShape): string {
+  return shape.alts.map((_, i) => rowHasToken(shape, i)).join(" AND ");
+}
 
 const STATEMENTS = {
   listIndexed: "SELECT session_id, updated_at FROM indexed_sessions",
@@ -99,32 +146,32 @@ const STATEMENTS = {
   insertSessionText:
     "INSERT INTO session_fts (rowid, session_id, title, summary_text, notes_text) VALUES (?, ?, ?, ?, ?)",
   deleteSessionText: "DELETE FROM session_fts WHERE rowid = ?",
-  storedRows: `SELECT row_key, utterance_id, start_ms, end_ms, speaker_id, speaker_label, source_text,
+  storedRows: `SELECT row_key, utterance_id, start_ms, end_ms, speaker_id, speaker_name, source_text,
     translated_text, starred FROM utterance_rows WHERE row_key BETWEEN ? AND ? ORDER BY row_key`,
   insertRow: `INSERT INTO utterance_rows (row_key, session_id, utterance_id, start_ms, end_ms, speaker_id,
-    speaker_label, source_text, translated_text, starred, folded_text) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    speaker_name, source_text, translated_text, starred, folded_text) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   updateRow: `UPDATE utterance_rows SET session_id = ?, utterance_id = ?, start_ms = ?, end_ms = ?,
-    speaker_id = ?, speaker_label = ?, source_text = ?, translated_text = ?, starred = ?, folded_text = ?
+    speaker_id = ?, speaker_name = ?, source_text = ?, translated_text = ?, starred = ?, folded_text = ?
     WHERE row_key = ?`,
   deleteRow: "DELETE FROM utterance_rows WHERE row_key = ?",
+  // Every speaker id and name some row was written with; a superset of those in the rows, never pruned.
+  listSpeakers: "SELECT speaker_id, speaker_name FROM speakers",
+  insertSpeaker: "INSERT OR IGNORE INTO speakers (speaker_id, speaker_name) VALUES (?, ?)",
   deleteRows: "DELETE FROM utterance_rows WHERE row_key BETWEEN ? AND ?",
-  insertRowText: `INSERT INTO utterance_fts (rowid, session_id, speaker_label, source_text, translated_text)
-    VALUES (?, ?, ?, ?, ?)`,
+  insertRowText: `INSERT INTO utterance_fts (rowid, session_id, source_text, translated_text)
+    VALUES (?, ?, ?, ?)`,
   deleteRowText: "DELETE FROM utterance_fts WHERE rowid = ?",
   deleteRowTexts: "DELETE FROM utterance_fts WHERE rowid BETWEEN ? AND ?",
   sessionsByRecency: `SELECT session_key, session_id, title, started_at FROM indexed_sessions
     ORDER BY started_at DESC, session_key DESC`,
   sessionKeyOf: "SELECT session_key FROM indexed_sessions WHERE session_id = ?",
   sessionTextMatches: "SELECT rowid FROM session_fts WHERE session_fts MATCH ?",
-  countRowMatches: "SELECT count(*) FROM (SELECT 1 FROM utterance_fts WHERE utterance_fts MATCH ? LIMIT ?)",
   sessionsOfRowMatches: `SELECT DISTINCT rowid / ${ROW_SPAN} FROM utterance_fts WHERE utterance_fts MATCH ?`,
-  // Newest key first, so a common word's search can stop once the newest sessions fill the limit.
-  rowMatches: `SELECT f.rowid, r.start_ms FROM utterance_fts f JOIN utterance_rows r ON r.row_key = f.rowid
-    WHERE utterance_fts MATCH @match AND ${SPEAKER_FILTER} ORDER BY f.rowid DESC`,
+  countRowMatches: "SELECT count(*) FROM (SELECT 1 FROM utterance_fts WHERE utterance_fts MATCH ? LIMIT ?)",
   rowByKey: `SELECT ${ROW_COLUMNS} FROM utterance_rows r WHERE r.row_key = ?`,
 } as const;
 
-/** An utterance row's values: id, start, end, speaker id, label, source, translation, starred. */
+/** An utterance row's values: id, start, end, speaker id, custom name, source, translation, starred. */
 export type MirroredRow = readonly [number, number, number, string, string, string, string, number];
 
 const MIRRORED_SESSIONS = 2;
@@ -183,6 +230,8 @@ export class SearchDatabase {
    */
   readonly mirror = new Map<string, readonly (MirroredRow | null)[]>();
   mirrorVersion: number | undefined;
+  /** Speakers this connection knows to be in the `speakers` table (keyed id, NUL, name). */
+  readonly knownSpeakers = new Set<string>();
 
   private constructor(
     readonly db: Db,
@@ -194,7 +243,17 @@ export class SearchDatabase {
   static open(ctor: SqliteConstructor, path: string): SearchDatabase {
     const db = new ctor(path, { timeout: BUSY_TIMEOUT_MS });
     try {
+      db.exec(SETTINGS);
+      const version = db.pragma("user_version", { simple: true });
+      const tables = db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'").pluck().get();
+      if (version !== SCHEMA_VERSION && tables !== 0) {
+        throw new ForeignDatabaseError(
+          `Cannot open the notes search index: its layout is version ${version}`,
+        );
+      }
       db.exec(SCHEMA);
+      // Only a new file is stamped: writing the header at every open would wait for the other writer.
+      if (version !== SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
       for (const [table, expected] of Object.entries(COLUMNS)) {
         const rows = db.pragma(`table_info(${table})`) as { name: string }[];
         if (rows.map((row) => row.name).join(",") !== expected.join(",")) {
@@ -204,10 +263,13 @@ export class SearchDatabase {
       db.function("unicode_lower", { deterministic: true }, (value: unknown) =>
         typeof value === "string" ? foldCase(value) : "",
       );
-      const statements = Object.fromEntries(
-        Object.entries(STATEMENTS).map(([name, sql]) => [name, db.prepare(sql)]),
-      ) as SearchStatements;
-      return new SearchDatabase(db, statements, fileIdentity(path) ?? "");
+      // Prepared on first use: a reading connection needs few of them, and opening stays cheap.
+      const statements = {} as Record<string, Stmt>;
+      for (const [name, sql] of Object.entries(STATEMENTS)) {
+        let statement: Stmt | undefined;
+        Object.defineProperty(statements, name, { get: () => (statement ??= db.prepare(sql)) });
+      }
+      return new SearchDatabase(db, statements as SearchStatements, fileIdentity(path) ?? "");
     } catch (error) {
       db.close();
       throw error;
@@ -255,29 +317,41 @@ function fileIdentity(path: string): string | undefined {
   return stat ? `${stat.dev}:${stat.ino}:${stat.birthtimeNs}` : undefined;
 }
 
-/** The SQL of the substring path's session search for a number of tokens. */
-export function substringSessionsSql(count: number): string {
-  const clauses = Array.from(
-    { length: count },
+/** A stored speaker's label in a language: its custom name, else the language's Me/Remote/Speaker N or the id. */
+export function speakerLabel(speakerId: string, speakerName: string, lang: string): string {
+  if (!speakerId) return "";
+  return speakerName || resolveSpeakerLabel(speakerId, undefined, lang);
+}
+
+/**
+ * The SQL of the full-text utterance matches, newest key first so a common word's search can stop once the
+ * newest sessions fill the limit.
+ */
+export function fulltextRowsSql(shape: QueryShape): string {
+  return `SELECT f.rowid, r.start_ms FROM utterance_fts f JOIN utterance_rows r ON r.row_key = f.rowid
+    WHERE utterance_fts MATCH @match AND ${speakerFilter(shape)} ORDER BY f.rowid DESC`;
+}
+
+/** The SQL of the substring path's session search. */
+export function substringSessionsSql(shape: QueryShape): string {
+  const clauses = shape.alts.map(
     (_, i) => `(instr(s.folded_text, @t${i}) > 0 OR EXISTS (SELECT 1 FROM utterance_rows r
       WHERE r.row_key BETWEEN s.session_key * ${ROW_SPAN} AND s.session_key * ${ROW_SPAN} + ${ROW_SPAN - 1}
-      AND instr(r.folded_text, @t${i}) > 0))`,
+      AND ${rowHasToken(shape, i)}))`,
   );
   return `SELECT s.session_id FROM indexed_sessions s WHERE ${clauses.join(" AND ")}
     ORDER BY s.started_at DESC, s.session_key DESC LIMIT @limit`;
 }
 
 /** The SQL of the substring scan of one session's key range, in the order of hits. */
-export function substringHitsSql(count: number): string {
-  const clauses = Array.from({ length: count }, (_, i) => `instr(r.folded_text, @t${i}) > 0`);
+export function substringHitsSql(shape: QueryShape): string {
   return `SELECT ${ROW_COLUMNS} FROM utterance_rows r
-    WHERE r.row_key BETWEEN @low AND @high AND ${clauses.join(" AND ")} AND ${SPEAKER_FILTER}
+    WHERE r.row_key BETWEEN @low AND @high AND ${rowHasTokens(shape)} AND ${speakerFilter(shape)}
     ORDER BY r.start_ms, r.row_key LIMIT @limit`;
 }
 
 /** The SQL that tells whether one row of a session's key range holds every token. */
-export function substringRowExistsSql(count: number): string {
-  const clauses = Array.from({ length: count }, (_, i) => `instr(r.folded_text, @t${i}) > 0`);
-  return `SELECT 1 FROM utterance_rows r WHERE r.row_key BETWEEN @low AND @high AND ${clauses.join(" AND ")}
+export function substringRowExistsSql(shape: QueryShape): string {
+  return `SELECT 1 FROM utterance_rows r WHERE r.row_key BETWEEN @low AND @high AND ${rowHasTokens(shape)}
     LIMIT 1`;
 }

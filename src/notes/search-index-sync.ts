@@ -1,22 +1,25 @@
 import { finiteOr, str } from "../common/fields";
-import type { SpeakerLabelResolver } from "./notes-index-port";
+import { customName } from "./exports";
 import { isPlainObject, type NoteSession, type NoteSessionMeta } from "./records";
 import { isDamagedDatabase, type MirroredRow, ROW_SPAN, type SearchDatabase } from "./search-database";
 import { foldCase } from "./search-query";
 
-/** An utterance row as read back: row key, id, start, end, speaker id, label, texts, starred. */
+/** An utterance row as read back: row key, id, start, end, speaker id, custom name, texts, starred. */
 type RowValues = [number, ...MirroredRow];
 type IndexRow = MirroredRow;
 
-/** One sync: stale sessions are rewritten and removed ones dropped, in one immediate transaction. */
+/**
+ * One sync: stale sessions are rewritten and removed ones dropped, in one immediate transaction. With
+ * `maxSessions`, at most that many stale sessions are rewritten (oldest first) and "more" tells that some are
+ * left, so a background build commits in steps that readers see as they land.
+ */
 export function syncDatabase(
   database: SearchDatabase,
   metas: readonly NoteSessionMeta[],
   loadSession: (id: string) => NoteSession | null,
-  resolveSpeaker: SpeakerLabelResolver,
-): boolean {
-  const s = database.statements;
-  const indexed = new Map(s.listIndexed.raw().all() as [string, number][]);
+  maxSessions = Number.POSITIVE_INFINITY,
+): boolean | "more" {
+  const indexed = indexedVersions(database);
   const listed = new Map<string, NoteSessionMeta>();
   for (const meta of metas) {
     if (typeof meta?.id === "string" && !listed.has(meta.id)) listed.set(meta.id, meta);
@@ -28,6 +31,8 @@ export function syncDatabase(
     .sort((a, b) => finiteOr(a.startedAt, 0) - finiteOr(b.startedAt, 0))
     .map((meta) => [meta.id, finiteOr(meta.updatedAt, 0)] as const);
   if (stale.length === 0 && removed.length === 0) return true;
+  const left = stale.length > maxSessions;
+  if (left) stale.length = maxSessions;
   try {
     database.db.exec("BEGIN IMMEDIATE");
   } catch (error) {
@@ -39,19 +44,23 @@ export function syncDatabase(
   try {
     // Another connection's commit changes data_version; only then may the rows differ from our mirror.
     const version = database.db.pragma("data_version", { simple: true }) as number;
-    if (version !== database.mirrorVersion) database.mirror.clear();
+    if (version !== database.mirrorVersion) {
+      database.mirror.clear();
+      database.knownSpeakers.clear();
+    }
     database.mirrorVersion = version;
     for (const id of removed) removeSession(database, id);
     for (const [id, updatedAt] of stale) {
       const session = loadSession(id);
-      if (session) writeSession(database, id, updatedAt, session, resolveSpeaker);
+      if (session) writeSession(database, id, updatedAt, session);
       else removeSession(database, id);
     }
     database.db.exec("COMMIT");
-    return true;
+    return left ? "more" : true;
   } catch (error) {
     database.mirror.clear();
     database.mirrorVersion = undefined;
+    database.knownSpeakers.clear();
     try {
       database.db.exec("ROLLBACK");
     } catch {
@@ -60,6 +69,11 @@ export function syncDatabase(
     if (isDamagedDatabase(error)) throw error;
     return false;
   }
+}
+
+/** Each indexed session's id with the `updatedAt` it was indexed at. */
+export function indexedVersions(database: SearchDatabase): Map<string, number> {
+  return new Map(database.statements.listIndexed.raw().all() as [string, number][]);
 }
 
 function removeSession(database: SearchDatabase, id: string): void {
@@ -75,13 +89,7 @@ function removeSession(database: SearchDatabase, id: string): void {
 }
 
 /** Writes what changed since the session was last indexed: new rows are added, changed ones rewritten. */
-function writeSession(
-  database: SearchDatabase,
-  id: string,
-  updatedAt: number,
-  session: NoteSession,
-  resolveSpeaker: SpeakerLabelResolver,
-): void {
+function writeSession(database: SearchDatabase, id: string, updatedAt: number, session: NoteSession): void {
   const s = database.statements;
   const title = str(session.title);
   const summary = str(session.summary?.text);
@@ -116,15 +124,16 @@ function writeSession(
   for (let position = 0; position < utterances.length; position++) {
     const rowKey = low + position;
     const before = old[position];
-    const row = indexRow(utterances[position], session.speakers, resolveSpeaker);
+    const row = indexRow(utterances[position], session.speakers);
     rows.push(row);
     if (!row) {
       if (before) deleteRow(database, rowKey);
       continue;
     }
     if (before && row.every((value, i) => value === before[i])) continue;
-    const [utteranceId, startMs, endMs, speakerId, label, source, translated, starred] = row;
-    const rowFolded = foldCase(`${source}\n${translated}\n${label}`);
+    const [utteranceId, startMs, endMs, speakerId, name, source, translated, starred] = row;
+    // Labels depend on the reader's language, so only the texts are folded here.
+    const rowFolded = foldCase(`${source}\n${translated}`);
     if (before) {
       s.updateRow.run(
         id,
@@ -132,16 +141,18 @@ function writeSession(
         startMs,
         endMs,
         speakerId,
-        label,
+        name,
         source,
         translated,
         starred,
         rowFolded,
         rowKey,
       );
-      if (before[4] === label && before[5] === source && before[6] === translated) continue;
+      noteSpeaker(database, speakerId, name);
+      if (before[5] === source && before[6] === translated) continue;
       s.deleteRowText.run(rowKey);
     } else {
+      noteSpeaker(database, speakerId, name);
       s.insertRow.run(
         rowKey,
         id,
@@ -149,20 +160,29 @@ function writeSession(
         startMs,
         endMs,
         speakerId,
-        label,
+        name,
         source,
         translated,
         starred,
         rowFolded,
       );
     }
-    s.insertRowText.run(rowKey, id, label, source, translated);
+    s.insertRowText.run(rowKey, id, source, translated);
   }
   if (old.length > utterances.length && old.slice(utterances.length).some(Boolean)) {
     s.deleteRows.run(low + utterances.length, low + ROW_SPAN - 1);
     s.deleteRowTexts.run(low + utterances.length, low + ROW_SPAN - 1);
   }
   database.remember(id, rows);
+}
+
+/** The first write of a speaker's id and name records them in the speakers table. */
+function noteSpeaker(database: SearchDatabase, speakerId: string, name: string): void {
+  if (!speakerId) return;
+  const key = `${speakerId}\u0000${name}`;
+  if (database.knownSpeakers.has(key)) return;
+  database.statements.insertSpeaker.run(speakerId, name);
+  database.knownSpeakers.add(key);
 }
 
 /** A session's stored rows by journal position (null where a position has no row). */
@@ -186,22 +206,19 @@ function deleteRow(database: SearchDatabase, rowKey: number): void {
  * The indexed values of one utterance. A malformed one must not fail every sync: its texts and times
  * fall back to empty and 0, and one without a usable id has no row (no hit could name it).
  */
-function indexRow(
-  value: unknown,
-  speakers: NoteSession["speakers"],
-  resolveSpeaker: SpeakerLabelResolver,
-): IndexRow | null {
+function indexRow(value: unknown, speakers: NoteSession["speakers"]): IndexRow | null {
   if (!isPlainObject(value)) return null;
   const utteranceId = value["utteranceId"];
   if (typeof utteranceId !== "number" || !Number.isFinite(utteranceId)) return null;
   const speakerId = str(value["speakerId"]);
-  const label = speakerId ? str(resolveSpeaker(speakerId, speakers)) : "";
+  // The speaker's id and custom name are stored, not a label: labels are made in the reader's language.
+  const name = speakerId.trim() ? customName(speakerId.trim(), speakers) : "";
   return [
     utteranceId,
     finiteOr(value["startMs"], 0),
     finiteOr(value["endMs"], 0),
     speakerId,
-    label,
+    name,
     str(value["sourceText"]),
     str(value["translatedText"]),
     value["starred"] === true ? 1 : 0,

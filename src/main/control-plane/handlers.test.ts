@@ -111,22 +111,9 @@ test("window and shell calls take only well-typed arguments", async (t) => {
 
 test("calls whose part is not in this build answer a clear error", async (t) => {
   const app = await startControlApp(t);
-  for (const row of [
-    {
-      name: "startLocalCaptions",
-      args: [{}],
-      reply: { ok: false, error: "Cannot start a session: not available in this build yet" },
-    },
-    {
-      name: "ttsTestSpeak",
-      args: [],
-      reply: { ok: false, error: "Cannot test the voice: not available in this build yet" },
-    },
-    { name: "reacquireAudioCapture", args: ["auto"], reply: false },
-  ] as const)
-    await t.test(row.name, async () =>
-      assert.deepEqual(await app.call(row.name, "control", ...row.args), row.reply),
-    );
+  await t.test("reacquireAudioCapture", async () =>
+    assert.deepEqual(await app.call("reacquireAudioCapture", "control", "auto"), false),
+  );
   for (const row of [
     { name: "openAbout", args: [], error: /Cannot show the about box: not available in this build yet/ },
     {
@@ -136,9 +123,16 @@ test("calls whose part is not in this build answer a clear error", async (t) => 
     },
   ] as const)
     await t.test(row.name, () => assert.rejects(app.call(row.name, "control", ...row.args), row.error));
+});
+
+test("a session start the engine cannot make answers why and is recorded", async (t) => {
+  const app = await startControlApp(t);
+  const reply = (await app.call("startLocalCaptions", "control", {})) as { ok: boolean; error?: string };
+  assert.equal(reply.ok, false);
+  assert.ok(reply.error, "the reply says why");
   assert.deepEqual(
     app.records("session-start-failed").map((r) => r.error),
-    ["Cannot start a session: not available in this build yet"],
+    [reply.error],
   );
 });
 

@@ -1,5 +1,5 @@
 import type { Clock } from "../../common/clock";
-import { createNotesSearchIndexProvider, LocalNotesStore, type NotesIndexProvider } from "../../notes";
+import { createBackgroundSearchIndexProvider, LocalNotesStore, type NotesIndexProvider } from "../../notes";
 import type { Part } from "../../common/part";
 import type { UserDataPaths } from "../user-data-paths";
 
@@ -7,7 +7,7 @@ import type { UserDataPaths } from "../user-data-paths";
 export interface NotesPartDeps {
   readonly paths: () => UserDataPaths;
   readonly clock: Pick<Clock, "now">;
-  /** The derived search index; the SQLite one unless a test gives another. */
+  /** The derived search index; the SQLite one built by a worker thread unless a test gives another. */
   readonly searchIndex?: NotesIndexProvider;
 }
 
@@ -25,7 +25,7 @@ export function createNotesPart(deps: NotesPartDeps): NotesPart {
     start: {
       notesStore() {
         store = new LocalNotesStore(deps.paths().notes, {
-          searchIndex: deps.searchIndex ?? createNotesSearchIndexProvider(),
+          searchIndex: deps.searchIndex ?? createBackgroundSearchIndexProvider(),
           clock: deps.clock,
         });
       },

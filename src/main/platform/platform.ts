@@ -400,6 +400,8 @@ export interface CpuTimes {
 
 /** Figures of one of the application's processes. */
 export interface ProcessMetric {
+  /** The process's id, as the OS gives it. */
+  readonly pid: number;
   readonly cpuPercent: number;
   /** Working-set size in KiB. */
   readonly workingSetKb: number;

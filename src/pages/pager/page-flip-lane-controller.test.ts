@@ -145,6 +145,17 @@ test("a full line locks for its reading time and the next page resumes at the ne
   assert.equal(tickFor(3000), undefined);
 });
 
+test("a draft arriving after its utterance's final changes nothing: every word of the final is shown", () => {
+  const { lane, tickFor, shown } = makeLane();
+  lane.upsertUtterance(1, "one two three four five six seven", true);
+  assert.equal(shown(), "one two three");
+  assert.equal(lane.upsertUtterance(1, "one two", false).changed, false);
+  assert.notEqual(tickFor(3000), undefined);
+  assert.equal(shown(), "four five six");
+  assert.notEqual(tickFor(3000), undefined);
+  assert.equal(shown(), "seven");
+});
+
 test("a revision of a locked page leaves the line and the next page starts at the aligned word", () => {
   const { lane, tickFor, shown } = makeLane();
   lane.upsertUtterance(1, "the cat sat on the mat", false);

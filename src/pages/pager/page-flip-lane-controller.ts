@@ -196,7 +196,9 @@ export class PageFlipLaneController {
     const before = this.snapshot();
     const held = this.queue.find(uid);
     if (held) {
-      if (held.superseded) return this.unchanged();
+      // A final's text is final: a draft that arrives after it (or after the utterance was closed)
+      // would cut back words not shown yet, and they would never be shown.
+      if (held.superseded || (held.finalized && !isFinal)) return this.unchanged();
       const tailStart = this.queue.revise(held, rawTokens, this.page.activeTailStart);
       if (held.id === this.page.activeUttId) this.page.activeTailStart = tailStart;
       if (isFinal) this.queue.markFinalized(held);

@@ -338,9 +338,11 @@ export function createElectronPlatform(): Platform {
       totalMemoryBytes: () => totalmem(),
       freeMemoryBytes: () => freemem(),
       appMetrics: () =>
-        app
-          .getAppMetrics()
-          .map((m) => ({ cpuPercent: m.cpu.percentCPUUsage, workingSetKb: m.memory.workingSetSize })),
+        app.getAppMetrics().map((m) => ({
+          pid: m.pid,
+          cpuPercent: m.cpu.percentCPUUsage,
+          workingSetKb: m.memory.workingSetSize,
+        })),
     },
   };
 }
