@@ -71,6 +71,7 @@ test("location.href set to a loopback page leaves the control page in place", as
   const target = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const running = await startRunningApp(t);
   const { win, pw } = await readyControl(running);
+  const title = await pw.evaluate(() => document.title);
   await pw.evaluate((url) => {
     location.href = url;
   }, target);
@@ -79,7 +80,7 @@ test("location.href set to a loopback page leaves the control page in place", as
   );
   assert.deepEqual(
     await pw.evaluate(() => [document.title, location.pathname.endsWith("/dist/pages/control.html")]),
-    ["Orvix 同传", true],
+    [title, true],
   );
   assert.ok(pw.url().endsWith("/dist/pages/control.html"));
   assert.equal(requests, 0);
