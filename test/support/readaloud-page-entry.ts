@@ -64,7 +64,8 @@ function real(sampleRate: number): TtsOutputContext {
 }
 
 const readAloud = createReadAloudPart({
-  createContext: (rate) => (mode === "real" || mode === "nosink" ? real(rate) : offline(rate, mode === "suspended")),
+  createContext: (rate) =>
+    mode === "real" || mode === "nosink" ? real(rate) : offline(rate, mode === "suspended"),
   listMediaDevices: () => async () => hooks.devices,
 });
 const ctx = startControlPage(globalThis as PageGlobals, { ...inertPageParts(), readAloud });
@@ -72,7 +73,8 @@ const ctx = startControlPage(globalThis as PageGlobals, { ...inertPageParts(), r
 /** Renders the first offline context and returns its samples. */
 async function render(): Promise<number[]> {
   const context = contexts[0];
-  if (!(context instanceof OfflineAudioContext)) throw new Error("Cannot render: no offline context was made");
+  if (!(context instanceof OfflineAudioContext))
+    throw new Error("Cannot render: no offline context was made");
   const rendered = await context.startRendering();
   return Array.from(rendered.getChannelData(0));
 }
