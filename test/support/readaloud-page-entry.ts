@@ -51,7 +51,8 @@ function real(sampleRate: number): TtsOutputContext {
   const context = new AudioContext({ sampleRate });
   if (mode === "nosink") Object.defineProperty(context, "setSinkId", { value: undefined });
   else {
-    const setSinkId = context.setSinkId.bind(context);
+    const withSink = context as AudioContext & { setSinkId(id: string): Promise<void> };
+    const setSinkId = withSink.setSinkId.bind(context);
     Object.defineProperty(context, "setSinkId", {
       value: (id: string) => {
         hooks.sinkCalls.push(id);
