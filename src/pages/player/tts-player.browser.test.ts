@@ -14,7 +14,7 @@ const AUTOPLAY = ["--autoplay-policy=no-user-gesture-required"];
 /** Base64 of 16-bit little-endian samples, with `extraBytes` odd bytes after them. */
 function pcm(samples: readonly number[], extraBytes = 0): string {
   const bytes = Buffer.alloc(samples.length * 2 + extraBytes, 0x7f);
-  samples.forEach((value, i) => bytes.writeInt16LE(value, i * 2));
+  for (const [i, value] of samples.entries()) bytes.writeInt16LE(value, i * 2);
   return bytes.toString("base64");
 }
 
