@@ -42,8 +42,10 @@ export function onTtsEvent(scope: ReadAloudScope, event: unknown): void {
       return;
     case "error": {
       const message = textOf(record.message);
-      patchTts(scope, { lastError: message });
+      // The error event is the only news of the move to "error": the badges follow it, not the next snapshot.
+      patchTts(scope, { status: "error", lastError: message });
       setTtsError(scope, message);
+      if (!page.isEffectiveCloudEngine(page.state.appState)) setTtsBadges(scope, copy.ttsBadgeError, "err");
       return;
     }
     case "status": {

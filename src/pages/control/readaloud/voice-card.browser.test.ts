@@ -408,3 +408,130 @@ test("while a test runs the button is disabled and relabelled, a second click is
   assert.equal((await cardView(page)).badge, en.ttsBadgeOff);
   assert.equal((await cardView(page)).error, "");
 });
+
+test("loopback guidance in the card and on the Live tab, from the capture plan's rule", async (t) => {
+  const { page, pushState } = await openCard(t);
+  await page.evaluate(() => {
+    (globalThis as never as { __tts: { hooks: { devices: unknown[] } } }).__tts.hooks.devices = [
+      { kind: "audiooutput", deviceId: "hs1", label: "USB Headset", groupId: "g2" },
+    ];
+    document.getElementById("btnRefreshOutputs")?.click();
+  });
+  const guidance = () =>
+    page.evaluate(() => {
+      const card = document.getElementById("ttsLoopbackWarn") as HTMLElement;
+      const live = document.getElementById("liveAudioGuide") as HTMLElement;
+      return {
+        card: card.hidden ? "" : card.textContent,
+        warn: card.classList.contains("warn"),
+        live: live.hidden ? "" : document.getElementById("liveAudioGuideText")?.textContent,
+        action: document.getElementById("btnJumpAudioOutput")?.textContent,
+      };
+    });
+  const rows = [
+    {
+      name: "the microphone on the default output",
+      state: { localSettings: { audioSource: "mic" } },
+      expect: {
+        card: en.ttsLoopbackMicWarn,
+        warn: true,
+        live: en.ttsLoopbackMicWarn,
+        action: en.liveAudioGuideAction,
+      },
+    },
+    {
+      name: "the microphone with a headset chosen",
+      state: { localSettings: { audioSource: "mic", ttsOutputDeviceId: "hs1" } },
+      expect: { card: "", live: "" },
+    },
+    {
+      name: "Windows system audio on the default output: a tip",
+      state: { platform: "win32", localSettings: { audioSource: "system" } },
+      expect: { card: en.winHeadsetTip, warn: false, live: en.winHeadsetTip },
+    },
+    {
+      name: "read-aloud off",
+      state: { localSettings: { audioSource: "mic", ttsEnabled: false } },
+      expect: { card: "", live: "" },
+    },
+  ];
+  for (const row of rows)
+    await t.test(row.name, async () => {
+      await pushState(voiceState(row.state));
+      const seen = await guidance();
+      assert.deepEqual(
+        Object.fromEntries(Object.keys(row.expect).map((key) => [key, seen[key as keyof typeof seen]])),
+        row.expect,
+      );
+    });
+});
+
+test("the card's controls save their settings; the stop button clears the player and cancels read-aloud", async (t) => {
+  const { page, pushState, main } = await openCard(t);
+  await pushState(voiceState({ platform: "darwin", nativeTap: { available: true, active: false } }));
+  await page.locator('#sidebarNav [data-tab="settings"]').click();
+  const saved = async (count: number) => {
+    await main.untilCalls("saveLocalSettings", count);
+    return main.callsOf("saveLocalSettings")[count - 1]?.args[0];
+  };
+  await page.locator("#selTtsVoice").selectOption("serena");
+  assert.deepEqual(await saved(1), { ttsVoice: "serena" });
+  await page.locator("#selTtsModel").selectOption("0.6b");
+  assert.deepEqual(await saved(2), { ttsModel: "0.6b" });
+  await page.locator("#selTtsStyle").selectOption("steady");
+  assert.deepEqual(await saved(3), { ttsStyle: "steady" });
+  await page.locator("#selTtsDuckFloor").selectOption("0.3");
+  assert.deepEqual(await saved(4), { ttsDuckFloorGain: 0.3 });
+  await page.locator("#chkTtsDucking").uncheck();
+  assert.deepEqual(await saved(5), { ttsDuckingEnabled: false });
+  assert.equal(await page.locator("#selTtsDuckFloor").isDisabled(), true);
+  await page.locator("#chkTtsEnabled").uncheck();
+  assert.deepEqual(await saved(6), { workMode: "bilingual" });
+  await pushState(voiceState({ localSettings: { engineMode: "cloud" } }));
+  await page.locator("#selTtsVoice").selectOption("speaker");
+  assert.deepEqual(await saved(7), { cloudVoice: "speaker" });
+
+  await page.locator("#btnTtsStop").click();
+  await main.untilCalls("ttsCancel");
+  assert.deepEqual(
+    main.messagesOf("ttsReportBacklog").map((m) => m.args[0]),
+    [0],
+  );
+});
+
+test("read-aloud events patch the badges and the page's copy of the state between snapshots", async (t) => {
+  const { page, pushState, main } = await openCard(t);
+  await pushState(voiceState({ tts: { status: "idle" } }));
+  const badge = async () => {
+    const view = await cardView(page);
+    return [view.badge, view.look, view.error];
+  };
+  await main.push("onTtsEvent", { type: "status", status: "starting", modelId: "1.7b" });
+  assert.deepEqual(await badge(), [en.ttsBadgeStarting, "warn", ""]);
+  await main.push("onTtsEvent", { type: "error", message: "Speech program is not responding" });
+  assert.deepEqual(await badge(), [en.ttsBadgeError, "err", "Speech program is not responding"]);
+  // A "metrics" event draws from the page's copy, which now holds the error.
+  await main.push("onTtsEvent", {
+    type: "metrics",
+    metrics: {
+      ttfaMs: 1,
+      firstVoiceMs: 1,
+      trimmedSilenceMs: 0,
+      audioMs: 900,
+      wallMs: 500,
+      rtf: 0.5,
+      bytes: 43_200,
+    },
+    voice: "serena",
+    modelId: "1.7b",
+    playbackRate: 1,
+    queueStats: { enqueued: 1, completed: 1, dropped: 0, canceled: 0, inFlight: false, pendingDepth: 0 },
+  });
+  assert.deepEqual(await badge(), [en.ttsBadgeError, "err", "Speech program is not responding"]);
+  await main.push("onTtsEvent", { type: "status", status: "speaking" });
+  assert.deepEqual(await badge(), [en.ttsBadgeSpeaking, "ok", ""]);
+  await main.push("onTtsEvent", { type: "status", status: "idle" });
+  assert.deepEqual(await badge(), [en.ttsBadgeReady("1.7b"), "ok", ""]);
+  for (const junk of [null, "status", 7]) await main.push("onTtsEvent", junk as never);
+  assert.deepEqual(await badge(), [en.ttsBadgeReady("1.7b"), "ok", ""]);
+});
