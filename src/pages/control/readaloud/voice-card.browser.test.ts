@@ -535,3 +535,34 @@ test("read-aloud events patch the badges and the page's copy of the state betwee
   for (const junk of [null, "status", 7]) await main.push("onTtsEvent", junk as never);
   assert.deepEqual(await badge(), [en.ttsBadgeReady("1.7b"), "ok", ""]);
 });
+
+test("a locale change rebuilds the voice options; the same engine, locale and count only relabels them", async (t) => {
+  const { page, pushState } = await openCard(t);
+  await pushState(voiceState());
+  const mark = () =>
+    page.evaluate(() => {
+      const option = (document.getElementById("selTtsVoice") as HTMLSelectElement)
+        .options[1] as HTMLOptionElement;
+      option.dataset.mark = "kept";
+    });
+  const second = () =>
+    page.evaluate(() => {
+      const option = (document.getElementById("selTtsVoice") as HTMLSelectElement).options[1];
+      return [option?.dataset.mark ?? "", option?.textContent ?? ""];
+    });
+  await mark();
+  const before = await second();
+  const swapped = [VOICE_OPTIONS[1], VOICE_OPTIONS[0]] as typeof VOICE_OPTIONS;
+  await pushState(voiceState({ tts: { voiceOptions: swapped } }));
+  const after = await second();
+  assert.equal(after[0], "kept");
+  assert.notEqual(after[1], before[1]);
+  assert.equal(
+    await page.evaluate(
+      () => (document.getElementById("selTtsVoice") as HTMLSelectElement).options[1]?.value,
+    ),
+    "vivian",
+  );
+  await pushState(voiceState({ locale: "de", tts: { voiceOptions: swapped } }));
+  assert.equal((await second())[0], "");
+});
