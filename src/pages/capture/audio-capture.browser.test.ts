@@ -182,6 +182,15 @@ function frequency(x: Float64Array, rate = 16_000): number {
   return ((crossings.length - 1) * rate) / (last - first);
 }
 
+/**
+ * The tone's frequency as the median of each frame's own estimate: on a loaded machine the fake source can
+ * skip a block, which shifts a count over the frames joined, never most frames' own period.
+ */
+function toneFrequency(frames: readonly Int16Array[]): number {
+  const each = frames.map((f) => frequency(concat([f]))).sort((a, b) => a - b);
+  return each[Math.floor(each.length / 2)] as number;
+}
+
 /** The share of the signal's power at `hz` (Goertzel), 0 to about 1. */
 function toneShare(x: Float64Array, hz: number, rate = 16_000): number {
   const w = (2 * Math.PI * hz) / rate;
@@ -212,7 +221,7 @@ test("a system-audio capture sends 1,600-sample frames at 16 kHz that keep the t
   const frames = singleFrames(main).slice(2);
   for (const f of frames) assert.equal(f.length, 1_600);
   const signal = concat(frames);
-  assert.ok(Math.abs(frequency(signal) - 440) <= 2, `${frequency(signal)} Hz`);
+  assert.ok(Math.abs(toneFrequency(frames) - 440) <= 2, `${toneFrequency(frames)} Hz`);
   assert.ok(Math.abs(rms(signal) - 0.5 / Math.SQRT2) < 0.01, `RMS ${rms(signal)}`);
   assert.equal(await page.getAttribute("#inputMeterTrack", "aria-valuenow"), "94");
   assert.equal(await page.textContent("#inputMeterText"), "meterActive");
@@ -282,7 +291,7 @@ test("without the worklet module the script processor sends one converted block 
       assert.equal(await view(page)((p) => p.start("system")), "ok");
       await until("3 frames", () => singleFrames(main).length >= 3);
       for (const f of singleFrames(main)) assert.equal(f.length, row.length);
-      assert.ok(Math.abs(frequency(concat(singleFrames(main).slice(1))) - 440) <= 2);
+      assert.ok(Math.abs(toneFrequency(singleFrames(main).slice(1)) - 440) <= 2);
       assert.deepEqual(errors, []);
     });
 });

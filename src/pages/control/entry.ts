@@ -2,5 +2,10 @@
 import { createCapturePart } from "./capture/capture-part";
 import { type PageGlobals, startControlPage } from "./main";
 import { inertPageParts } from "./parts";
+import { createReadAloudPart } from "./readaloud/read-aloud-part";
 
-startControlPage(globalThis as PageGlobals, { ...inertPageParts(), capture: createCapturePart() });
+startControlPage(globalThis as PageGlobals, {
+  ...inertPageParts(),
+  capture: createCapturePart(),
+  readAloud: createReadAloudPart(),
+});

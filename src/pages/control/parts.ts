@@ -11,6 +11,7 @@ import type {
   TtsEvent,
 } from "../../common/bridge-contract";
 import type { CatalogueCopy, ControlPanelCatalogue } from "../../texts";
+import type { VoiceLoopbackGuidance } from "../capture/caption-audio-plan";
 import type { CaptionPagerCoreApi } from "../pager/pager-core";
 import type { PageState, TabName } from "./page-state";
 
@@ -44,6 +45,9 @@ export interface StartupInput {
 /** The part of the capture plan global the page reads here; the capture part reads the rest. */
 export interface CaptionAudioPlanLike {
   readonly resolveDesktopStartupState?: (input: StartupInput) => StartupState;
+  readonly resolveVoiceLoopbackGuidance?: (
+    input: Readonly<Record<string, unknown>>,
+  ) => VoiceLoopbackGuidance | null;
 }
 
 /** The caption layout of a work mode. */

@@ -13,6 +13,11 @@ const WORKLET_URL = "pcm-capture-worklet.js";
 export function createCapturePart() {
   let capture: AudioCapture | null = null;
   let context: ControlPageContext | null = null;
+  // The read-aloud card's echo guidance reads the loopback the capture ended on from the page state.
+  const syncLoopbackMode = (): void => {
+    if (context && capture)
+      context.state.captureLoopbackMode = capture.snapshot().captureLoopbackMode ?? undefined;
+  };
   const need = (): AudioCapture => {
     if (!capture) throw new Error("Cannot capture: the capture part is not installed");
     return capture;
@@ -49,6 +54,7 @@ export function createCapturePart() {
         navigatorPlatform: () => win.navigator.platform,
         ttsOutputDevices: () => state.ttsOutputDevices as readonly OutputDevice[],
         renderTtsLoopbackWarn: () => {
+          syncLoopbackMode();
           if (state.appState) ctx.parts.readAloud.renderTtsLoopbackWarn(state.appState);
         },
         startingSession: () => state.startingSession,
@@ -71,8 +77,16 @@ export function createCapturePart() {
     releaseDisplayCapture: (acquired: unknown): void =>
       capture?.releaseDisplayCapture(acquired as SystemAudioAcquisition | null | undefined),
     requestSystemDisplayAudio: (): Promise<unknown> => need().requestSystemDisplayAudio(),
-    startAudioCapture: (source: string, acquired?: unknown): Promise<void> =>
-      need().startAudioCapture(source, (acquired as SystemAudioAcquisition | null | undefined) ?? null),
+    startAudioCapture: async (source: string, acquired?: unknown): Promise<void> => {
+      try {
+        await need().startAudioCapture(
+          source,
+          (acquired as SystemAudioAcquisition | null | undefined) ?? null,
+        );
+      } finally {
+        syncLoopbackMode();
+      }
+    },
     stopAudioCapture: (): void => capture?.stopAudioCapture(),
     startNativeTapMeter: (source: string): void => capture?.startNativeTapMeter(source),
     stopNativeTapMeter: (): void => capture?.stopNativeTapMeter(),
