@@ -35,6 +35,22 @@ export const BUNDLES = [
     allowed: ["pages", "common"],
   },
   {
+    name: "caption-audio-plan",
+    entry: "src/pages/capture/caption-audio-plan-entry.ts",
+    outfile: "dist/pages/caption-audio-plan.js",
+    platform: "browser",
+    format: "iife",
+    allowed: ["pages", "common"],
+  },
+  {
+    name: "pcm-capture-worklet",
+    entry: "src/pages/capture/pcm-capture-worklet.ts",
+    outfile: "dist/pages/pcm-capture-worklet.js",
+    platform: "browser",
+    format: "iife",
+    allowed: ["pages", "common"],
+  },
+  {
     name: "bridge-host",
     entry: "src/pages/bridge/bridge-host-entry.ts",
     outfile: "dist/pages/bridge-host.js",

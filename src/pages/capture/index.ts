@@ -1,0 +1,52 @@
+// The control page's audio capture: the capture plan, the 16 kHz framing and the capture itself.
+export {
+  type AudioSourceChoice,
+  acquireSystemDisplayAudio,
+  buildSystemAudioConstraintAttempts,
+  CaptionAudioPlan,
+  type CaptureAttempt,
+  canPreAcquireSystemAudio,
+  type DesktopStartupState,
+  isSeparateTtsOutputDevice,
+  isTransientActivationError,
+  type LoopbackMode,
+  type OutputDevice,
+  resolveDesktopStartupState,
+  resolveVoiceLoopbackGuidance,
+  type StartupPhase,
+  type SystemAudioAcquisition,
+  shouldAbortDisplayAudioRetry,
+  shouldAutoFallbackFromProcessLoopback,
+  shouldRequestRestrictOwnAudio,
+  shouldRetryProcessLoopback,
+  type VoiceLoopbackGuidance,
+  willUseNativeTap,
+} from "./caption-audio-plan";
+export {
+  boxFilterDownsampleToInt16,
+  CHUNK_SAMPLES,
+  type DualInt16Frame,
+  type DualPcm16Frame,
+  floatToInt16,
+  int16ToBase64,
+  Pcm16Framer,
+  type Pcm16FramerOptions,
+  TARGET_RATE,
+} from "./pcm-framing";
+export {
+  type AudioCapture,
+  type AudioCaptureDeps,
+  type CaptureElements,
+  type CaptureMediaDevices,
+  type CaptureOptions,
+  type CaptureSnapshot,
+  type CaptureTextKey,
+  createAudioCapture,
+  SILENCE_ALERT_MS,
+  SILENCE_RMS_THRESHOLD,
+} from "./audio-capture";
+export {
+  ENDPOINT_CONFIRM_MS,
+  type LoopbackSessionFlags,
+  PROCESS_LOOPBACK_FALLBACK_MS,
+} from "./windows-loopback";
