@@ -1,4 +1,11 @@
 // The control page's bundle entry: the page starts with the parts built so far.
+import { createLivePart } from "./live/live-part";
 import { type PageGlobals, startControlPage } from "./main";
+import { inertPageParts } from "./parts";
+import { createPreviewPart } from "./preview/preview-part";
 
-startControlPage(globalThis as PageGlobals);
+startControlPage(globalThis as PageGlobals, {
+  ...inertPageParts(),
+  live: createLivePart(),
+  preview: createPreviewPart(),
+});
