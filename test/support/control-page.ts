@@ -57,6 +57,10 @@ export interface ControlPageOptions {
    * place of the built control.js; the page exposes `__controlTest` with its context and log.
    */
   readonly testParts?: boolean;
+  /** A test entry of its own (a path) bundled in place of the built control.js. */
+  readonly entry?: string;
+  /** More Chromium flags (fake media among them). */
+  readonly extraArgs?: readonly string[];
   /** Waits for the first state request's reply to be drawn (default true). */
   readonly waitForFirstState?: boolean;
 }
@@ -69,9 +73,8 @@ export async function openControlPage(
   const html = join(PAGES_DIR, "control.html");
   if (!existsSync(html))
     throw new Error("Cannot open the control page: dist/pages is not built (npm run build)");
-  const testScript = options.testParts
-    ? (await bundlePageScript(join(__dirname, "control-page-entry.ts"))).script
-    : undefined;
+  const entry = options.entry ?? (options.testParts ? join(__dirname, "control-page-entry.ts") : undefined);
+  const testScript = entry ? (await bundlePageScript(entry)).script : undefined;
   const { origin } = await startLoopbackServer(t, (req, res) => {
     const name = new URL(req.url ?? "/", "http://127.0.0.1").pathname.replace(/^\/+/, "");
     if (testScript !== undefined && name === "control.js") {
@@ -91,7 +94,7 @@ export async function openControlPage(
   for (const name of FIRE_AND_FORGET) main.reply(name, undefined);
   main.reply("getState", null);
   options.script?.(main);
-  const { context } = await launchChromium(t);
+  const { context } = await launchChromium(t, { extraArgs: options.extraArgs ?? [] });
   const page = await context.newPage();
   await page.emulateMedia({
     colorScheme: options.colorScheme ?? "light",
