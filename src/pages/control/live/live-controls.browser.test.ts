@@ -11,8 +11,7 @@ import {
 } from "../../../../test/support/live-page";
 
 const ready = controlState({ models: { ready: true, missingBytes: 0 } });
-const running = () =>
-  controlState({ models: { ready: true, missingBytes: 0 }, localRunning: true });
+const running = () => controlState({ models: { ready: true, missingBytes: 0 }, localRunning: true });
 const ok: StartLocalResult = { ok: true, sessionId: "s1", captureMode: "browser" };
 
 const text = (p: ControlPage, id: string) => p.page.locator(`#${id}`).textContent();
