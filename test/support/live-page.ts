@@ -55,7 +55,7 @@ export async function openLivePage(
   toneWav(wav);
   const opened = await openControlPage(t, {
     ...options,
-    entry: join(__dirname, "live-page-entry.ts"),
+    entry: options.entry ?? join(__dirname, "live-page-entry.ts"),
     extraArgs: fakeMediaFlags(wav),
     script: (main) => {
       main.reply("getState", first);

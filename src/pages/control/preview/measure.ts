@@ -3,7 +3,7 @@
 /** A lane's text measurer and the font it measured in last. */
 export interface PreviewMeasurer {
   (text: string): number;
-  /** Weight, size and family of the line now, joined by "|". */
+  /** Reads the line's font now; weight, size and family joined by "|". Measurements until the next read use it. */
   fontKey(): string;
 }
 
@@ -46,32 +46,43 @@ function sharedContext(doc: Document): CanvasRenderingContext2D | null {
   return holder.__previewMeasureCtx;
 }
 
-/** The measurer of one line: its font is read at each measurement, so both lanes can alternate. */
+/** The measurer of one line, always in its own font, so both lanes can alternate on one canvas. */
 export function buildPreviewMeasurer(win: Window, line: HTMLElement | null): PreviewMeasurer {
   const doc = win.document;
+  // The font of this line, read at each update, width sync and tick of its lane: reading the computed
+  // style at every one of a packing's measurements would cost a style pass each.
+  let font: string | undefined;
+  const readFont = (): FontParts => {
+    const parts = fontOf(win, line);
+    font = `${parts.weight} ${parts.size} ${parts.family}`;
+    return parts;
+  };
   const measure = ((text: string): number => {
     if (!text) return 0;
     const context = sharedContext(doc);
     if (!context) return text.length * PX_PER_CHAR;
-    const { weight, size, family } = fontOf(win, line);
-    const font = `${weight} ${size} ${family}`;
+    if (font === undefined) readFont();
     const holder = doc as Document & MeasureHolder;
-    if (holder.__previewMeasureFont !== font) {
+    if (font !== undefined && holder.__previewMeasureFont !== font) {
       context.font = font;
       holder.__previewMeasureFont = font;
     }
     return context.measureText(text).width * CANVAS_SCALE;
   }) as PreviewMeasurer;
   measure.fontKey = () => {
-    const { weight, size, family } = fontOf(win, line);
+    const { weight, size, family } = readFont();
     return `${weight}|${size}|${family}`;
   };
   return measure;
 }
 
 /** The box's width less 4 (at least 160) when it is laid out wider than 40 px, else the fallback. */
-export function usablePreviewWidth(container: HTMLElement | null, fallbackWidth?: number): number {
-  const width = container ? container.getBoundingClientRect().width : 0;
+export function usablePreviewWidth(
+  container: HTMLElement | null,
+  fallbackWidth?: number,
+  knownWidth?: number,
+): number {
+  const width = knownWidth ?? (container ? container.getBoundingClientRect().width : 0);
   if (width > 40) return Math.max(160, Math.floor(width - 4));
   const fallback = typeof fallbackWidth === "number" && fallbackWidth > 0 ? fallbackWidth : 560;
   return Math.max(160, fallback);

@@ -22,6 +22,8 @@ export interface PreviewLane {
   readonly ctrl: PageFlipLaneController;
   /** Its controller moved while the lane was hidden: the next update draws it whatever changed. */
   stale: boolean;
+  /** The box's laid-out width as the last resize observation gave it, or undefined before one. */
+  boxWidth: number | undefined;
 }
 
 /** Options of an update or a close. */
@@ -85,7 +87,7 @@ export function createPreviewLanes(ctx: ControlPageContext): PreviewLanes {
       measureWidth,
       rtl: false,
     });
-    return {
+    const lane: PreviewLane = {
       role,
       container,
       line,
@@ -96,7 +98,16 @@ export function createPreviewLanes(ctx: ControlPageContext): PreviewLanes {
       lastFontKey: "",
       ctrl,
       stale: false,
+      boxWidth: undefined,
     };
+    // Reading the box's width at every caption would force a layout per event: an observer keeps it.
+    const Observer = (ctx.win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    if (container && Observer)
+      new Observer((entries) => {
+        for (const entry of entries)
+          lane.boxWidth = entry.borderBoxSize?.[0]?.inlineSize ?? entry.contentRect.width;
+      }).observe(container);
+    return lane;
   };
 
   const source = createPreviewLane("source", "liveSrcLane", "liveSrc", "live-line live-src");
@@ -128,9 +139,11 @@ export function createPreviewLanes(ctx: ControlPageContext): PreviewLanes {
 
   const syncPreviewLaneWidth = (lane: PreviewLane, at: number): void => {
     const box = lane.container;
+    if (!box) return;
+    const boxWidth = lane.boxWidth ?? box.getBoundingClientRect().width;
     // A hidden tab lays the box out at no width: keep the width it had.
-    if (!box || box.getBoundingClientRect().width <= 40) return;
-    const width = usablePreviewWidth(box, lane.ctrl.maxWidth);
+    if (boxWidth <= 40) return;
+    const width = usablePreviewWidth(box, lane.ctrl.maxWidth, boxWidth);
     const key = lane.measureWidth.fontKey();
     const fontChanged = key !== lane.lastFontKey;
     if (fontChanged) lane.lastFontKey = key;
@@ -153,6 +166,7 @@ export function createPreviewLanes(ctx: ControlPageContext): PreviewLanes {
     for (const lane of shown) {
       const peer = other(lane);
       const peerUtteranceId = shown.includes(peer) ? peer.ctrl.lastDisplayedUttId : 0;
+      lane.measureWidth.fontKey();
       const result = lane.ctrl.tick(at, { peerUtteranceId });
       if (result.changed) renderPreviewLane(lane, result.state);
     }
@@ -181,6 +195,7 @@ export function createPreviewLanes(ctx: ControlPageContext): PreviewLanes {
     const at = now();
     const visible = isPreviewLaneVisible(lane);
     if (visible) syncPreviewLaneWidth(lane, at);
+    else lane.measureWidth.fontKey();
     let first = false;
     if (visible && !state.previewHasCaption) {
       state.previewHasCaption = true;
