@@ -18,6 +18,7 @@ const acquired: MediaStream[] = [];
 const script: CaptureScript = {};
 let releaseHeld: (() => void) | undefined;
 const inert = inertPageParts();
+const preview = createPreviewPart();
 
 const parts: ControlPageParts = {
   ...inert,
@@ -45,7 +46,7 @@ const parts: ControlPageParts = {
     clearSessionFlags: () => log.push("clearSessionFlags"),
   },
   live: createLivePart(),
-  preview: createPreviewPart(),
+  preview,
   notes: { ...inert.notes, redrawSelectedNote: () => log.push("redrawSelectedNote") },
 };
 
@@ -58,5 +59,7 @@ Object.defineProperty(globalThis, "__liveTest", {
     /** The readyState of every track the capture took, in order. */
     trackStates: () => acquired.flatMap((stream) => stream.getTracks().map((track) => track.readyState)),
     releaseCapture: () => releaseHeld?.(),
+    /** The controllers' line widths, source first. */
+    laneWidths: () => preview.lanes()?.previewLanes.map((lane) => lane.ctrl.maxWidth) ?? [],
   },
 });

@@ -16,6 +16,7 @@ export interface LiveTestGlobal {
   readonly script: { refuseSystemAudio?: string; failCapture?: string; holdCapture?: boolean };
   trackStates(): string[];
   releaseCapture(): void;
+  laneWidths(): number[];
 }
 
 /** The page global as a type. */

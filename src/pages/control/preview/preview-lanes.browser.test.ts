@@ -290,6 +290,31 @@ test("captions in the lanes", async (t) => {
     assert.match((await lane(p, "liveSrc")).stable, /word59\.$/);
   });
 
+  await t.test(
+    "a box of 30 px or a hidden tab keeps the lane width; showing the Live tab syncs it",
+    async (t) => {
+      const p = await openLivePage(t, live(), { viewport: { width: 1100, height: 820 } });
+      const widths = () => p.page.evaluate(() => (globalThis as LiveScope).__liveTest.laneWidths());
+      const boxWidth = (px: number) =>
+        p.page.evaluate((w) => {
+          (document.getElementById("liveSrcLane") as HTMLElement).style.maxWidth = `${w}px`;
+        }, px);
+      await send(p, draft(1, "Hello"));
+      const [wide] = await widths();
+      assert.ok(typeof wide === "number" && wide > 300, String(wide));
+      await boxWidth(30);
+      await p.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await send(p, draft(1, "Hello again"));
+      assert.equal((await widths())[0], wide);
+      await p.page.click("#tabBtnSettings");
+      await boxWidth(200);
+      await send(p, draft(1, "Hello again and again"));
+      assert.equal((await widths())[0], wide);
+      await p.page.click("#tabBtnLive");
+      assert.equal((await widths())[0], 196);
+    },
+  );
+
   await t.test("the latency line, and none in transcript mode", async (t) => {
     const p = await openLivePage(t, live());
     const metrics = (mtTtftMs: number): SidecarEvent => ({

@@ -106,6 +106,7 @@ export function createPreviewLanes(ctx: ControlPageContext): PreviewLanes {
       new Observer((entries) => {
         for (const entry of entries)
           lane.boxWidth = entry.borderBoxSize?.[0]?.inlineSize ?? entry.contentRect.width;
+        syncPreviewLaneWidth(lane, now());
       }).observe(container);
     return lane;
   };
@@ -137,10 +138,12 @@ export function createPreviewLanes(ctx: ControlPageContext): PreviewLanes {
     if (lane.line) lane.line.dir = rtl ? "rtl" : "ltr";
   };
 
-  const syncPreviewLaneWidth = (lane: PreviewLane, at: number): void => {
+  // `fresh` reads the box now (a tab just shown, a window resize); captions use the observed width.
+  function syncPreviewLaneWidth(lane: PreviewLane, at: number, fresh = false): void {
     const box = lane.container;
     if (!box) return;
-    const boxWidth = lane.boxWidth ?? box.getBoundingClientRect().width;
+    if (fresh || lane.boxWidth === undefined) lane.boxWidth = box.getBoundingClientRect().width;
+    const boxWidth = lane.boxWidth;
     // A hidden tab lays the box out at no width: keep the width it had.
     if (boxWidth <= 40) return;
     const width = usablePreviewWidth(box, lane.ctrl.maxWidth, boxWidth);
@@ -150,7 +153,7 @@ export function createPreviewLanes(ctx: ControlPageContext): PreviewLanes {
     if (!fontChanged && Math.abs(width - lane.ctrl.maxWidth) < 2) return;
     const result = lane.ctrl.resize(width, at, fontChanged);
     if (result.changed && state.previewHasCaption) renderPreviewLane(lane, result.state);
-  };
+  }
 
   const previewLaneNeedsTimer = (lane: PreviewLane): boolean =>
     lane.ctrl.pageLocked || lane.ctrl.hasPendingOverflow();
@@ -227,7 +230,7 @@ export function createPreviewLanes(ctx: ControlPageContext): PreviewLanes {
     syncPreviewLaneWidth,
     syncPreviewWidths() {
       const at = now();
-      for (const lane of previewLanes) syncPreviewLaneWidth(lane, at);
+      for (const lane of previewLanes) syncPreviewLaneWidth(lane, at, true);
     },
     previewLaneNeedsTimer,
     ensurePreviewTimer,

@@ -4,8 +4,11 @@ import { createEngineEventHandler } from "./engine-events";
 import { renderPreviewIdlePlaceholder } from "./placeholder";
 import { createPreviewLanes, type PreviewLanes } from "./preview-lanes";
 
+/** The part, and its lanes for the page's tests and bench. */
+export type PreviewPartWithLanes = PreviewPart & { lanes(): PreviewLanes | undefined };
+
 /** Makes the part; it does nothing until `install`. */
-export function createPreviewPart(): PreviewPart {
+export function createPreviewPart(): PreviewPartWithLanes {
   let page: ControlPageContext | undefined;
   let lanes: PreviewLanes | undefined;
   let onEvent: ((ev: Parameters<PreviewPart["onSidecarEvent"]>[0]) => void) | undefined;
@@ -27,6 +30,7 @@ export function createPreviewPart(): PreviewPart {
       ctx.win.addEventListener("resize", () => built.syncPreviewWidths());
       drawPlaceholder();
     },
+    lanes: () => lanes,
     renderPreviewIdlePlaceholder: drawPlaceholder,
     setPreviewTargetLang(code) {
       lanes?.setPreviewTargetLang(code);
