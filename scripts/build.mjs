@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { build } from "esbuild";
 import { BUNDLES, PAGES } from "./bundles.mjs";
+import { thirdPartyNotices } from "./third-party-notices.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const external = ["electron", "better-sqlite3", "ws"];
@@ -55,4 +56,7 @@ for (const page of PAGES) {
   }
   writeFileSync(to, html);
 }
+// Generated on every build from the installed production dependencies, so it never goes stale.
+mkdirSync(join(root, "dist", "assets"), { recursive: true });
+writeFileSync(join(root, "dist", "assets", "THIRD_PARTY_NOTICES.txt"), thirdPartyNotices(root));
 console.log(`built ${results.length} bundle(s): ${results.join(", ")}; copied ${PAGES.length} page(s)`);

@@ -32,10 +32,20 @@ async function startAndQuit(running: RunningApp, userData: string): Promise<read
       typeof (globalThis as { ControlPanelI18n?: unknown }).ControlPanelI18n === "object" &&
       document.readyState === "complete",
   );
-  assert.deepEqual(
-    await pw.evaluate(() => [document.documentElement.lang, document.documentElement.dir, document.title]),
-    ["zh-CN", "ltr", "Orvix 同传"],
-  );
+  // The page draws the main process's first snapshot: the texts of one catalogue record, a preview
+  // build's title (an unpackaged run uses a development origin).
+  await pw.waitForFunction(() => {
+    type Copy = { htmlLang: string; dir?: string; appTitlePreview: string; tabs: { live: string } };
+    const i18n = (globalThis as unknown as { ControlPanelI18n: { COPY: Record<string, Copy> } })
+      .ControlPanelI18n;
+    const copy = Object.values(i18n.COPY).find((c) => c.htmlLang === document.documentElement.lang);
+    return (
+      copy !== undefined &&
+      document.title === copy.appTitlePreview &&
+      document.documentElement.dir === (copy.dir ?? "ltr") &&
+      document.getElementById("pageTitle")?.textContent === copy.tabs.live
+    );
+  });
   assert.ok(pw.url().endsWith("/dist/pages/control.html"));
   await waitFor(() => diagnosticsKinds(userData).includes("app-start"));
   await waitFor(() => api.calls.some((c) => c.name === "window.show"));

@@ -3,144 +3,26 @@
 // meter; the restart inside a user gesture; the source change with its rollback; and how capture follows
 // each control state. Every start takes a number, so a start overtaken while it waits gives back what it
 // holds and never leaves a second graph or a live track behind.
-import type { CaptionsVantage, ControlState, NativeAudioMeterSample } from "../../common/bridge-contract";
-import type { Clock, TimerHandle } from "../../common/clock";
+import type { NativeAudioMeterSample } from "../../common/bridge-contract";
+import type { TimerHandle } from "../../common/clock";
+import type { AudioCapture, AudioCaptureDeps, CaptureOptions } from "./audio-capture-types";
 import {
   type AudioSourceChoice,
   acquireSystemDisplayAudio,
   isTransientActivationError,
   type LoopbackMode,
-  type OutputDevice,
   type SystemAudioAcquisition,
   shouldRequestRestrictOwnAudio,
 } from "./caption-audio-plan";
-import { boxFilterDownsampleToInt16, int16ToBase64 } from "./pcm-framing";
-import {
-  createLoopbackMachine,
-  ENDPOINT_CONFIRM_MS,
-  type LoopbackSessionFlags,
-  PROCESS_LOOPBACK_FALLBACK_MS,
-} from "./windows-loopback";
+import { buildCaptureGraph, type CapturedFrame, detachCaptureNode } from "./capture-graph";
+import { int16ToBase64 } from "./pcm-framing";
+import { createLoopbackMachine, ENDPOINT_CONFIRM_MS, PROCESS_LOOPBACK_FALLBACK_MS } from "./windows-loopback";
 
 /** A frame whose RMS (full scale 1) is below this counts as silent: about −66 dBFS. */
 export const SILENCE_RMS_THRESHOLD = 0.0005;
 /** Silence, or no frame at all, for this long raises the alert; also the watchdog's delay. */
 export const SILENCE_ALERT_MS = 4000;
 const SILENCE_POLL_MS = 500;
-const FALLBACK_BLOCK = 4096;
-
-/** The catalogue texts the capture shows. */
-export type CaptureTextKey =
-  | "meterIdle"
-  | "meterActive"
-  | "meterSilent"
-  | "silenceAlertMacSystem"
-  | "silenceAlertWinSystem"
-  | "silenceAlertOther"
-  | "permMac"
-  | "permOther"
-  | "audioBothEchoHint"
-  | "ttsDuckingLive";
-
-/** The page elements of the capture, by their ids; a missing one is skipped. */
-export interface CaptureElements {
-  readonly inputMeterFill: HTMLElement | null;
-  readonly inputMeterTrack: HTMLElement | null;
-  readonly inputMeterText: HTMLElement | null;
-  readonly silenceAlert: HTMLElement | null;
-  readonly liveErr: HTMLElement | null;
-  readonly selAudioSource: HTMLSelectElement | null;
-  readonly audioSourceHint: HTMLElement | null;
-  readonly ttsDuckingStatus: HTMLElement | null;
-}
-
-/** The media requests (`navigator.mediaDevices` in the product). */
-export interface CaptureMediaDevices {
-  getDisplayMedia(constraints: DisplayMediaStreamOptions): Promise<MediaStream>;
-  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
-}
-
-/** What the capture is made with. */
-export interface AudioCaptureDeps {
-  readonly captionsVantage: CaptionsVantage;
-  /** The last control state (`appState`), or null before the first. */
-  readonly appState: () => ControlState | null;
-  readonly t: (key: CaptureTextKey, ...args: readonly (string | number | boolean)[]) => string;
-  readonly elements: CaptureElements;
-  readonly mediaDevices: CaptureMediaDevices;
-  /** A new audio graph at the platform's default rate. */
-  readonly createAudioContext: () => AudioContext;
-  /** The worklet module, in the page's own folder. */
-  readonly workletUrl: string;
-  readonly clock: Clock;
-  /** The page's platform string (`navigator.platform`), for the guess before the first control state. */
-  readonly navigatorPlatform: () => string;
-  /** The audio outputs last listed by the read-aloud card. */
-  readonly ttsOutputDevices: () => readonly OutputDevice[];
-  /** Redraws the echo and headphone guidance. */
-  readonly renderTtsLoopbackWarn: () => void;
-  /** Whether a Start is under way. */
-  readonly startingSession: () => boolean;
-}
-
-/** The third argument of `startAudioCapture`. */
-export interface CaptureOptions {
-  readonly preferEndpointFallback?: boolean;
-  readonly fromGestureReacquire?: boolean;
-}
-
-/** A read-only view of the capture, for the window render and the echo guidance. */
-export interface CaptureSnapshot extends LoopbackSessionFlags {
-  readonly running: boolean;
-  readonly nativeTapMeterActive: boolean;
-  readonly captureSourceChoice: AudioSourceChoice;
-  readonly captureLoopbackMode: LoopbackMode | null;
-  readonly captureEverHeardAudio: boolean;
-  readonly capturedFrames: number;
-  readonly silenceAlerted: boolean;
-  readonly lastMeterPercent: number;
-  readonly lastMeterSilent: boolean;
-}
-
-/** The capture, as `createAudioCapture` gives it. */
-export interface AudioCapture {
-  startAudioCapture(
-    sourceChoice: unknown,
-    preAcquiredDisplay?: SystemAudioAcquisition | null,
-    captureOpts?: CaptureOptions,
-  ): Promise<void>;
-  stopAudioCapture(): void;
-  requestSystemDisplayAudio(opts?: CaptureOptions): Promise<SystemAudioAcquisition>;
-  releaseDisplayCapture(acquired: SystemAudioAcquisition | null | undefined): void;
-  systemAudioPermissionHint(): string;
-  currentAudioCapturePlatform(): string;
-  observePcm16Frame(samples: Int16Array): void;
-  observeAudioLevel(rms: number): void;
-  renderInputMeter(): void;
-  silenceAlertMessage(): string;
-  startNativeTapMeter(sourceChoice?: unknown): void;
-  stopNativeTapMeter(): void;
-  /** The handler of the bridge subscription `onNativeAudioMeter`. */
-  onNativeAudioMeter(sample: NativeAudioMeterSample): void;
-  noteCaptureForDiagnostics(event: string): void;
-  /** The page function the main process runs with the user-gesture flag. */
-  __reacquireAudioCapture(options?: unknown): Promise<boolean>;
-  /** The change handler of `selAudioSource`. */
-  onAudioSourceChange(): Promise<void>;
-  renderAudioSourceHint(choice: unknown): void;
-  /** Run by the window render on every control state, after `appState` has become the new state. */
-  onControlState(): void;
-  readonly PROCESS_LOOPBACK_FALLBACK_MS: number;
-  readonly ENDPOINT_CONFIRM_MS: number;
-  clearSessionFlags(): void;
-  silenceFallbackTest(elapsedMs: number): boolean;
-  triggerEndpointLoopbackFallback(): Promise<void>;
-  maybeRetryProcessLoopback(now: number): void;
-  retryProcessLoopback(): Promise<void>;
-  loopbackSyncCheck(): void;
-  triggerAudioLoopbackSync(): Promise<void>;
-  snapshot(): CaptureSnapshot;
-}
 
 const SOURCES: readonly AudioSourceChoice[] = ["system", "mic", "both"];
 const isSource = (value: unknown): value is AudioSourceChoice => SOURCES.includes(value as AudioSourceChoice);
@@ -322,17 +204,8 @@ export function createAudioCapture(deps: AudioCaptureDeps): AudioCapture {
   // Tears the running capture down; the start counter is left alone (a start calls this for itself).
   function teardown(): void {
     clearTimers();
-    const node = captureNode;
+    if (captureNode) detachCaptureNode(captureNode);
     captureNode = null;
-    if (node) {
-      try {
-        node.disconnect();
-        if ("port" in node) (node as AudioWorkletNode).port.onmessage = null;
-        else (node as ScriptProcessorNode).onaudioprocess = null;
-      } catch {
-        // a node of a closed graph
-      }
-    }
     const ctx = captureCtx;
     captureCtx = null;
     if (ctx) ctx.close().catch(() => undefined);
@@ -368,45 +241,20 @@ export function createAudioCapture(deps: AudioCaptureDeps): AudioCapture {
     return acquired;
   }
 
-  function onFrame(ctx: AudioContext, dual: boolean, data: unknown): void {
-    if (captureCtx !== ctx) return;
-    if (dual && typeof data === "object" && data !== null && !(data instanceof Int16Array)) {
-      const { mix, sys, mic } = data as Record<string, unknown>;
-      if (!(mix instanceof Int16Array) || !(sys instanceof Int16Array) || !(mic instanceof Int16Array))
-        return;
-      capturedFrames++;
-      observePcm16Frame(mix);
-      bridge.pushDualPcm16Base64(int16ToBase64(mix), int16ToBase64(sys), int16ToBase64(mic));
-      return;
-    }
-    if (!(data instanceof Int16Array) || data.length === 0) return;
-    capturedFrames++;
-    observePcm16Frame(data);
-    bridge.pushPcm16Base64(int16ToBase64(data));
-  }
-
-  function onFallbackBlock(ctx: AudioContext, dual: boolean, input: AudioBuffer): void {
+  function onFrame(ctx: AudioContext, frame: CapturedFrame): void {
     if (captureCtx !== ctx) return;
     capturedFrames++;
-    const rate = ctx.sampleRate;
-    if (dual && input.numberOfChannels >= 2) {
-      const sys = input.getChannelData(0);
-      const mic = input.getChannelData(1);
-      const mix = new Float32Array(sys.length);
-      for (let i = 0; i < mix.length; i++)
-        mix[i] = Math.max(-1, Math.min(1, (sys[i] as number) + (mic[i] ?? 0)));
-      const mixPcm = boxFilterDownsampleToInt16(mix, rate);
-      observePcm16Frame(mixPcm);
+    if (frame.kind === "dual") {
+      observePcm16Frame(frame.mix);
       bridge.pushDualPcm16Base64(
-        int16ToBase64(mixPcm),
-        int16ToBase64(boxFilterDownsampleToInt16(sys, rate)),
-        int16ToBase64(boxFilterDownsampleToInt16(mic, rate)),
+        int16ToBase64(frame.mix),
+        int16ToBase64(frame.sys),
+        int16ToBase64(frame.mic),
       );
-      return;
+    } else {
+      observePcm16Frame(frame.samples);
+      bridge.pushPcm16Base64(int16ToBase64(frame.samples));
     }
-    const pcm = boxFilterDownsampleToInt16(input.getChannelData(0), rate);
-    observePcm16Frame(pcm);
-    bridge.pushPcm16Base64(int16ToBase64(pcm));
   }
 
   const engineReady = (): boolean => deps.appState()?.localEngineReady === true;
@@ -447,59 +295,19 @@ export function createAudioCapture(deps: AudioCaptureDeps): AudioCapture {
     captureCtx = ctx;
     captureStreams = streams;
     if (ctx.state === "suspended") ctx.resume().catch(() => undefined);
-    let input: AudioNode;
-    if (dual) {
-      const merger = ctx.createChannelMerger(2);
-      streams.forEach((stream, index) => {
-        const stage = ctx.createGain();
-        stage.channelCount = 1;
-        stage.channelCountMode = "explicit";
-        ctx.createMediaStreamSource(stream).connect(stage);
-        stage.connect(merger, 0, index);
-      });
-      input = merger;
-    } else {
-      const common = ctx.createGain();
-      for (const stream of streams) ctx.createMediaStreamSource(stream).connect(common);
-      input = common;
-    }
     capturedFrames = 0;
     resetMeter();
     silentSinceMs = clock.now();
     renderInputMeter();
-    // Keeps the graph pulling samples while it plays nothing.
-    const silent = ctx.createGain();
-    silent.gain.value = 0;
-    silent.connect(ctx.destination);
-    let node: AudioNode | null = null;
-    if (ctx.audioWorklet) {
-      try {
-        await ctx.audioWorklet.addModule(deps.workletUrl);
-        if (seq !== captureStartSeq) return null;
-        const worklet = new AudioWorkletNode(ctx, "pcm-capture-worklet", {
-          numberOfInputs: 1,
-          numberOfOutputs: 1,
-          outputChannelCount: [1],
-          channelCount: dual ? 2 : 1,
-          channelCountMode: "explicit",
-          processorOptions: { dualTrack: dual },
-        });
-        worklet.port.onmessage = (event) => onFrame(ctx, dual, event.data);
-        input.connect(worklet);
-        worklet.connect(silent);
-        node = worklet;
-      } catch {
-        // The script processor below takes over, without a message.
-        if (seq !== captureStartSeq) return null;
-      }
-    }
-    if (!node) {
-      const processor = ctx.createScriptProcessor(FALLBACK_BLOCK, dual ? 2 : 1, 1);
-      processor.onaudioprocess = (event) => onFallbackBlock(ctx, dual, event.inputBuffer);
-      input.connect(processor);
-      processor.connect(silent);
-      node = processor;
-    }
+    const node = await buildCaptureGraph({
+      ctx,
+      streams,
+      dual,
+      workletUrl: deps.workletUrl,
+      stillCurrent: () => seq === captureStartSeq,
+      onFrame: (frame) => onFrame(ctx, frame),
+    });
+    if (!node) return null;
     captureNode = node;
     startTimers(ctx);
     return ctx;

@@ -1,4 +1,15 @@
 // The control page's audio capture: the capture plan, the 16 kHz framing and the capture itself.
+
+export { createAudioCapture, SILENCE_ALERT_MS, SILENCE_RMS_THRESHOLD } from "./audio-capture";
+export type {
+  AudioCapture,
+  AudioCaptureDeps,
+  CaptureElements,
+  CaptureMediaDevices,
+  CaptureOptions,
+  CaptureSnapshot,
+  CaptureTextKey,
+} from "./audio-capture-types";
 export {
   type AudioSourceChoice,
   acquireSystemDisplayAudio,
@@ -22,6 +33,7 @@ export {
   type VoiceLoopbackGuidance,
   willUseNativeTap,
 } from "./caption-audio-plan";
+export { type CapturedFrame, convertFallbackBlock, readWorkletMessage } from "./capture-graph";
 export {
   boxFilterDownsampleToInt16,
   CHUNK_SAMPLES,
@@ -33,18 +45,6 @@ export {
   type Pcm16FramerOptions,
   TARGET_RATE,
 } from "./pcm-framing";
-export {
-  type AudioCapture,
-  type AudioCaptureDeps,
-  type CaptureElements,
-  type CaptureMediaDevices,
-  type CaptureOptions,
-  type CaptureSnapshot,
-  type CaptureTextKey,
-  createAudioCapture,
-  SILENCE_ALERT_MS,
-  SILENCE_RMS_THRESHOLD,
-} from "./audio-capture";
 export {
   ENDPOINT_CONFIRM_MS,
   type LoopbackSessionFlags,

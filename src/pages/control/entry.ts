@@ -1,4 +1,5 @@
 // The control page's bundle entry: the page starts with the parts built so far.
+import { createCapturePart } from "./capture/capture-part";
 import { createLivePart } from "./live/live-part";
 import { type PageGlobals, startControlPage } from "./main";
 import { inertPageParts } from "./parts";
@@ -6,6 +7,7 @@ import { createPreviewPart } from "./preview/preview-part";
 
 startControlPage(globalThis as PageGlobals, {
   ...inertPageParts(),
+  capture: createCapturePart(),
   live: createLivePart(),
   preview: createPreviewPart(),
 });

@@ -87,6 +87,8 @@ export interface PageState {
   notesRefreshSeq: number;
   aiFormHydrated: boolean;
   calFormHydrated: boolean;
+  /** Language names already formatted, by locale and option: the display-name lookup is slow. */
+  languageLabels: Map<string, string>;
 }
 
 /** The state at page load. */
@@ -152,6 +154,7 @@ export function createPageState(): PageState {
     notesRefreshSeq: 0,
     aiFormHydrated: false,
     calFormHydrated: false,
+    languageLabels: new Map(),
   };
 }
 
