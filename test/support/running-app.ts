@@ -28,7 +28,12 @@ export interface RunningApp {
 /** Starts the application on a fresh (or given) profile; everything ends when the test ends. */
 export async function startRunningApp(
   t: TestContext,
-  options: { readonly profile?: string; readonly installPacks?: boolean } = {},
+  options: {
+    readonly profile?: string;
+    readonly installPacks?: boolean;
+    /** More Chromium flags, e.g. fake media from a WAV file. */
+    readonly chromiumArgs?: readonly string[];
+  } = {},
 ): Promise<RunningApp> {
   if (!existsSync(join(DIST, "pages", "control.html"))) {
     throw new Error("Cannot start the application: dist/ is not built (run npm run build)");
@@ -49,7 +54,7 @@ export async function startRunningApp(
     headless: true,
     keepCalls: true,
     env,
-    extraArgs: CHROMIUM_FLAGS.filter((flag) => flag !== "--headless"),
+    extraArgs: [...CHROMIUM_FLAGS.filter((flag) => flag !== "--headless"), ...(options.chromiumArgs ?? [])],
   });
   const application = createApplication({ platform: host.platform, clock: systemClock(), appDir: DIST });
   t.after(async () => {
