@@ -129,3 +129,9 @@ export const PAGES = [
   { from: "src/pages/overlay/local-overlay.html", to: "dist/pages/local-overlay.html" },
   { from: "src/pages/demo/demo.html", to: "dist/pages/demo.html" },
 ];
+
+// Images the main process hands to the platform (the tray), copied into dist/assets/.
+export const ASSETS = [
+  { from: "src/assets/tray.png", to: "dist/assets/tray.png" },
+  { from: "src/assets/trayTemplate.png", to: "dist/assets/trayTemplate.png" },
+];

@@ -48,6 +48,9 @@ async function startAndQuit(running: RunningApp, userData: string): Promise<read
   });
   assert.ok(pw.url().endsWith("/dist/pages/control.html"));
   await waitFor(() => diagnosticsKinds(userData).includes("app-start"));
+  // The tray is made with an image the build put beside the application.
+  const tray = api.calls.find((c) => c.name === "tray.createTray");
+  assert.ok(tray && existsSync(String(tray.args[0])), `tray image ${String(tray?.args[0])}`);
   await waitFor(() => api.calls.some((c) => c.name === "window.show"));
   api.quit();
   assert.equal(await api.exited, 0);
