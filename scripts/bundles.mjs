@@ -132,6 +132,6 @@ export const PAGES = [
 
 // Images the main process hands to the platform (the tray), copied into dist/assets/.
 export const ASSETS = [
-  { from: "src/assets/tray.png", to: "dist/assets/tray.png" },
-  { from: "src/assets/trayTemplate.png", to: "dist/assets/trayTemplate.png" },
+  { from: "assets/tray.png", to: "dist/assets/tray.png" },
+  { from: "assets/trayTemplate.png", to: "dist/assets/trayTemplate.png" },
 ];
