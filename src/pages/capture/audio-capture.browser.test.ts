@@ -289,9 +289,10 @@ test("without the worklet module the script processor sends one converted block 
       await setup(page, { endpoint: { hz: 440, amplitude: 0.5 }, sampleRate: row.rate });
       await main.push("onStateChanged", state({}));
       assert.equal(await view(page)((p) => p.start("system")), "ok");
-      await until("3 frames", () => singleFrames(main).length >= 3);
+      // Enough frames that the median period outvotes a block the main thread was late with.
+      await until("7 frames", () => singleFrames(main).length >= 7);
       for (const f of singleFrames(main)) assert.equal(f.length, row.length);
-      assert.ok(Math.abs(toneFrequency(singleFrames(main).slice(1)) - 440) <= 2);
+      assert.ok(Math.abs(toneFrequency(singleFrames(main).slice(1, 7)) - 440) <= 2);
       assert.deepEqual(errors, []);
     });
 });
