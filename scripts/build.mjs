@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Bundles pages, the bridge script, the main process and the MCP server into dist/,
 // and writes each bundle's metafile so the import check can read what it pulled in.
-import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { build } from "esbuild";
 import { BUNDLES, PAGES } from "./bundles.mjs";
@@ -42,6 +42,17 @@ const results = await Promise.all(
 for (const page of PAGES) {
   const to = join(root, page.to);
   mkdirSync(dirname(to), { recursive: true });
-  copyFileSync(join(root, page.from), to);
+  let html = readFileSync(join(root, page.from), "utf8");
+  // The page's policy allows inline styles only, so its style sheet goes in as a <style> element.
+  for (const [name, from] of Object.entries(page.styles ?? {})) {
+    const link = `<link rel="stylesheet" href="${name}">`;
+    if (!html.includes(link)) throw new Error(`Cannot build ${page.to}: it has no ${link}`);
+    html = html.replace(link, () => `<style>\n${readFileSync(join(root, from), "utf8")}</style>`);
+  }
+  // A script whose bundle this build does not make is left out rather than loaded as a missing file.
+  for (const name of page.optionalScripts ?? []) {
+    if (!existsSync(join(dirname(to), name))) html = html.replace(`<script src="${name}"></script>\n`, "");
+  }
+  writeFileSync(to, html);
 }
 console.log(`built ${results.length} bundle(s): ${results.join(", ")}; copied ${PAGES.length} page(s)`);

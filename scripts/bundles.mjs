@@ -1,5 +1,3 @@
-/** Files copied into dist/ as they stand. */
-
 // Every bundle that `npm run build` makes. A bundle with `allowed` may only pull those folders of src/
 // (checked on esbuild's metafile when it is built).
 export const BUNDLES = [
@@ -30,11 +28,11 @@ export const BUNDLES = [
   },
   {
     name: "control",
-    entry: "src/pages/control/control-page.ts",
+    entry: "src/pages/control/entry.ts",
     outfile: "dist/pages/control.js",
     platform: "browser",
     format: "iife",
-    allowed: ["pages", "texts", "common"],
+    allowed: ["pages", "common"],
   },
   {
     name: "bridge-host",
@@ -103,9 +101,15 @@ export const BUNDLES = [
   },
 ];
 
-// Static pages copied as they stand, beside the scripts they load (their policy allows only their own folder).
+// Static pages copied beside the scripts they load (their policy allows only their own folder); `styles` are
+// inlined in place of their <link>, and an `optionalScripts` tag whose bundle is not built is left out.
 export const PAGES = [
-  { from: "src/pages/control/control.html", to: "dist/pages/control.html" },
+  {
+    from: "src/pages/control/control.html",
+    to: "dist/pages/control.html",
+    styles: { "control.css": "src/pages/control/control.css" },
+    optionalScripts: ["caption-audio-plan.js"],
+  },
   { from: "src/pages/overlay/local-overlay.html", to: "dist/pages/local-overlay.html" },
   { from: "src/pages/demo/demo.html", to: "dist/pages/demo.html" },
 ];

@@ -19,9 +19,9 @@ import {
 import type { NotesIndexProvider } from "../notes";
 import { controlWindowTitle } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
+import { type ControlPlanePart, createControlPlanePart, type LaterParts } from "./control-plane";
 import { type ControlWindowPart, controlPagePath, createControlWindowPart } from "./control-window";
 import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
-import { type ControlPlanePart, createControlPlanePart, type LaterParts } from "./control-plane";
 import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
 import { type DevVariables, readDevVariables } from "./dev-variables";
 import { createReportUnexpected } from "./fault-notes";

@@ -511,8 +511,13 @@ test("display changes place the strip, refresh the tray and push the state", asy
   await settle();
   s.platform.log.calls.length = 0;
   s.platform.screen.removed.fire();
-  // The push reaches the control window that opened at launch.
-  assert.deepEqual(s.steps(), ["window.setBounds", "tray.setToolTip", "hook.pushControlState", "page.send"]);
+  // The control window opened at launch, so the push reaches its page.
+  assert.deepEqual(s.steps(), [
+    "window.setBounds",
+    "tray.setToolTip",
+    "hook.pushControlState",
+    "page.send",
+  ]);
 });
 
 test("fault notes", async (t) => {

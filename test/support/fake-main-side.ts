@@ -157,16 +157,17 @@ export class FakeMainSide {
 
   /**
    * Gives `captionsVantage` to every page of the context (or to this page), before the page's own
-   * scripts run; later pushes reach the pages attached.
+   * scripts run; later pushes reach the pages attached. `initScript` replaces the test's bridge script.
    */
-  async attach(target: Page | BrowserContext): Promise<void> {
+  async attach(target: Page | BrowserContext, options: { readonly initScript?: string } = {}): Promise<void> {
     initScript ??= bundlePageScript(join(__dirname, "fake-main-side-page.ts")).then((b) => b.script);
     await target.exposeBinding(BRIDGE_BINDING, (_source, kind: unknown, channel: unknown, args: unknown) => {
       const list = Array.isArray(args) ? (args as unknown[]) : [];
       if (kind === "send") return this.receive(String(channel), list);
       return this.invoke(String(channel), list);
     });
-    await target.addInitScript({ content: await initScript });
+    // A page may bring its own bridge script over the same binding (the built one of the browser host).
+    await target.addInitScript({ content: options.initScript ?? (await initScript) });
     if ("goto" in target) this.pages.add(target);
     else {
       for (const page of target.pages()) this.pages.add(page);
