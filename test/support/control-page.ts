@@ -57,6 +57,10 @@ export interface ControlPageOptions {
    * place of the built control.js; the page exposes `__controlTest` with its context and log.
    */
   readonly testParts?: boolean;
+  /** Serves this entry file, bundled, in place of the built control.js (a test's own recording parts). */
+  readonly entryFile?: string;
+  /** Runs before the page loads (page.clock.install, for one). */
+  readonly beforeLoad?: (page: Page) => Promise<void>;
   /** Waits for the first state request's reply to be drawn (default true). */
   readonly waitForFirstState?: boolean;
 }
@@ -69,9 +73,8 @@ export async function openControlPage(
   const html = join(PAGES_DIR, "control.html");
   if (!existsSync(html))
     throw new Error("Cannot open the control page: dist/pages is not built (npm run build)");
-  const testScript = options.testParts
-    ? (await bundlePageScript(join(__dirname, "control-page-entry.ts"))).script
-    : undefined;
+  const entry = options.entryFile ?? (options.testParts ? join(__dirname, "control-page-entry.ts") : "");
+  const testScript = entry ? (await bundlePageScript(entry)).script : undefined;
   const { origin } = await startLoopbackServer(t, (req, res) => {
     const name = new URL(req.url ?? "/", "http://127.0.0.1").pathname.replace(/^\/+/, "");
     if (testScript !== undefined && name === "control.js") {
@@ -105,6 +108,7 @@ export async function openControlPage(
   page.on("console", (message) => {
     if (message.type() === "error") consoleErrors.push(message.text());
   });
+  await options.beforeLoad?.(page);
   await page.goto(`${origin}/control.html`);
   if (options.waitForFirstState !== false) {
     await main.untilCalls("getState");
