@@ -27,4 +27,4 @@ export { CLOUD_VOICE_IDS, type CloudVoiceId, ON_DEVICE_VOICE_IDS, type OnDeviceV
 export { controlWindowTitle } from "./window-title";
 export { EXPORT_LABELS, type ExportLabels, labelsForExport } from "./export-labels";
 export { formatAiTestOk, formatSourcesHeading } from "./catalogue/label-punctuation";
-export type { CatalogueCopy, ControlPanelCatalogue } from "./catalogue/catalogue";
+export { type CatalogueCopy, type ControlPanelCatalogue, getCopy } from "./catalogue/catalogue";

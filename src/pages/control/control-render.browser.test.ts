@@ -3,7 +3,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import type { ControlState } from "../../common/bridge-contract";
 import type { ControlPageContext } from "./parts";
-import { getCopy } from "../../texts/catalogue/catalogue";
+import { getCopy } from "../../texts";
 import { openControlPage } from "../../../test/support/control-page";
 import { type ControlStateOverrides, controlState } from "../../../test/support/control-state-fixtures";
 
