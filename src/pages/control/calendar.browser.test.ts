@@ -152,6 +152,9 @@ test("starting from the calendar: a row shows the Live tab and starts its meetin
       },
     },
   ]);
+  // Without a reminder the banner carries no key and its Start does nothing.
+  await c.page.evaluate(() => document.getElementById("btnCalStartNow")?.click());
+  assert.equal((await starts(c)).length, 1);
   await c.pushState(withCalendar(calendar({ upcomingEvents: [meeting], activeReminder: meeting })));
   await c.page.click("#btnCalStartNow");
   await c.main.push("onCalendarStartEvent", meeting);
@@ -311,4 +314,17 @@ test("macOS access, disconnect and refresh redraw from their replies", async (t)
   assert.deepEqual(c.main.callsOf("disconnectCalendarOAuth")[0]?.args, ["google"]);
   await c.page.click("#btnRefreshCal");
   await c.page.waitForFunction(() => document.querySelectorAll("#calUpcomingList li").length === 1);
+  c.main.reply("connectCalendarOAuth", {
+    ok: true,
+    calendar: calendar({ oauth: { ...oauth(), microsoft: { ...oauth().microsoft, connected: true } } }),
+  });
+  await c.page.click("#btnConnectMsCal");
+  await c.page.waitForFunction(() => !(document.getElementById("btnDisconnectMsCal") as HTMLElement).hidden);
+  await c.page.click("#btnDisconnectMsCal");
+  await c.main.untilCalls("disconnectCalendarOAuth", 2);
+  assert.deepEqual(
+    c.main.callsOf("connectCalendarOAuth").map((x) => x.args),
+    [["microsoft"]],
+  );
+  assert.deepEqual(c.main.callsOf("disconnectCalendarOAuth")[1]?.args, ["microsoft"]);
 });

@@ -150,10 +150,10 @@ test("the copy buttons confirm only a copy answered true, for 2 s", async (t) =>
       await c.main.untilCalls("copyMcpSnippet", before + 1);
       assert.deepEqual(c.main.callsOf("copyMcpSnippet")[before]?.args, [row.kind]);
       if (row.reply === true) {
-        await c.page.waitForFunction(
-          ([id, w]) => document.getElementById(id)?.textContent === w,
-          [row.id, en.copied] as const,
-        );
+        await c.page.waitForFunction(([id, w]) => document.getElementById(id)?.textContent === w, [
+          row.id,
+          en.copied,
+        ] as const);
         await c.page.clock.runFor(2000);
       } else await c.page.clock.runFor(10);
       assert.equal(await c.page.textContent(`#${row.id}`), row.rest);
