@@ -105,6 +105,13 @@ test("Save sends the form (the key only when typed), empties the key and clears 
   await c.page.click("#btnSaveAiConfig");
   await c.main.untilCalls("saveAiConfig", 2);
   assert.equal("apiKey" in (c.main.callsOf("saveAiConfig")[1]?.args[0] ?? {}), false);
+  await c.page.clock.runFor(2500);
+  // A refused save (no snapshot back) confirms nothing.
+  c.main.reply("saveAiConfig", null);
+  await c.page.click("#btnSaveAiConfig");
+  await c.main.untilCalls("saveAiConfig", 3);
+  await c.page.clock.runFor(10);
+  assert.equal(await text(c, "aiConfigMsg"), "");
 });
 
 test("a save that fails shows its error, keeps the typed key, and the test stops there", async (t) => {

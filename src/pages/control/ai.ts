@@ -94,8 +94,10 @@ export function createAiPart(): AiPart {
     const reply: AiConfigSnapshot | null = await c.api.saveAiConfig(patch);
     const key = field(c, "txtAiApiKey");
     if (key) key.value = "";
+    // "Saved" only for a save that answered a snapshot.
+    if (!reply || typeof reply !== "object") return;
     const s = c.state.appState;
-    if (reply && typeof reply === "object" && s?.ai) {
+    if (s?.ai) {
       c.state.appState = { ...s, ai: { ...s.ai, config: reply } };
       renderAiConfigState(c.state.appState);
     }
