@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // Bundles pages, the bridge script, the main process and the MCP server into dist/,
 // and writes each bundle's metafile so the import check can read what it pulled in.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { build } from "esbuild";
-import { BUNDLES, PAGES } from "./bundles.mjs";
+import { ASSETS, BUNDLES, PAGES } from "./bundles.mjs";
+import { thirdPartyNotices } from "./third-party-notices.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const external = ["electron", "better-sqlite3", "ws"];
@@ -55,4 +56,8 @@ for (const page of PAGES) {
   }
   writeFileSync(to, html);
 }
+// Generated on every build from the installed production dependencies, so it never goes stale.
+mkdirSync(join(root, "dist", "assets"), { recursive: true });
+writeFileSync(join(root, "dist", "assets", "THIRD_PARTY_NOTICES.txt"), thirdPartyNotices(root));
+for (const asset of ASSETS) copyFileSync(join(root, asset.from), join(root, asset.to));
 console.log(`built ${results.length} bundle(s): ${results.join(", ")}; copied ${PAGES.length} page(s)`);

@@ -35,6 +35,22 @@ export const BUNDLES = [
     allowed: ["pages", "common"],
   },
   {
+    name: "caption-audio-plan",
+    entry: "src/pages/capture/caption-audio-plan-entry.ts",
+    outfile: "dist/pages/caption-audio-plan.js",
+    platform: "browser",
+    format: "iife",
+    allowed: ["pages", "common"],
+  },
+  {
+    name: "pcm-capture-worklet",
+    entry: "src/pages/capture/pcm-capture-worklet.ts",
+    outfile: "dist/pages/pcm-capture-worklet.js",
+    platform: "browser",
+    format: "iife",
+    allowed: ["pages", "common"],
+  },
+  {
     name: "bridge-host",
     entry: "src/pages/bridge/bridge-host-entry.ts",
     outfile: "dist/pages/bridge-host.js",
@@ -112,4 +128,10 @@ export const PAGES = [
   },
   { from: "src/pages/overlay/local-overlay.html", to: "dist/pages/local-overlay.html" },
   { from: "src/pages/demo/demo.html", to: "dist/pages/demo.html" },
+];
+
+// Images the main process hands to the platform (the tray), copied into dist/assets/.
+export const ASSETS = [
+  { from: "assets/tray.png", to: "dist/assets/tray.png" },
+  { from: "assets/trayTemplate.png", to: "dist/assets/trayTemplate.png" },
 ];

@@ -23,7 +23,7 @@ async function main(): Promise<number> {
   if (withStandIns) {
     const work = mkdtempSync(join(tmpdir(), "orvix-start-"));
     cleanUp.push(() => rmSync(work, { recursive: true, force: true }));
-    const standIns = await startStandIns({ workDir: work });
+    const standIns = await startStandIns({ workDir: work, installPacks: true });
     cleanUp.unshift(() => standIns.close());
     Object.assign(env, standIns.env, { CAPTIONS_DEV_MODELS_DIR: join(work, "models") });
     for (const name of ["CAPTIONS_ENGINE_BIN", "CAPTIONS_LLAMA_BIN"]) {

@@ -11,3 +11,4 @@ export { resolveMacCalendarBinary } from "./mac-calendar";
 export { loadDefaultCalendarOAuthClients } from "./oauth-clients";
 export { CalendarOAuthManager, type CalendarOAuthManagerOptions } from "./oauth-manager";
 export type { FetchImpl } from "./ics-fetch";
+export { deriveExpectedClusterCap, mergeAttendeeGlossary, mergeAttendeeHotwords } from "./calendar-rules";

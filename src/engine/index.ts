@@ -15,6 +15,7 @@ export {
   loadLocalSettings,
   type LocalSettings,
   type LocalSettingsChange,
+  type LocalSettingsPatch,
   LocalSettingsStore,
   type LocalSettingsStoreOptions,
 } from "./local-settings";
@@ -22,12 +23,25 @@ export { resolveSidecarPaths, sidecarCandidates } from "./sidecar-paths";
 export {
   type CaptionDisplayLayout,
   CLOUD_VOICE_OPTIONS,
+  classifyLiveDraftEvent,
+  cloudVoiceSamplePath,
   effectiveTier,
   isCloudTargetLangVoiced,
+  resolveCaptionDisplayLayout,
+  resolveCloudVoiceRequest,
   resolveInitialEngineMode,
+  resolveRunningCloudSwitchAction,
+  shouldEnableSidecarDraftTranslation,
+  type WorkMode,
 } from "./settings-rules";
 export { parseLocalSettingsPatch } from "./local-settings";
-export type { SidecarEvent, SidecarStartConfig } from "./sidecar-protocol";
+export { decideSidecarExit, MAX_SIDECAR_RESTARTS } from "./sidecar-exit";
+export {
+  parseSidecarEventLine,
+  type SidecarEvent,
+  type SidecarPaths,
+  type SidecarStartConfig,
+} from "./sidecar-protocol";
 export {
   buildCloudRelayAddress,
   buildCloudStartMessage,
@@ -66,6 +80,7 @@ export {
   type ModelAssetTier,
   type ModelPackTier,
   packBytes,
+  parseModelCatalogue,
   requiredModelsForTier,
   STANDARD_PACK_BYTES,
 } from "./model-catalogue";

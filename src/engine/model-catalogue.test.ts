@@ -4,6 +4,7 @@ import {
   COMPACT_PACK_BYTES,
   DESKTOP_MODELS,
   packBytes,
+  parseModelCatalogue,
   requiredModelsForTier,
   STANDARD_PACK_BYTES,
 } from "./model-catalogue";
@@ -64,4 +65,43 @@ test("a tier filter over another catalogue takes that catalogue's rows", () => {
     false,
   );
   assert.equal(requiredModelsForTier("high", []).length, 0);
+});
+
+test("a catalogue read from JSON keeps the well-formed rows and refuses text that is no list", async (t) => {
+  const good = {
+    id: "tiny-vad",
+    tier: "common",
+    filename: "vad.onnx",
+    bytes: 12,
+    sha256: "ab",
+    extract: "none",
+    license: "MIT",
+    role: "vad",
+  };
+  const rows: { name: string; text: string; ids: string[] | null }[] = [
+    { name: "not JSON", text: "{", ids: null },
+    { name: "not a list", text: JSON.stringify({ rows: [good] }), ids: null },
+    { name: "a good row", text: JSON.stringify([good]), ids: ["tiny-vad"] },
+    {
+      name: "rows with a bad field are left out",
+      text: JSON.stringify([
+        { ...good, id: "" },
+        { ...good, id: "b", tier: "other" },
+        { ...good, id: "c", bytes: -1 },
+        { ...good, id: "d", bytes: 1.5 },
+        { ...good, id: "e", extract: "zip" },
+        { ...good, id: "f", extract: "tar.bz2" },
+        { ...good, id: "g", extract: "tar.bz2", extractedDir: "g-dir" },
+        null,
+        "row",
+      ]),
+      ids: ["g"],
+    },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, () => {
+      const read = parseModelCatalogue(row.text);
+      assert.deepEqual(read?.map((a) => a.id) ?? null, row.ids);
+    });
+  }
 });

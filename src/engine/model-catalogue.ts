@@ -116,3 +116,49 @@ export const STANDARD_PACK_BYTES = packBytes("high");
 export function isModelPackTier(value: unknown): value is ModelPackTier {
   return value === "standard" || value === "high";
 }
+
+const ASSET_TIERS: readonly string[] = ["common", "standard", "high"];
+
+/**
+ * A catalogue read from JSON (a development run against a stand-in service), row by row: a row with a
+ * missing or ill-typed field is left out. Null when the text is no JSON list.
+ */
+export function parseModelCatalogue(text: string): readonly ModelAsset[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  const rows: ModelAsset[] = [];
+  for (const item of value as unknown[]) {
+    if (typeof item !== "object" || item === null) continue;
+    const r = item as Record<string, unknown>;
+    const text = (key: string): string | undefined =>
+      typeof r[key] === "string" ? (r[key] as string) : undefined;
+    const [id, filename, sha256, license, role] = ["id", "filename", "sha256", "license", "role"].map(text);
+    const tier = text("tier");
+    const extract = text("extract");
+    const bytes = r["bytes"];
+    if (!id || !filename || sha256 === undefined || license === undefined || role === undefined) continue;
+    if (!tier || !ASSET_TIERS.includes(tier) || (extract !== "none" && extract !== "tar.bz2")) continue;
+    if (typeof bytes !== "number" || !Number.isSafeInteger(bytes) || bytes < 0) continue;
+    const extractedDir = text("extractedDir");
+    if (extract === "tar.bz2" && !extractedDir) continue;
+    rows.push(
+      Object.freeze({
+        id,
+        tier: tier as ModelAssetTier,
+        filename,
+        bytes,
+        sha256,
+        extract,
+        ...(extractedDir ? { extractedDir } : {}),
+        license,
+        role,
+      }),
+    );
+  }
+  return Object.freeze(rows);
+}

@@ -56,6 +56,7 @@ export interface NativeAudioTapPartDeps {
 /** The tap part and what the session and read-aloud call on it. */
 export interface NativeAudioTapPart extends Part<NativeTapSnapshot> {
   readonly manager: MacAudioTapManager;
+  snapshot(): NativeTapSnapshot;
   /** The only place that starts the tap; a call during a pass returns at once and gives one more iteration. */
   reconcileNativeAudioTap(outputChanged?: boolean): Promise<void>;
   /** Stops the tap as a stop that is no failure. */

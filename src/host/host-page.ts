@@ -69,7 +69,13 @@ export class HostPage implements Page {
   private hostLoad: string | null = null;
   private committedUrl = "about:blank";
   private readonly frames = new WeakMap<Frame, FrameRef>();
-  private readonly main: FrameRef = { processId: this.processId, topProcessId: this.processId };
+  private readonly main: FrameRef = {
+    processId: this.processId,
+    topProcessId: this.processId,
+    frameId: `${this.id}:main`,
+    topFrameId: `${this.id}:main`,
+  };
+  private nextFrame = 1;
   readonly willNavigate = new Listeners<[NavigationRequest]>();
   readonly willRedirect = new Listeners<[NavigationRequest]>();
   readonly finishLoad = new Listeners();
@@ -148,7 +154,12 @@ export class HostPage implements Page {
       ref =
         frame.parentFrame() === null
           ? this.main
-          : { processId: this.processId, topProcessId: this.processId };
+          : {
+              processId: this.processId,
+              topProcessId: this.processId,
+              frameId: `${this.id}:${this.nextFrame++}`,
+              topFrameId: this.main.frameId,
+            };
       this.frames.set(frame, ref);
     }
     return ref;

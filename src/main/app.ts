@@ -1,14 +1,22 @@
 // The main process's one composition root: it makes every part and lists them in the order their
 // steps run within a phase. A later issue adds its part to `ApplicationParts` and makes it here.
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { resolveMacCalendarBinary } from "../calendar";
 import type { Clock } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
 import {
+  CLOUD_VOICE_OPTIONS,
+  cloudVoiceSamplePath,
   createNativeAudioTapPart,
   createSpeechPacksPart,
+  inspectInstalledModels,
+  isCloudTargetLangVoiced,
   MacAudioTapManager,
+  parseModelCatalogue,
+  PersonalCloudClient,
+  resolveSidecarPaths,
   type ModelAsset,
   type NativeAudioTapPart,
   type OsFacts,
@@ -19,10 +27,21 @@ import {
 import type { NotesIndexProvider } from "../notes";
 import { controlWindowTitle } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
-import { type ControlPlanePart, createControlPlanePart, type LaterParts } from "./control-plane";
 import { type ControlWindowPart, controlPagePath, createControlWindowPart } from "./control-window";
 import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
+import {
+  type ControlPlanePart,
+  type ControlWindowSeam,
+  createControlPlanePart,
+  type LaterParts,
+} from "./control-plane";
+import type { LiveSessionSeam, ReadAloudSeam } from "./control-plane/seams";
 import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
+import { isAuthSessionExpiredError } from "./sign-in/account-client";
+import { recordSessionStart } from "./diagnostics-export";
+import { createLiveSessionPart, type LiveSessionPart } from "./parts/live-session/live-session-part";
+import type { SessionFinal } from "./parts/live-session/session-deps";
+import { createReadAloudPart, createVoiceTest, type ReadAloudPart } from "../readaloud";
 import { type DevVariables, readDevVariables } from "./dev-variables";
 import { createReportUnexpected } from "./fault-notes";
 import { osAsyncCipher } from "./os-cipher";
@@ -36,12 +55,11 @@ import { createLocalSettingsPart, type LocalSettingsPart } from "./parts/local-s
 import { createMcpPart, type McpPart } from "./parts/mcp-part";
 import { createNotesPart, type NotesPart } from "./parts/notes-part";
 import { createSettingsPart, type SettingsPart } from "./parts/settings-part";
-import { createStripPart, type StripPart, type StripSessionView } from "./parts/strip-part";
+import { createStripPart, type StripPart } from "./parts/strip-part";
 import { createThemePart } from "./parts/theme-part";
 import { createTrayPart, type TrayPart } from "./parts/tray-part";
 import type { AppWindow, Platform } from "./platform/platform";
 import { resolveServiceConfig, type ServiceConfig } from "./preview-config";
-import type { SessionFlags } from "./resource-sampler";
 import { createShell, type Shell } from "./shell";
 
 /** Every part of the product, in the order their steps run within a phase. */
@@ -52,6 +70,8 @@ export interface ApplicationParts {
   readonly theme: Part;
   readonly signIn: SignInPart;
   readonly packs: SpeechPacksPart;
+  readonly readAloud: ReadAloudPart<SessionFinal, (typeof CLOUD_VOICE_OPTIONS)[number]>;
+  readonly session: LiveSessionPart;
   readonly mcp: McpPart;
   readonly ai: AiPart;
   readonly calendar: CalendarPart;
@@ -103,38 +123,19 @@ export interface Application {
   dispose(): void;
 }
 
-// The true answers while the part that owns them is not built: no live session runs (also `isRecording`
-// of the calendar). The session issue replaces each with its part's own answer.
-// The parts the control plane reaches that later issues build or wire: the handlers that need one
-// answer a clear error until then.
-const NOT_YET_BUILT: Omit<LaterParts, "account"> = Object.freeze({
-  session: () => null,
-  readAloud: () => null,
-  // The about box, the welcome box and hiding the window come with the control window's whole life cycle.
-  controlWindow: () => null,
-});
-const NO_SESSION: SessionFlags = Object.freeze({
-  localRunning: false,
-  localEngineReady: false,
-  cloudRunning: false,
-});
-// With no session part there is no session to stop and no cloud fallback to clear; the session issue
-// replaces both with its part's own operations.
-const NO_SESSION_TO_STOP = (): void => undefined;
-// The strip's view of the live session until the session part exists (the session issue replaces it with
-// its part's view): none runs, so the overlay page is never loaded and nothing stops.
-const NO_LIVE_SESSION: StripSessionView = Object.freeze({
-  isRunning: () => false,
-  targetLang: () => "en",
-  layout: () => ({ showSource: true, showTarget: true }),
-  replay: () => [],
-  stop: () => undefined,
-});
-// Read-aloud's answers to the tap's reports until its part joins the root: no backlog, no caption held.
-const NO_READ_ALOUD = Object.freeze({
-  updateReportedTtsBacklog: (_backlogMs: number): void => undefined,
-  releaseSyncedTtsCaption: (_utteranceId: number): void => undefined,
-});
+/** The stand-in service's speech-pack catalogue of a development run; the product's own when absent or unreadable. */
+function readDevPackCatalogue(
+  file: string | undefined,
+  report: ReportUnexpected,
+): readonly ModelAsset[] | undefined {
+  if (!file) return undefined;
+  try {
+    return parseModelCatalogue(readFileSync(file, "utf8")) ?? undefined;
+  } catch (error) {
+    report(error, "dev-pack-catalogue");
+    return undefined;
+  }
+}
 
 /** Makes the application; nothing runs until `run`. */
 export function createApplication(options: ApplicationOptions): Application {
@@ -154,6 +155,8 @@ export function createApplication(options: ApplicationOptions): Application {
   const reportUnexpected = createReportUnexpected((line) => host.writeStderr(line));
   const candidates = sidecarCandidates({ resourcesPath: resourcesPath || undefined, appDir: options.appDir });
   const cipher = () => osAsyncCipher(platform.secureStorage);
+  const packCatalogue =
+    overrides.packCatalogue ?? readDevPackCatalogue(dev.packCatalogueFile, reportUnexpected);
 
   let parts: ApplicationParts | null = null;
   // Parts made later are reached through the record when called, never while the parts are made.
@@ -171,7 +174,7 @@ export function createApplication(options: ApplicationOptions): Application {
   });
   const paths = () => shell.paths();
   const controlStateChanged = () => shell.controlStateChanged();
-  const refreshTray = () => later().tray.refresh();
+  const refreshTray = () => later().tray.refreshTray();
   const controlWindow = overrides.controlWindow ?? ((): AppWindow | null => later().controlWindow.window());
 
   const hardware = createHardwarePart({ facts: overrides.osFacts });
@@ -181,7 +184,7 @@ export function createApplication(options: ApplicationOptions): Application {
     metrics: platform.metrics,
     clock,
     paths,
-    sessionFlags: () => NO_SESSION,
+    sessionFlags: () => later().session.flags,
     refreshTray,
     reportUnexpected,
   });
@@ -195,7 +198,12 @@ export function createApplication(options: ApplicationOptions): Application {
   });
   // Captured and tapped audio take one route: the cloud client while the cloud engine runs the session
   // (joined with the session part), else the engine client, which drops it while no engine runs.
-  const pushSessionAudio = (pcm16Base64: string) => later().engine.client.pushPcm16Base64(pcm16Base64);
+  // The one road of captured audio, from the control window or the tap: to the engine that runs the session.
+  const pushSessionAudio = (pcm16Base64: string): void => {
+    const session = later().session;
+    if (session.audioTarget() === "cloud") session.pushCloudAudio(pcm16Base64);
+    else if (session.audioTarget() === "engine") later().engine.client.pushPcm16Base64(pcm16Base64);
+  };
   const nativeTap = createNativeAudioTapPart({
     manager: new MacAudioTapManager({
       clock,
@@ -214,10 +222,10 @@ export function createApplication(options: ApplicationOptions): Application {
     spawnProcess: overrides.spawnProcess,
     mainPid: process.pid,
     appProcessIds: () => platform.metrics.appMetrics().map((metric) => metric.pid),
-    sessionRunning: () => NO_SESSION.localRunning,
+    sessionRunning: () => later().session.flags.localRunning,
     pushAudio: pushSessionAudio,
-    updateReportedTtsBacklog: (backlogMs) => NO_READ_ALOUD.updateReportedTtsBacklog(backlogMs),
-    releaseSyncedTtsCaption: (utteranceId) => NO_READ_ALOUD.releaseSyncedTtsCaption(utteranceId),
+    updateReportedTtsBacklog: (backlogMs) => later().readAloud.updateReportedTtsBacklog(backlogMs),
+    releaseSyncedTtsCaption: (utteranceId) => later().readAloud.releaseSyncedTtsCaption(utteranceId),
     controlWindowOpen: () => controlWindow() !== null,
     sendMeter: (sample) => later().controlPlane.send("onNativeAudioMeter", sample),
     sendTtsClearAudio: () => later().controlPlane.send("onTtsClearAudio", undefined),
@@ -252,7 +260,17 @@ export function createApplication(options: ApplicationOptions): Application {
     allowedOrigins: service.allowedOrigins,
     pagesDir: join(options.appDir, "pages"),
     initialDemo: dev.demo,
-    session: () => NO_LIVE_SESSION,
+    session: () => {
+      const session = later().session;
+      const view = session.view();
+      return {
+        isRunning: () => view.isRunning,
+        targetLang: () => view.targetLang,
+        layout: () => view.layout,
+        replay: () => view.replay,
+        stop: () => session.stopLocalEngine(),
+      };
+    },
     onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
     reportUnexpected,
   });
@@ -278,8 +296,8 @@ export function createApplication(options: ApplicationOptions): Application {
       refreshTray,
       clock,
       openExternal: (url) => platform.shell.openExternal(url),
-      stopLocalEngine: NO_SESSION_TO_STOP,
-      clearCloudFallbackReason: NO_SESSION_TO_STOP,
+      stopLocalEngine: () => later().session.stopLocalEngine(),
+      clearCloudFallbackReason: () => later().session.clearCloudFallbackReason(),
       downloads: {
         resetAfterSignIn: () => later().packs.resetAfterSignIn(),
         resetAfterSignOut: () => later().packs.resetAfterSignOut(),
@@ -288,7 +306,7 @@ export function createApplication(options: ApplicationOptions): Application {
     }),
     packs: createSpeechPacksPart({
       modelsDir: () => paths().models,
-      ...(overrides.packCatalogue ? { catalogue: overrides.packCatalogue } : {}),
+      ...(packCatalogue ? { catalogue: packCatalogue } : {}),
       service: () => service,
       auth: () => {
         const { authState, sessionExpired } = later().signIn.current();
@@ -304,6 +322,105 @@ export function createApplication(options: ApplicationOptions): Application {
       noteFault: diagnostics.noteFault,
       reportUnexpected,
     }),
+    readAloud: createReadAloudPart<SessionFinal, (typeof CLOUD_VOICE_OPTIONS)[number]>({
+      clock,
+      settings: () => later().localSettings.current(),
+      hardware: () => hardware.current(),
+      modelsDir: () => paths().models,
+      location: {
+        packaged,
+        resourcesPath: resourcesPath || undefined,
+        scriptsDir: options.appDir,
+        env: host.env,
+      },
+      mainText: () => settings.text(),
+      noteFault: diagnostics.noteFault,
+      diagnostics: () => diagnostics.sink,
+      pushControlState: controlStateChanged,
+      send: (channel, payload) => later().controlPlane.send(channel, payload as never),
+      macAudioTap: () => {
+        const manager = later().nativeTap.manager;
+        return {
+          get running() {
+            return manager.running;
+          },
+          pushTtsPcm16Base64: (pcm, sampleRate, rate, utteranceId, isStart) =>
+            manager.pushTtsPcm16Base64(pcm, sampleRate, rate, { utteranceId, isStart }),
+          clearTts: () => manager.clearTts(),
+        };
+      },
+      showCaption: (event) => later().session.emitLiveCaptionEvent(event),
+      isSessionRunning: () => later().session.flags.localRunning,
+      cloudVoiceOptions: CLOUD_VOICE_OPTIONS,
+      isCloudTargetLangVoiced,
+      reportUnexpected,
+    }),
+    session: createLiveSessionPart({
+      clock,
+      engine: engine.client,
+      notes: () => later().notes.store(),
+      calendar: () => later().calendar.monitor(),
+      settings: () => later().localSettings.store(),
+      readAloud: () => later().readAloud,
+      strip: () => {
+        const control = later().strip.control;
+        return {
+          load: () => control.load(),
+          pushLocalOverlayEvent: (event) => control.pushLocalOverlayEvent(event),
+          setLocalTargetLang: (lang) => control.setLocalOverlayTargetLang(lang),
+          // The strip reads the layout from the session's view.
+          setLocalLayout: () => control.setLocalOverlayLayout(),
+          clearLocalTickerLoaded: () => control.clearLocalTickerLoaded(),
+          demoCaptionsOff: () => control.clearDemo(),
+        };
+      },
+      tap: () => {
+        const tap = later().nativeTap;
+        return {
+          get running() {
+            return tap.manager.running;
+          },
+          pushTtsPcm16Base64: (pcm, sampleRate, rate, utteranceId, isStart) =>
+            tap.manager.pushTtsPcm16Base64(pcm, sampleRate, rate, { utteranceId, isStart }),
+          reconcileNativeAudioTap: (change) => tap.reconcileNativeAudioTap(change?.outputChanged ?? false),
+          stopNativeAudioTap: () => tap.stopNativeAudioTap(),
+          clearFallbackUntilStop: () => {
+            tap.fallbackUntilStop = false;
+          },
+        };
+      },
+      signIn: () => {
+        const signIn = later().signIn;
+        return {
+          current: () => signIn.current(),
+          version: () => signIn.version(),
+          requestCloudSession: (mode) => signIn.requestCloudSession(mode),
+          markAuthSessionExpired: (version) => signIn.markAuthSessionExpired(version),
+          checkAccountStatus: () => signIn.checkAccountStatus(),
+          isAuthSessionExpiredError,
+        };
+      },
+      createCloudClient: (handlers) =>
+        new PersonalCloudClient(handlers, { clock, diagnostics: diagnostics.sink, reportUnexpected }),
+      resolvePaths: () =>
+        resolveSidecarPaths(candidates, host.env as NodeJS.ProcessEnv, {
+          platform: app.platform as NodeJS.Platform,
+        }),
+      packaged,
+      modelsDir: () => paths().models,
+      inspectInstalledModels: (dir, tier) => inspectInstalledModels(dir, tier, packCatalogue),
+      hardware: () => hardware.current(),
+      errors: () => settings.text().errors,
+      send: (channel, payload) => later().controlPlane.send(channel, payload as never),
+      controlWindowOpen: () => controlWindow() !== null,
+      pushControlState: controlStateChanged,
+      refreshTray,
+      noteFault: diagnostics.noteFault,
+      diagnostics: diagnostics.sink,
+      recordSessionStart: (engineName, local) =>
+        recordSessionStart(diagnostics.log(), engineName, local, hardware.current()),
+      reportUnexpected,
+    }),
     mcp: createMcpPart({ paths }),
     ai: createAiPart({ paths, cipher, controlStateChanged, reportUnexpected }),
     calendar: createCalendarPart({
@@ -313,7 +430,7 @@ export function createApplication(options: ApplicationOptions): Application {
       clientsFile: join(resourcesPath || options.appDir, "calendar-oauth-client.json"),
       openBrowser: (url) => platform.shell.openExternal(url),
       resolveMacBin: () => resolveMacCalendarBinary(candidates, app.platform as NodeJS.Platform),
-      isRecording: () => false,
+      isRecording: () => later().session.flags.localRunning,
       clock,
       controlStateChanged,
       reportUnexpected,
@@ -329,15 +446,19 @@ export function createApplication(options: ApplicationOptions): Application {
       platform: app.platform,
       noteFault: diagnostics.noteFault,
       controlStateChanged,
+      applyChange: (change) => later().session.applyLocalSettingsChange(change),
+      refreshTray,
     }),
     captureGrants: createCaptureGrantsPart({ session: platform.session, controlWindow }),
     controlWindow: createControlWindowPart({
       app,
       windows: platform.windows,
       theme: platform.theme,
+      notifications: platform.notifications,
+      clock,
       appDir: options.appDir,
       title: () => controlWindowTitle(settings.currentLocale(), service.isPreview),
-      reportUnexpected,
+      locale: () => settings.currentLocale(),
       shouldOpenAtLaunch: () =>
         shouldOpenMainWindowOnLaunch(
           later().localSettings.current().mode,
@@ -345,18 +466,82 @@ export function createApplication(options: ApplicationOptions): Application {
           later().strip.control.demo(),
         ),
       onReopen: (listener) => shell.onReopen(listener),
+      onReminder: (listener) => later().calendar.onRemind(listener),
+      appQuitting: () => shell.appQuitting,
+      sessionRunning: () => later().session.flags.localRunning,
+      downloading: () => later().packs.isDownloading(),
+      signIn: () => {
+        const { authState, sessionExpired } = later().signIn.current();
+        return { signedIn: authState !== null, sessionExpired };
+      },
+      checkAccountStatus: () => later().signIn.checkAccountStatus(),
+      pushControlState: controlStateChanged,
+      maybeAutoDownloadModels: () => later().packs.maybeAutoDownloadModels(),
+      controlPlane: () => later().controlPlane,
+      noteFault: diagnostics.noteFault,
+      reportUnexpected,
     }),
     tray: createTrayPart({
       tray: platform.tray,
+      app,
+      windows: platform.windows,
+      dialogs: platform.dialogs,
+      clipboard: platform.clipboard,
+      shell: platform.shell,
+      screen: platform.screen,
       isMac,
       assetsDir: join(options.appDir, "assets"),
       text: () => settings.text(),
-      stripStatus: () => strip.control.status(),
+      locale: () => settings.currentLocale(),
       lastFault: () => diagnostics.lastFault(),
+      siteOrigin: service.apiOrigin,
+      allowedOrigins: service.allowedOrigins,
+      settings: () => settings.current(),
+      update: (patch) => settings.update(patch),
+      updateLocal: (patch) => later().localSettings.store()?.updateLocal(patch),
+      strip: () => strip.control,
+      sessionRunning: () => later().session.flags.localRunning,
+      stopLocalEngine: () => later().session.stopLocalEngine(),
+      openControlWindow: () => later().controlWindow.open(),
+      navigateControlTab: (tab) => later().controlWindow.navigateControlTab(tab),
       onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
       reportUnexpected,
     }),
     strip,
+  };
+  const voiceTest = createVoiceTest({
+    clock,
+    settings: () => made.localSettings.current(),
+    locale: () => settings.currentLocale(),
+    mainText: () => settings.text(),
+    readAloud: made.readAloud,
+    cloudVoiceSamplePath,
+    apiOrigin: () => service.apiOrigin,
+    devApiHeaders: () => service.devApiHeaders,
+  });
+  const sessionSeam: LiveSessionSeam<ReturnType<LiveSessionPart["parseStartLocalOptions"]>> = {
+    parseStartLocalOptions: (raw) => made.session.parseStartLocalOptions(raw),
+    startLocalEngine: (request) => made.session.startLocalEngine(request),
+    stopLocalEngine: () => made.session.stopLocalEngine(),
+    isRunning: () => made.session.flags.localRunning,
+    isCloudRunning: () => made.session.flags.cloudRunning,
+    isTapCapturing: () => made.nativeTap.manager.running,
+    pushCloudPcm16Base64: (b64) => made.session.pushCloudAudio(b64),
+    snapshot: () => ({ ...made.session.snapshot(), nativeTap: made.nativeTap.snapshot() }),
+  };
+  const readAloudSeam: ReadAloudSeam = {
+    clearTtsPlayback: (stopServer, flush) => made.readAloud.clearTtsPlayback(stopServer, flush),
+    updateReportedTtsBacklog: (ms) => made.readAloud.updateReportedTtsBacklog(ms),
+    releaseSyncedTtsCaption: (id) => made.readAloud.releaseSyncedTtsCaption(id),
+    ttsTestSpeak: () => voiceTest.ttsTestSpeak(),
+    snapshot: () => made.readAloud.snapshot(),
+  };
+  // The boxes belong to the tray part, the window to its own part.
+  const controlWindowSeam: ControlWindowSeam = {
+    showAbout: () => made.tray.showAboutDialog(),
+    showWelcome: () => made.tray.welcome(),
+    hide: () => made.controlWindow.hide(),
+    reveal: () => made.controlWindow.open(),
   };
   // Made last: it reaches every other part.
   const controlPlane = createControlPlanePart({
@@ -388,7 +573,13 @@ export function createApplication(options: ApplicationOptions): Application {
       diagnostics,
       strip,
     },
-    later: { account: () => later().signIn, ...NOT_YET_BUILT, ...overrides.later },
+    later: {
+      account: () => later().signIn,
+      session: () => sessionSeam,
+      readAloud: () => readAloudSeam,
+      controlWindow: () => controlWindowSeam,
+      ...overrides.later,
+    },
   });
   const all: ApplicationParts = { ...made, controlPlane };
   parts = all;

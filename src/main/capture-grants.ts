@@ -26,7 +26,9 @@ export function createCaptureGrantsPart(deps: CaptureGrantsDeps): Part {
         deps.session.setDisplayMediaRequestHandler((request) => {
           const win = control();
           if (!win || !request.frame) return null;
-          if (request.frame.topProcessId !== win.page.mainFrame().processId) return null;
+          // The frame's own top frame must be the control window's main frame: a page process can be
+          // shared, a frame identity cannot.
+          if (request.frame.topFrameId !== win.page.mainFrame().frameId) return null;
           return request.videoRequested ? { audio: "loopback", video: request.frame } : { audio: "loopback" };
         });
         deps.session.setPermissionRequestHandler((request) => {

@@ -12,6 +12,8 @@ export interface DevVariables {
   readonly modelsDir?: string;
   /** `CAPTIONS_DEV_THEME` exactly "light" or "dark". */
   readonly theme?: Exclude<ThemeSource, "system">;
+  /** `CAPTIONS_DEV_PACK_CATALOGUE` when not empty: a JSON file with the speech-pack catalogue of a stand-in service. */
+  readonly packCatalogueFile?: string;
 }
 
 /** Reads the development variables once; a packaged build ignores them all. */
@@ -27,5 +29,6 @@ export function readDevVariables(
     demo: env.CAPTIONS_DEV_DEMO === "1",
     modelsDir: env.CAPTIONS_DEV_MODELS_DIR || undefined,
     theme: theme === "light" || theme === "dark" ? theme : undefined,
+    packCatalogueFile: env.CAPTIONS_DEV_PACK_CATALOGUE || undefined,
   };
 }

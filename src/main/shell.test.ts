@@ -73,7 +73,10 @@ function setup(
           session: { quit: { session: () => options.sessionRunning() }, dispose: () => undefined },
           readAloud: { quit: { readAloud: () => undefined }, dispose: () => undefined },
         };
-        return Object.entries({ ...stand, ...parts }).map(([name, part]) =>
+        // The quit order is scripted through the stand-ins of the session and read-aloud parts, which
+        // take the real ones' places.
+        const { session: _session, readAloud: _readAloud, ...real } = parts;
+        return Object.entries({ ...stand, ...real }).map(([name, part]) =>
           recordSteps(name, part, platform.log),
         );
       },
@@ -254,6 +257,8 @@ test("second launches", async (t) => {
     const s = setup(t);
     s.app.run();
     await s.platform.app.fireReady();
+    // A loading window is left to show itself; a ready one is shown again.
+    (s.app.parts.controlWindow.window() as FakeWindow | null)?.readyToShow.fire();
     const before = controlOpens(s);
     s.platform.app.secondInstance.fire();
     assert.equal(controlOpens(s), before + 1);
@@ -264,6 +269,7 @@ test("the macOS activate event is followed only from 2 s after start", async (t)
   const s = setup(t);
   s.app.run();
   await s.platform.app.fireReady();
+  (s.app.parts.controlWindow.window() as FakeWindow | null)?.readyToShow.fire();
   const opens = () => controlOpens(s);
   const atStart = opens();
   s.platform.clock.advance(ACTIVATE_AFTER_MS - 1);
@@ -455,6 +461,14 @@ test("capture grants serve the control page only", async (t) => {
   });
   assert.equal(display({ frame: other.page.frame(), videoRequested: true, audioRequested: true }), null);
   assert.equal(display({ frame: null, videoRequested: false, audioRequested: true }), null);
+  // Another page's frame in the control page's own process: the process matches, its top frame does not.
+  const sharing = {
+    processId: control.page.processId,
+    topProcessId: control.page.processId,
+    frameId: "other:1",
+    topFrameId: "other:main",
+  };
+  assert.equal(display({ frame: sharing, videoRequested: false, audioRequested: true }), null);
 
   const rows = [
     ...CONTROL_PERMISSIONS.map((name) => ({
@@ -511,10 +525,12 @@ test("display changes place the strip, refresh the tray and push the state", asy
   await settle();
   s.platform.log.calls.length = 0;
   s.platform.screen.removed.fire();
-  // The control window opened at launch, so the push reaches its page.
+  // The push reaches the control window that opened at launch.
   assert.deepEqual(s.steps(), [
     "window.setBounds",
+    "tray.setApplicationMenu",
     "tray.setToolTip",
+    "tray.setContextMenu",
     "hook.pushControlState",
     "page.send",
   ]);

@@ -24,7 +24,6 @@ export {
   TTS_MODEL_SPECS,
   TTS_VOICE_OPTIONS,
 } from "./tts-tables";
-export { mapTargetLangToTtsLang } from "./tts-rules";
 export {
   createVoiceTest,
   TTS_TEST_SAMPLES,
@@ -32,3 +31,4 @@ export {
   type VoiceTest,
   type VoiceTestDeps,
 } from "./voice-test";
+export { looksLikeTtsEcho, mapTargetLangToTtsLang } from "./tts-rules";

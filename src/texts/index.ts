@@ -8,6 +8,7 @@ export {
 } from "./catalogue/voice-labels";
 export {
   isUiLocale,
+  LANGUAGE_MENU,
   LANGUAGE_NAMES,
   LANGUAGES,
   type LanguageSetting,

@@ -32,12 +32,25 @@ async function startAndQuit(running: RunningApp, userData: string): Promise<read
       typeof (globalThis as { ControlPanelI18n?: unknown }).ControlPanelI18n === "object" &&
       document.readyState === "complete",
   );
-  assert.deepEqual(
-    await pw.evaluate(() => [document.documentElement.lang, document.documentElement.dir, document.title]),
-    ["zh-CN", "ltr", "Orvix 同传"],
-  );
+  // The page draws the main process's first snapshot: the texts of one catalogue record, a preview
+  // build's title (an unpackaged run uses a development origin).
+  await pw.waitForFunction(() => {
+    type Copy = { htmlLang: string; dir?: string; appTitlePreview: string; tabs: { live: string } };
+    const i18n = (globalThis as unknown as { ControlPanelI18n: { COPY: Record<string, Copy> } })
+      .ControlPanelI18n;
+    const copy = Object.values(i18n.COPY).find((c) => c.htmlLang === document.documentElement.lang);
+    return (
+      copy !== undefined &&
+      document.title === copy.appTitlePreview &&
+      document.documentElement.dir === (copy.dir ?? "ltr") &&
+      document.getElementById("pageTitle")?.textContent === copy.tabs.live
+    );
+  });
   assert.ok(pw.url().endsWith("/dist/pages/control.html"));
   await waitFor(() => diagnosticsKinds(userData).includes("app-start"));
+  // The tray is made with an image the build put beside the application.
+  const tray = api.calls.find((c) => c.name === "tray.createTray");
+  assert.ok(tray && existsSync(String(tray.args[0])), `tray image ${String(tray?.args[0])}`);
   await waitFor(() => api.calls.some((c) => c.name === "window.show"));
   api.quit();
   assert.equal(await api.exited, 0);

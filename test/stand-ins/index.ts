@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { ModelAsset } from "../../src/engine";
+import { downloadModelAsset, type ModelAsset } from "../../src/engine";
 import { type AccountService, startAccountService } from "./account-service/account-service";
 import { CAPTIONS_ENGINE_STAND_IN } from "./captions-engine";
 import { startCloudRelay } from "./cloud-relay/cloud-relay";
@@ -25,6 +26,12 @@ export interface StandIns {
 export interface StandInOptions {
   /** A temporary folder the stand-ins may use (models, logs). */
   readonly workDir: string;
+  /**
+   * Installs the tiny speech pack into the models folder before the application starts, through the
+   * real download from the pack stand-in, so a device session can start at once; off for a test of the
+   * download itself.
+   */
+  readonly installPacks?: boolean;
 }
 
 /**
@@ -48,6 +55,10 @@ export async function startStandIns(options: StandInOptions): Promise<StandIns> 
   const packServer = await startPackServer({ assets: packAssets, mountOnly: true });
   closers.push(() => packServer.close());
   env.CAPTIONS_DEV_MODELS_DIR = join(options.workDir, "models");
+  // The application takes the stand-in service's tiny catalogue through a development variable.
+  const catalogueFile = join(options.workDir, "pack-catalogue.json");
+  writeFileSync(catalogueFile, JSON.stringify(packAssets.map((entry) => entry.asset)));
+  env.CAPTIONS_DEV_PACK_CATALOGUE = catalogueFile;
   // One origin for sign-in, cloud sessions and speech packs, as the real service has.
   const account = await startAccountService({
     relayUrl: relay.url,
@@ -56,6 +67,15 @@ export async function startStandIns(options: StandInOptions): Promise<StandIns> 
   });
   closers.push(() => account.close());
   env.CAPTIONS_DEV_ORIGIN = account.origin;
+  if (options.installPacks) {
+    for (const { asset } of packAssets) {
+      await downloadModelAsset(asset, {
+        apiOrigin: account.origin,
+        sessionToken: "stand-in-install",
+        modelsDir: env.CAPTIONS_DEV_MODELS_DIR,
+      });
+    }
+  }
   return {
     env,
     account,

@@ -57,10 +57,16 @@ export interface ControlPageOptions {
    * place of the built control.js; the page exposes `__controlTest` with its context and log.
    */
   readonly testParts?: boolean;
-  /** Serves this entry file, bundled, in place of the built control.js (a test's own recording parts). */
-  readonly entryFile?: string;
-  /** Runs before the page loads (page.clock.install, for one). */
+  /** Runs before the page loads (page.clock.install at a chosen time, for one). */
   readonly beforeLoad?: (page: Page) => Promise<void>;
+  /** Serves this bundle entry as control.js (a page built with parts a test chooses); wins over `testParts`. */
+  readonly entry?: string;
+  /** Query string of the page's address, "?" included. */
+  readonly query?: string;
+  /** More Chromium flags. */
+  readonly extraArgs?: readonly string[];
+  /** Installs Playwright's clock in the page before it loads. */
+  readonly clock?: boolean;
   /** Waits for the first state request's reply to be drawn (default true). */
   readonly waitForFirstState?: boolean;
 }
@@ -73,7 +79,7 @@ export async function openControlPage(
   const html = join(PAGES_DIR, "control.html");
   if (!existsSync(html))
     throw new Error("Cannot open the control page: dist/pages is not built (npm run build)");
-  const entry = options.entryFile ?? (options.testParts ? join(__dirname, "control-page-entry.ts") : "");
+  const entry = options.entry ?? (options.testParts ? join(__dirname, "control-page-entry.ts") : undefined);
   const testScript = entry ? (await bundlePageScript(entry)).script : undefined;
   const { origin } = await startLoopbackServer(t, (req, res) => {
     const name = new URL(req.url ?? "/", "http://127.0.0.1").pathname.replace(/^\/+/, "");
@@ -94,7 +100,7 @@ export async function openControlPage(
   for (const name of FIRE_AND_FORGET) main.reply(name, undefined);
   main.reply("getState", null);
   options.script?.(main);
-  const { context } = await launchChromium(t);
+  const { context } = await launchChromium(t, { extraArgs: options.extraArgs ?? [] });
   const page = await context.newPage();
   await page.emulateMedia({
     colorScheme: options.colorScheme ?? "light",
@@ -108,8 +114,9 @@ export async function openControlPage(
   page.on("console", (message) => {
     if (message.type() === "error") consoleErrors.push(message.text());
   });
+  if (options.clock) await page.clock.install({ time: new Date("2026-03-02T09:00:00Z") });
   await options.beforeLoad?.(page);
-  await page.goto(`${origin}/control.html`);
+  await page.goto(`${origin}/control.html${options.query ?? ""}`);
   if (options.waitForFirstState !== false) {
     await main.untilCalls("getState");
     // The reply travels back through the binding; a round trip through the page settles it.

@@ -112,7 +112,8 @@ export class FakeMainSide {
     return this.until(() => this.messages.length >= count);
   }
 
-  private until(done: () => boolean): Promise<void> {
+  /** Resolves once `done` holds over the logs (at once when it already does). */
+  until(done: () => boolean): Promise<void> {
     if (done()) return Promise.resolve();
     return new Promise((resolve) => this.waiters.push({ done, resolve }));
   }

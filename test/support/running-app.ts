@@ -28,7 +28,12 @@ export interface RunningApp {
 /** Starts the application on a fresh (or given) profile; everything ends when the test ends. */
 export async function startRunningApp(
   t: TestContext,
-  options: { readonly profile?: string } = {},
+  options: {
+    readonly profile?: string;
+    readonly installPacks?: boolean;
+    /** More Chromium flags, e.g. fake media from a WAV file. */
+    readonly chromiumArgs?: readonly string[];
+  } = {},
 ): Promise<RunningApp> {
   if (!existsSync(join(DIST, "pages", "control.html"))) {
     throw new Error("Cannot start the application: dist/ is not built (run npm run build)");
@@ -36,7 +41,7 @@ export async function startRunningApp(
   const own = options.profile === undefined;
   const profile = options.profile ?? mkdtempSync(join(tmpdir(), "orvix-e2e-"));
   const work = mkdtempSync(join(tmpdir(), "orvix-stand-ins-"));
-  const standIns = await startStandIns({ workDir: work });
+  const standIns = await startStandIns({ workDir: work, installPacks: options.installPacks ?? true });
   const env = {
     ...process.env,
     XDG_CONFIG_HOME: undefined,
@@ -49,7 +54,7 @@ export async function startRunningApp(
     headless: true,
     keepCalls: true,
     env,
-    extraArgs: CHROMIUM_FLAGS.filter((flag) => flag !== "--headless"),
+    extraArgs: [...CHROMIUM_FLAGS.filter((flag) => flag !== "--headless"), ...(options.chromiumArgs ?? [])],
   });
   const application = createApplication({ platform: host.platform, clock: systemClock(), appDir: DIST });
   t.after(async () => {

@@ -109,36 +109,31 @@ test("window and shell calls take only well-typed arguments", async (t) => {
   );
 });
 
-test("calls whose part is not in this build answer a clear error", async (t) => {
+test("reacquiring the capture without a session answers false", async (t) => {
   const app = await startControlApp(t);
-  for (const row of [
-    {
-      name: "startLocalCaptions",
-      args: [{}],
-      reply: { ok: false, error: "Cannot start a session: not available in this build yet" },
-    },
-    {
-      name: "ttsTestSpeak",
-      args: [],
-      reply: { ok: false, error: "Cannot test the voice: not available in this build yet" },
-    },
-    { name: "reacquireAudioCapture", args: ["auto"], reply: false },
-  ] as const)
-    await t.test(row.name, async () =>
-      assert.deepEqual(await app.call(row.name, "control", ...row.args), row.reply),
-    );
-  for (const row of [
-    { name: "openAbout", args: [], error: /Cannot show the about box: not available in this build yet/ },
-    {
-      name: "switchCloudMode",
-      args: [],
-      error: /Cannot show the welcome box: not available in this build yet/,
-    },
-  ] as const)
-    await t.test(row.name, () => assert.rejects(app.call(row.name, "control", ...row.args), row.error));
+  assert.equal(await app.call("reacquireAudioCapture", "control", "auto"), false);
+});
+
+test("a session start the engine cannot make answers why and is recorded", async (t) => {
+  const app = await startControlApp(t);
+  const reply = (await app.call("startLocalCaptions", "control", {})) as { ok: boolean; error?: string };
+  assert.equal(reply.ok, false);
+  assert.ok(reply.error, "the reply says why");
   assert.deepEqual(
     app.records("session-start-failed").map((r) => r.error),
-    ["Cannot start a session: not available in this build yet"],
+    [reply.error],
+  );
+});
+
+test("the about box and, without a saved link, the welcome box open from the control page", async (t) => {
+  const app = await startControlApp(t);
+  const text = app.app.parts.settings.text();
+  await app.call("openAbout", "control");
+  await app.call("switchCloudMode", "control");
+  await new Promise((wake) => setImmediate(wake));
+  assert.deepEqual(
+    app.platform.dialogs.messageBoxes.map((b) => b.options.title),
+    [text.aboutTitle, text.welcomeTitle],
   );
 });
 

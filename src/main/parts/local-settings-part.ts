@@ -4,6 +4,7 @@ import {
   type EngineAvailability,
   hasExplicitEngineMode,
   type LocalSettings,
+  type LocalSettingsChange,
   LocalSettingsStore,
   loadLocalSettings,
   resolveInitialEngineMode,
@@ -22,6 +23,9 @@ export interface LocalSettingsPartDeps {
   readonly platform: string;
   readonly noteFault: NoteFault;
   readonly controlStateChanged: () => void;
+  /** Applies a change to the running session, read-aloud and the tap (the session part's change step). */
+  readonly applyChange: (change: LocalSettingsChange) => void;
+  readonly refreshTray: () => void;
 }
 
 /** The live-session settings and the engine mode they start with. */
@@ -54,7 +58,11 @@ export function createLocalSettingsPart(deps: LocalSettingsPartDeps): LocalSetti
           initial: loadLocalSettings(file),
           availability,
           noteFault: deps.noteFault,
-          onChange: () => deps.controlStateChanged(),
+          onChange: (change) => {
+            deps.applyChange(change);
+            deps.controlStateChanged();
+            deps.refreshTray();
+          },
         });
       },
       engineMode() {

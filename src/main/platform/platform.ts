@@ -149,12 +149,16 @@ export interface WindowsPort {
   createWindow(options: WindowOptions): AppWindow;
 }
 
-/** A frame of a page, as far as the handlers need to tell pages apart. */
+/** A frame of a page, as far as the handlers need to tell pages and frames apart. */
 export interface FrameRef {
   /** The page process the frame runs in. */
   readonly processId: number;
   /** The page process of its top frame. */
   readonly topProcessId: number;
+  /** The frame itself: the same for every record of one frame, never shared by two frames alive at once. */
+  readonly frameId: string;
+  /** The identity of its top frame (its own for a top frame). */
+  readonly topFrameId: string;
 }
 
 /** A navigation or redirect that a guard may stop. */

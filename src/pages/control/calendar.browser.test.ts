@@ -46,7 +46,7 @@ const oauth = (google: Partial<NonNullable<CalendarSnapshot["oauth"]>["google"]>
 async function open(t: TestContext, script?: (main: FakeMainSide) => void): Promise<ControlPage> {
   const c = await openControlPage(t, {
     script,
-    entryFile: join(__dirname, "..", "..", "..", "test", "support", "recording-live-entry.ts"),
+    entry: join(__dirname, "..", "..", "..", "test", "support", "recording-live-entry.ts"),
     beforeLoad: (page) => page.clock.install({ time: T0 - 1000 }),
   });
   await c.page.clock.pauseAt(T0);

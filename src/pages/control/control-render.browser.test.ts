@@ -409,6 +409,31 @@ test("every card is drawn from a table of snapshots", async (t) => {
     assert.deepEqual(seen, { email: markup, images: 0, display: "<b>Screen</b>", language: "<i>System</i>" });
   });
 
+  await t.test(
+    "a snapshot without language lists offers system, zh and en; format hints join their lines",
+    async () => {
+      const bare = {
+        ...controlState(),
+        languages: undefined,
+        uiLanguage: undefined,
+      } as unknown as ControlState;
+      await render(cp.page, bare);
+      const seen = await cp.page.evaluate(() => {
+        const select = document.getElementById("selUiLang") as HTMLSelectElement;
+        return {
+          codes: [...select.options].map((o) => o.value),
+          value: select.value,
+          hint: document.getElementById("hotwordsHint")?.textContent,
+        };
+      });
+      assert.deepEqual(seen, {
+        codes: ["system", "zh", "en"],
+        value: "system",
+        hint: "Satya Nadella · Orvix Interpret · INSEAD",
+      });
+    },
+  );
+
   await t.test("a locale outside the twelve draws English", async () => {
     await render(cp.page, controlState({ locale: "xx-YY" }));
     const seen = await cp.page.evaluate(() => ({

@@ -12,6 +12,12 @@ export const SILENCE_ALERT_MS = 4000;
 export const PROCESS_LOOPBACK_FALLBACK_MS = 8000;
 export const ENDPOINT_CONFIRM_MS = 3000;
 
+/** A quick note of the Live tab: `atMs` is its time in the session, undefined while no session holds it. */
+export interface ScratchpadNote {
+  readonly text: string;
+  atMs: number | undefined;
+}
+
 /** A pending timer of the page. */
 export type TimerId = ReturnType<typeof setTimeout>;
 
@@ -28,7 +34,7 @@ export interface PageState {
   lastLocalEngineReady: boolean;
   activeSessionId: string | undefined;
   activeSessionStartedAt: number;
-  liveScratchpadItems: string[];
+  liveScratchpadItems: ScratchpadNote[];
   pendingStartOpts: object | undefined;
   startingSession: boolean;
   startSessionSeq: number;
@@ -81,6 +87,8 @@ export interface PageState {
   notesRefreshSeq: number;
   aiFormHydrated: boolean;
   calFormHydrated: boolean;
+  /** Language names already formatted, by locale and option: the display-name lookup is slow. */
+  languageLabels: Map<string, string>;
 }
 
 /** The state at page load. */
@@ -146,6 +154,7 @@ export function createPageState(): PageState {
     notesRefreshSeq: 0,
     aiFormHydrated: false,
     calFormHydrated: false,
+    languageLabels: new Map(),
   };
 }
 

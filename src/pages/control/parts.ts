@@ -11,6 +11,7 @@ import type {
   TtsEvent,
 } from "../../common/bridge-contract";
 import type { CatalogueCopy, ControlPanelCatalogue } from "../../texts";
+import type { VoiceLoopbackGuidance } from "../capture/caption-audio-plan";
 import type { CaptionPagerCoreApi } from "../pager/pager-core";
 import type { PageState, TabName } from "./page-state";
 
@@ -44,6 +45,11 @@ export interface StartupInput {
 /** The part of the capture plan global the page reads here; the capture part reads the rest. */
 export interface CaptionAudioPlanLike {
   readonly resolveDesktopStartupState?: (input: StartupInput) => StartupState;
+  readonly resolveVoiceLoopbackGuidance?: (
+    input: Readonly<Record<string, unknown>>,
+  ) => VoiceLoopbackGuidance | null;
+  /** Whether the Start click may request the system audio itself, while the click is a user gesture. */
+  readonly canPreAcquireSystemAudio?: (state: ControlState, source: unknown) => boolean;
 }
 
 /** The caption layout of a work mode. */
@@ -101,6 +107,15 @@ export interface CapturePart extends PagePart {
   onNativeAudioMeter(sample: NativeAudioMeterSample): void;
   observePcm16Frame(samples: Int16Array): void;
   releaseDisplayCapture(acquired: unknown): void;
+  /** The system audio asked for inside the Start click; rejects with the text to show. */
+  requestSystemDisplayAudio(): Promise<unknown>;
+  /** The page's capture of `source`, over system audio acquired earlier when given. */
+  startAudioCapture(source: string, acquired?: unknown): Promise<void>;
+  stopAudioCapture(): void;
+  startNativeTapMeter(source: string): void;
+  stopNativeTapMeter(): void;
+  /** Clears the session's Windows loopback flags. */
+  clearSessionFlags(): void;
 }
 
 /** The live controls, speech-pack progress and glossary tab. */
@@ -117,7 +132,8 @@ export interface PreviewPart extends PagePart {
   renderPreviewIdlePlaceholder(): void;
   setPreviewTargetLang(code: string): void;
   syncPreviewWidths(): void;
-  resetPreviewLanes(): void;
+  /** Back to the waiting text; the target lane's direction from `targetLang` (the snapshot's when absent). */
+  resetPreviewLanes(targetLang?: string): void;
   onSidecarEvent(event: SidecarEvent): void;
 }
 
@@ -185,6 +201,12 @@ export function inertPageParts(): ControlPageParts {
       onNativeAudioMeter: nothing,
       observePcm16Frame: nothing,
       releaseDisplayCapture: nothing,
+      requestSystemDisplayAudio: () => Promise.resolve(null),
+      startAudioCapture: done,
+      stopAudioCapture: nothing,
+      startNativeTapMeter: nothing,
+      stopNativeTapMeter: nothing,
+      clearSessionFlags: nothing,
     },
     live: {
       install: nothing,

@@ -19,6 +19,14 @@ function setText(element: HTMLElement | null, value: string): void {
   if (element && element.textContent !== value) element.textContent = value;
 }
 
+function setAttr(element: HTMLElement | null, name: string, value: string): void {
+  if (element && element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+function setPlaceholder(element: HTMLInputElement | HTMLTextAreaElement | null, value: string): void {
+  if (element && element.placeholder !== value) element.placeholder = value;
+}
+
 /**
  * Fills a select from entries: rebuilt when its number of options differs, else each option's value and
  * label rewritten in place, so an open or focused select keeps its options and its choice.
@@ -64,10 +72,16 @@ function fillUiLanguage(ctx: ControlPageContext, s: ControlState): void {
 function fillLanguageSelects(ctx: ControlPageContext, s: ControlState, copy: CatalogueCopy): void {
   const locale = ctx.currentLocale();
   const options = Array.isArray(s.targetLangOptions) ? s.targetLangOptions : [];
-  const targets = options.map((o) => ({
-    value: o.code,
-    label: ctx.i18n.formatLanguageName(o.code, locale, o.labelZh, o.labelEn),
-  }));
+  const cache = ctx.state.languageLabels;
+  const targets = options.map((o) => {
+    const key = `${locale}\u0000${o.code}\u0000${o.labelZh}\u0000${o.labelEn}`;
+    let label = cache.get(key);
+    if (label === undefined) {
+      label = ctx.i18n.formatLanguageName(o.code, locale, o.labelZh, o.labelEn);
+      cache.set(key, label);
+    }
+    return { value: o.code, label };
+  });
   fillSelect(ctx.doc, ctx.byId("selTargetLang"), targets);
   fillSelect(ctx.doc, ctx.byId("selSourceLang"), [{ value: "auto", label: copy.sourceAuto }, ...targets]);
 }
@@ -77,8 +91,10 @@ export function applyStaticCopy(ctx: ControlPageContext, s: ControlState): void 
   const { doc } = ctx;
   const copy = ctx.t();
   const root = doc.documentElement;
-  root.lang = copy.htmlLang;
-  root.dir = copy.dir === "rtl" ? "rtl" : "ltr";
+  // Unchanged values are not written again: a write to the root restyles the whole page.
+  if (root.lang !== copy.htmlLang) root.lang = copy.htmlLang;
+  const dir = copy.dir === "rtl" ? "rtl" : "ltr";
+  if (root.dir !== dir) root.dir = dir;
   const title = s.isPreview ? copy.appTitlePreview : copy.appTitle;
   if (doc.title !== title) doc.title = title;
   setText(ctx.byId("appTitle"), title);
@@ -90,17 +106,17 @@ export function applyStaticCopy(ctx: ControlPageContext, s: ControlState): void 
   for (const element of doc.querySelectorAll<HTMLElement>("[data-copy-label]"))
     setText(element, stripFieldLabel(text(copy, element.dataset.copyLabel)));
   for (const element of doc.querySelectorAll<HTMLInputElement>("[data-copy-placeholder]"))
-    element.placeholder = text(copy, element.dataset.copyPlaceholder);
+    setPlaceholder(element, text(copy, element.dataset.copyPlaceholder));
   for (const element of doc.querySelectorAll<HTMLElement>("[data-copy-name]"))
-    element.setAttribute("aria-label", text(copy, element.dataset.copyName));
+    setAttr(element, "aria-label", text(copy, element.dataset.copyName));
   const tabs = copy.tabs as Partial<Record<TabName, string>>;
   for (const element of doc.querySelectorAll<HTMLElement>("[data-copy-tab]"))
     setText(element, tabs[element.dataset.copyTab as TabName] ?? "");
 
-  ctx.byId("sidebarNav")?.setAttribute("aria-label", copy.navAriaLabel);
+  setAttr(ctx.byId("sidebarNav"), "aria-label", copy.navAriaLabel);
   for (const id of ["engineModeSelector", "settingsEngineModeSelector"])
-    ctx.byId(id)?.setAttribute("aria-label", copy.engineGroupLabel);
-  ctx.byId("workModeSelector")?.setAttribute("aria-label", copy.workModeGroupLabel);
+    setAttr(ctx.byId(id), "aria-label", copy.engineGroupLabel);
+  setAttr(ctx.byId("workModeSelector"), "aria-label", copy.workModeGroupLabel);
   setText(ctx.byId("btnStart"), copy.startBtn);
   setText(ctx.byId("btnStop"), copy.stopBtn);
 
@@ -109,8 +125,7 @@ export function applyStaticCopy(ctx: ControlPageContext, s: ControlState): void 
     ["txtGlossary", "glossaryHint", "glossaryPlaceholder"],
   ] as const) {
     const placeholder = copy[key];
-    const box = ctx.byId<HTMLTextAreaElement>(area);
-    if (box) box.placeholder = placeholder;
+    setPlaceholder(ctx.byId<HTMLTextAreaElement>(area), placeholder);
     setText(ctx.byId(hint), placeholder.replace(/\r?\n/g, " · "));
   }
   setText(

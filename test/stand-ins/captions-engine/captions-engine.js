@@ -16,6 +16,9 @@
 //   STANDIN_ECHO=1            answer every command but audio with an error event STANDIN_ECHO holding its line,
 //                             and report the argument count and library path as STANDIN_ENV
 //   STANDIN_NO_DRAFT_TRANSLATION=1  answer set_draft_translation as an unknown command
+//   STANDIN_COMMAND_LOG       append every command line it reads (audio included) to this file
+
+const { appendFileSync } = require("node:fs");
 
 const env = process.env;
 const num = (name, fallback) => {
@@ -229,6 +232,7 @@ process.stdin.on("data", (chunk) => {
     pending = pending.slice(nl + 1);
     nl = pending.indexOf("\n");
     if (line.trim() === "") continue;
+    if (env.STANDIN_COMMAND_LOG) appendFileSync(env.STANDIN_COMMAND_LOG, `${line}\n`);
     let cmd;
     try {
       cmd = JSON.parse(line);

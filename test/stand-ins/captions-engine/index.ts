@@ -20,7 +20,8 @@ export type CaptionsEngineStandInEnv = Partial<
     | "STANDIN_STDERR_LINES"
     | "STANDIN_STDERR_TEXT"
     | "STANDIN_ECHO"
-    | "STANDIN_NO_DRAFT_TRANSLATION",
+    | "STANDIN_NO_DRAFT_TRANSLATION"
+    | "STANDIN_COMMAND_LOG",
     string
   >
 >;

@@ -47,8 +47,15 @@ export class FakePage implements Page {
   isLoading(): boolean {
     return this.loading;
   }
+  private readonly main: FrameRef = {
+    processId: this.processId,
+    topProcessId: this.processId,
+    frameId: `${this.id}:main`,
+    topFrameId: `${this.id}:main`,
+  };
+  private nextFrame = 1;
   mainFrame(): FrameRef {
-    return { processId: this.processId, topProcessId: this.processId };
+    return this.main;
   }
   async loadURL(url: string): Promise<void> {
     this.log.add("page.loadURL", url);
@@ -95,9 +102,14 @@ export class FakePage implements Page {
   onConsoleMessage(listener: (message: ConsoleMessage) => void): Disposer {
     return this.console.add(listener);
   }
-  /** A frame of this page (or of a sub-frame in another process when `processId` differs). */
+  /** A sub-frame of this page (in another process when `processId` differs). */
   frame(processId = this.processId): FrameRef {
-    return { processId, topProcessId: this.processId };
+    return {
+      processId,
+      topProcessId: this.processId,
+      frameId: `${this.id}:${this.nextFrame++}`,
+      topFrameId: this.main.frameId,
+    };
   }
 }
 

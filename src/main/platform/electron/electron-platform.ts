@@ -61,7 +61,14 @@ const framesOfRefs = new WeakMap<FrameRef, WebFrameMain>();
 function frameRefOf(frame: WebFrameMain): FrameRef {
   let ref = frameRefs.get(frame);
   if (!ref) {
-    ref = { processId: frame.processId, topProcessId: frame.top?.processId ?? frame.processId };
+    const top = frame.top ?? frame;
+    ref = {
+      processId: frame.processId,
+      topProcessId: top.processId,
+      // A frame is named by its process and routing ids, unique among the frames alive at once.
+      frameId: `${frame.processId}:${frame.routingId}`,
+      topFrameId: `${top.processId}:${top.routingId}`,
+    };
     frameRefs.set(frame, ref);
     framesOfRefs.set(ref, frame);
   }

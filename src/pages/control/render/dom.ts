@@ -42,6 +42,8 @@ export function setChecked(element: HTMLElement | null, checked: boolean): void 
 /** Marks a radio option chosen or not; the chosen one is where the Tab key enters its group. */
 export function markRadio(option: HTMLElement, chosen: boolean): void {
   option.classList.toggle("active", chosen);
-  option.setAttribute("aria-checked", chosen ? "true" : "false");
-  option.tabIndex = chosen ? 0 : -1;
+  const checked = chosen ? "true" : "false";
+  if (option.getAttribute("aria-checked") !== checked) option.setAttribute("aria-checked", checked);
+  const index = chosen ? 0 : -1;
+  if (option.tabIndex !== index) option.tabIndex = index;
 }

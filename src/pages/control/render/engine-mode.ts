@@ -42,9 +42,10 @@ export function renderEngineModeState(ctx: ControlPageContext, s: ControlState):
   for (const group of ["engineModeSelector", "settingsEngineModeSelector"]) {
     for (const option of ctx.byId(group)?.querySelectorAll<HTMLButtonElement>("[data-engine]") ?? []) {
       const disabled = cloudOnly && option.dataset.engine === "local";
-      option.disabled = disabled;
-      if (disabled) option.title = copy.engineLocalCloudOnly;
-      else option.removeAttribute("title");
+      if (option.disabled !== disabled) option.disabled = disabled;
+      if (disabled) {
+        if (option.title !== copy.engineLocalCloudOnly) option.title = copy.engineLocalCloudOnly;
+      } else if (option.hasAttribute("title")) option.removeAttribute("title");
       markRadio(option, option.dataset.engine === engine && !disabled);
     }
   }

@@ -1,0 +1,95 @@
+import assert from "node:assert/strict";
+import { copyFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { test } from "node:test";
+import { CAPTIONS_ENGINE_STAND_IN, standInFrame } from "../../../../test/stand-ins/captions-engine";
+import { tempDir } from "../../../../test/support/temp-dir";
+import { type SessionRig, sessionRig } from "./session-test-rig";
+
+const GUARD = { timeout: 60_000 };
+
+const starts = (r: SessionRig) => r.commands().filter((c) => c.cmd === "start").length;
+const count = (r: SessionRig, type: string) => r.engineEvents.filter((e) => e.type === type).length;
+
+/** Makes the running engine crash (the stand-in exits after each frame) and waits for its exit. */
+async function crash(r: SessionRig, nth: number): Promise<void> {
+  await r.until(`ready ${nth}`, () => count(r, "ready") >= nth);
+  r.engine.pushPcm16Base64(standInFrame(nth));
+  await r.until(`exit ${nth}`, () => count(r, "exit") >= nth);
+}
+
+test("a crashing engine restarts after 1, 2 and 3 s; the fourth crash ends the session", GUARD, async (t) => {
+  const r = await sessionRig(t, undefined, { engineEnv: { STANDIN_CRASH_AFTER_FRAMES: "1" } });
+  assert.equal((await r.part.startLocalEngine({})).ok, true);
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    await crash(r, attempt);
+    assert.ok(r.faults.includes(`sidecar-crash-restarting attempt=${attempt} code=3`), r.faults.join("\n"));
+    assert.equal(r.part.snapshot().localEngineReady, false);
+    r.clock.advance(attempt * 1_000 - 1);
+    assert.equal(starts(r), attempt, "not before its time");
+    r.clock.advance(1);
+    await r.until(`start ${attempt + 1}`, () => starts(r) === attempt + 1);
+  }
+  const exits = r.records.filter((x) => x.kind === "engine-exit").map((x) => x.fields.decision);
+  assert.deepEqual(exits, ["restart", "restart", "restart"]);
+  assert.ok(
+    r.records.some((x) => x.kind === "engine-stderr" && String(x.fields.line1).includes("stand-in crash")),
+  );
+  const loadsBefore = r.strip.filter((c) => c.kind === "load").length;
+  await crash(r, 4);
+  const snap = r.part.snapshot();
+  assert.equal(snap.localStopReason, "engine-crashed");
+  assert.equal(snap.localRunning, false);
+  assert.ok(r.faults.includes("sidecar-stopped reason=engine-crashed code=3"));
+  assert.equal(r.strip.filter((c) => c.kind === "load").length, loadsBefore + 1);
+  assert.equal(r.tap.calls.at(-1), "stop");
+  assert.ok(!r.records.some((x) => x.kind === "session-stop"), "a give-up is no stop");
+  r.clock.advance(10_000);
+  assert.equal(starts(r), 4);
+});
+
+test("a crash after 120 s of readiness starts a new run of crashes", GUARD, async (t) => {
+  const r = await sessionRig(t, undefined, { engineEnv: { STANDIN_CRASH_AFTER_FRAMES: "1" } });
+  await r.part.startLocalEngine({});
+  await crash(r, 1);
+  r.clock.advance(1_000);
+  await r.until("ready again", () => count(r, "ready") >= 2);
+  r.clock.advance(120_000);
+  await crash(r, 2);
+  assert.deepEqual(
+    r.faults.filter((f) => f.startsWith("sidecar-crash-restarting")),
+    ["sidecar-crash-restarting attempt=1 code=3", "sidecar-crash-restarting attempt=1 code=3"],
+  );
+});
+
+test("a restart timer that outlives a translation switch starts nothing", GUARD, async (t) => {
+  const r = await sessionRig(t, undefined, { engineEnv: { STANDIN_CRASH_AFTER_FRAMES: "1" } });
+  await r.part.startLocalEngine({});
+  await crash(r, 1);
+  r.store.updateLocal({ workMode: "transcript" });
+  await r.until("the switch's start", () => starts(r) === 2);
+  assert.equal(r.commands().at(-1)?.enableTranslation, false);
+  r.clock.advance(5_000);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  assert.equal(starts(r), 2);
+});
+
+test(
+  "an engine program that vanished before its crash ends the session instead of restarting",
+  GUARD,
+  async (t) => {
+    const dir = tempDir(t);
+    const bin = join(dir, "captions-engine.js");
+    copyFileSync(CAPTIONS_ENGINE_STAND_IN, bin);
+    const r = await sessionRig(t, undefined, {
+      engineBin: bin,
+      engineEnv: { STANDIN_CRASH_AFTER_FRAMES: "1" },
+    });
+    await r.part.startLocalEngine({});
+    await r.until("ready", () => count(r, "ready") >= 1);
+    rmSync(bin);
+    await crash(r, 1);
+    assert.equal(r.part.snapshot().localStopReason, "engine-runtime-missing");
+    assert.equal(r.part.snapshot().localRunning, false);
+  },
+);
