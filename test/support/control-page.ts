@@ -57,6 +57,8 @@ export interface ControlPageOptions {
    * place of the built control.js; the page exposes `__controlTest` with its context and log.
    */
   readonly testParts?: boolean;
+  /** Runs before the page loads (page.clock.install at a chosen time, for one). */
+  readonly beforeLoad?: (page: Page) => Promise<void>;
   /** Serves this bundle entry as control.js (a page built with parts a test chooses); wins over `testParts`. */
   readonly entry?: string;
   /** Query string of the page's address, "?" included. */
@@ -113,6 +115,7 @@ export async function openControlPage(
     if (message.type() === "error") consoleErrors.push(message.text());
   });
   if (options.clock) await page.clock.install({ time: new Date("2026-03-02T09:00:00Z") });
+  await options.beforeLoad?.(page);
   await page.goto(`${origin}/control.html${options.query ?? ""}`);
   if (options.waitForFirstState !== false) {
     await main.untilCalls("getState");
