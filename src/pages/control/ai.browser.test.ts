@@ -20,7 +20,8 @@ function withAi(config: Partial<AiConfigSnapshot>): ControlState {
 async function open(t: TestContext, script?: (main: FakeMainSide) => void): Promise<ControlPage> {
   const opened = await openControlPage(t, {
     script,
-    beforeLoad: (page) => page.clock.install({ time: T0 }),
+    // Installed well before the moment it pauses at, so a slow page load never leaves that moment behind.
+    beforeLoad: (page) => page.clock.install({ time: T0 - 29_000 }),
   });
   await opened.page.clock.pauseAt(T0 + 1000);
   await opened.page.click("#tabBtnSettings");

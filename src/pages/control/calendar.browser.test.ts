@@ -47,7 +47,8 @@ async function open(t: TestContext, script?: (main: FakeMainSide) => void): Prom
   const c = await openControlPage(t, {
     script,
     entry: join(__dirname, "..", "..", "..", "test", "support", "recording-live-entry.ts"),
-    beforeLoad: (page) => page.clock.install({ time: T0 - 1000 }),
+    // Installed well before the moment it pauses at, so a slow page load never leaves that moment behind.
+    beforeLoad: (page) => page.clock.install({ time: T0 - 30_000 }),
   });
   await c.page.clock.pauseAt(T0);
   return c;

@@ -54,7 +54,8 @@ async function openNotes(
     script: (main) => {
       clipboard = answerNotesFrom(main, store).clipboard;
     },
-    beforeLoad: (page) => page.clock.install({ time: at }),
+    // Installed well before the moment it pauses at, so a slow page load never leaves that moment behind.
+    beforeLoad: (page) => page.clock.install({ time: at - 29_000 }),
   });
   // Paused from here: only the test moves the page's time.
   await opened.page.clock.pauseAt(at + 1000);
