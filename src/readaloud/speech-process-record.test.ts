@@ -30,7 +30,9 @@ test("a running speech program is recorded, and the next launch ends it once its
   const child = h.children[0];
   assert.ok(child?.pid);
   const entries = JSON.parse(readFileSync(file, "utf8")) as SpeechProcessEntry[];
-  assert.deepEqual(entries, [{ pid: child.pid, start: processStart(child.pid), program: h.start().speechBin }]);
+  assert.deepEqual(entries, [
+    { pid: child.pid, start: processStart(child.pid), program: h.start().speechBin },
+  ]);
 
   // The owner never stops it (as if killed); the next launch reads the record on the same folder.
   const next = new SpeechProcessRecord({ file: () => file, clock: new FakeClock() });
