@@ -177,11 +177,20 @@ test("a quit mid-session leaves nothing running; a killed main's companions end 
   const standIns = await startStandIns({ workDir: work, installPacks: true });
   t.after(() => standIns.close());
   const mark = randomBytes(8).toString("hex");
+  const engineLog = join(work, "engine-commands.jsonl");
+  const engineCommands = () =>
+    existsSync(engineLog)
+      ? readFileSync(engineLog, "utf8")
+          .split("\n")
+          .filter(Boolean)
+          .map((line) => (JSON.parse(line) as { cmd: string }).cmd)
+      : [];
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     XDG_CONFIG_HOME: undefined,
     ...standIns.env,
     [MARK]: mark,
+    STANDIN_COMMAND_LOG: engineLog,
   };
   t.after(() => {
     for (const proc of marked(mark)) process.kill(proc.pid, "SIGKILL");
@@ -210,6 +219,8 @@ test("a quit mid-session leaves nothing running; a killed main's companions end 
   assert.ok(quitNames.indexOf("event.beforeQuit") < quitNames.indexOf("window.close"));
   assert.ok(quitNames.indexOf("event.beforeQuit") < quitNames.indexOf("event.closed"));
   assert.equal(quitNames.at(-1), "host.exit");
+  // The quit ended the session: the engine's last command is the stop line.
+  assert.deepEqual(engineCommands(), ["start", "audio", "audio", "audio", "stop"]);
   assert.deepEqual(await waitFor("nothing left of the first run", () => marked(mark).length === 0 && []), []);
   assert.deepEqual(journalTexts(notes, firstSession), ["frame 1", "frame 2", "frame 3"]);
   const firstMeta = JSON.parse(readFileSync(join(notes, "sessions", firstSession, "meta.json"), "utf8")) as {
@@ -243,6 +254,7 @@ test("a quit mid-session leaves nothing running; a killed main's companions end 
     ),
     speech,
   );
+  const commandsBefore = engineCommands().length;
   second.child.kill("SIGKILL");
   assert.deepEqual(await second.exited, { code: null, signal: "SIGKILL" });
   // The engine (its input closed), the tap (its input closed, its parent gone) and Chromium (its
@@ -255,6 +267,9 @@ test("a quit mid-session leaves nothing running; a killed main's companions end 
     left.map((p) => p.pid),
     speech,
   );
+  // The engine was never told to stop: it ended on its closed input alone.
+  assert.equal(engineCommands().length, commandsBefore);
+  assert.notEqual(engineCommands().at(-1), "stop");
 
   // 3. The next launch ends the leftover speech program, and finds the note whole and its folder free.
   const third = new AppProcess(t, profile, join(dir, "third.jsonl"), env);
