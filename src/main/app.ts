@@ -353,6 +353,7 @@ export function createApplication(options: ApplicationOptions): Application {
       isSessionRunning: () => later().session.flags.localRunning,
       cloudVoiceOptions: CLOUD_VOICE_OPTIONS,
       isCloudTargetLangVoiced,
+      userData: () => paths().userData,
       reportUnexpected,
     }),
     session: createLiveSessionPart({

@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import type { Clock } from "../common/clock";
 import type { DiagnosticsSink, NoteFault } from "../common/diagnostics-sink";
 import { DisposerSet, type ReportUnexpected } from "../common/disposer";
@@ -34,6 +35,7 @@ import {
   TtsSidecarManager,
   type TtsSidecarManagerOptions,
 } from "./tts-sidecar-manager";
+import { SPEECH_PROCESS_RECORD, SpeechProcessRecord } from "./speech-process-record";
 import type { TtsMetrics } from "./tts-stream";
 import {
   isTtsVoiceChoice,
@@ -153,6 +155,8 @@ export interface ReadAloudPartDeps<F extends SyncedCaptionFinal, CloudVoice = un
   readonly isCloudTargetLangVoiced: (targetLang: string) => boolean;
   /** The speech-process manager's platform options (tests give spawners and timings). */
   readonly manager?: Omit<TtsSidecarManagerOptions, "clock">;
+  /** The user-data folder, where the speech processes are recorded; set by start-up. Without it none are. */
+  readonly userData?: () => string;
   readonly reportUnexpected?: ReportUnexpected;
 }
 
@@ -172,7 +176,20 @@ export function createReadAloudPart<F extends SyncedCaptionFinal, CloudVoice = u
   const { clock } = deps;
   const report: ReportUnexpected = deps.reportUnexpected ?? (() => undefined);
   const disposers = new DisposerSet(report);
-  const ttsSidecar = new TtsSidecarManager({ ...deps.manager, clock, reportUnexpected: report });
+  const userData = deps.userData;
+  const processRecord = userData
+    ? new SpeechProcessRecord({
+        file: () => join(userData(), SPEECH_PROCESS_RECORD),
+        clock,
+        reportUnexpected: report,
+      })
+    : undefined;
+  const ttsSidecar = new TtsSidecarManager({
+    ...(processRecord ? { record: processRecord } : {}),
+    ...deps.manager,
+    clock,
+    reportUnexpected: report,
+  });
   let ttsStatus: TtsStatus = "idle";
   let ttsLastError = "";
   let ttsLastMetrics: TtsMetrics | null = null;
@@ -491,6 +508,12 @@ export function createReadAloudPart<F extends SyncedCaptionFinal, CloudVoice = u
   });
 
   return {
+    start: {
+      // A killed run's speech program still serves its port: end it before any new one starts.
+      paths: () => {
+        processRecord?.endLeftovers();
+      },
+    },
     quit: {
       // A running session's stop clears read-aloud itself; without one the speech process is stopped here.
       session: () => {

@@ -4,6 +4,7 @@ import { constants as osConstants, setPriority as osSetPriority } from "node:os"
 import type { Clock, TimerHandle } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
 import { messageOf } from "../common/errors";
+import type { SpeechProcessRecord } from "./speech-process-record";
 import { allocateFreeLoopbackPort, type TtsModelId } from "./tts-runtime";
 import {
   buildSpeechRequestBody,
@@ -50,6 +51,8 @@ export interface TtsSidecarManagerOptions {
   readonly killMs?: number;
   readonly streamIdleMs?: number;
   readonly reportUnexpected?: ReportUnexpected;
+  /** Told of each speech process started and closed, so a later launch can end one left running. */
+  readonly record?: Pick<SpeechProcessRecord, "started" | "ended">;
 }
 
 /** What `ensureStarted` needs. */
@@ -280,6 +283,7 @@ export class TtsSidecarManager {
     }
     const proc: SpeechProcess = { child, port, run };
     this.proc = proc;
+    this.options.record?.started(child.pid, options.speechBin);
     child.stdout?.resume();
     child.stdout?.on("error", () => {
       // Read errors end the stream; the close that follows reports the end.
@@ -295,6 +299,7 @@ export class TtsSidecarManager {
       if (child.pid === undefined && !run.ended) this.spawnFailed(run, proc, error);
     });
     child.on("close", (code: number | null, signal: NodeJS.Signals | null) => {
+      this.options.record?.ended(child.pid);
       if (run.ended) return;
       run.ended = true;
       run.exitText = `code=${code ?? "null"} signal=${signal ?? "null"}`;

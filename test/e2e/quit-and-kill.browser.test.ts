@@ -1,0 +1,300 @@
+import assert from "node:assert/strict";
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { type TestContext, test } from "node:test";
+import { installMacAudioTapStandIn } from "../stand-ins/audio-tap/install";
+import { startStandIns } from "../stand-ins";
+import { DIST } from "../support/running-app";
+import { tempDir } from "../support/temp-dir";
+
+const ROOT = resolve(__dirname, "..", "..");
+const APP_PROCESS = join(ROOT, "test", "support", "app-process.ts");
+const MARK = "ORVIX_E2E_RUN";
+
+/** Polls until the probe answers; a generous bound only turns a hang into a failure that says what was awaited. */
+async function waitFor<T>(what: string, probe: () => T | undefined | null | false): Promise<T> {
+  const giveUp = Date.now() + 60_000;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() > giveUp) throw new Error(`Gave up waiting for ${what}`);
+    await new Promise((wake) => setTimeout(wake, 25));
+  }
+}
+
+interface Proc {
+  readonly pid: number;
+  readonly cmd: string;
+}
+
+/** The live processes that inherited this run's marker: the main process and every companion it started. */
+function marked(mark: string): Proc[] {
+  const found: Proc[] = [];
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(join("/proc", name, "stat"), "utf8");
+      if (stat.slice(stat.lastIndexOf(")") + 2).startsWith("Z")) continue;
+      if (
+        !readFileSync(join("/proc", name, "environ"), "utf8")
+          .split("\0")
+          .includes(`${MARK}=${mark}`)
+      )
+        continue;
+      found.push({ pid: Number(name), cmd: readFileSync(join("/proc", name, "cmdline"), "utf8") });
+    } catch {
+      // Gone while listed.
+    }
+  }
+  return found;
+}
+
+const KINDS = {
+  engine: /captions-engine\.js/,
+  speech: /speech-program\/speech\0serve/,
+  tap: /mac-audio-tap\.mjs/,
+  chromium: /chrom/i,
+};
+type Kind = keyof typeof KINDS;
+
+function kindsOf(procs: readonly Proc[], main: number): Kind[] {
+  const kinds = new Set<Kind>();
+  for (const proc of procs) {
+    if (proc.pid === main) continue;
+    for (const [kind, re] of Object.entries(KINDS) as [Kind, RegExp][])
+      if (re.test(proc.cmd)) kinds.add(kind);
+  }
+  return [...kinds].sort();
+}
+
+/** The application in a process of its own (test/support/app-process.ts), driven over its standard input. */
+class AppProcess {
+  readonly child: ChildProcess;
+  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  private readonly answers: Record<string, unknown>[] = [];
+  private stderr = "";
+
+  constructor(
+    t: TestContext,
+    profile: string,
+    readonly record: string,
+    env: NodeJS.ProcessEnv,
+  ) {
+    this.child = spawn(process.execPath, ["--import", "tsx", APP_PROCESS, profile, record], {
+      cwd: ROOT,
+      env,
+      stdio: ["pipe", "pipe", "pipe"],
+    });
+    this.exited = new Promise((done) => this.child.on("exit", (code, signal) => done({ code, signal })));
+    let pending = "";
+    this.child.stdout?.setEncoding("utf8");
+    this.child.stdout?.on("data", (chunk: string) => {
+      pending += chunk;
+      for (let nl = pending.indexOf("\n"); nl >= 0; nl = pending.indexOf("\n")) {
+        const line = pending.slice(0, nl);
+        pending = pending.slice(nl + 1);
+        if (line.startsWith("@@ ")) this.answers.push(JSON.parse(line.slice(3)) as Record<string, unknown>);
+      }
+    });
+    this.child.stderr?.setEncoding("utf8");
+    this.child.stderr?.on("data", (chunk: string) => {
+      this.stderr += chunk;
+    });
+    t.after(() => {
+      if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill("SIGKILL");
+    });
+  }
+
+  get pid(): number {
+    return this.child.pid ?? 0;
+  }
+
+  /** Waits for the next answer of this kind; fails on an error answer or an early end. */
+  async next(key: string, value?: string): Promise<Record<string, unknown>> {
+    return waitFor(`the application's ${value ?? key} (stderr: ${this.stderr.slice(-400)})`, () => {
+      const error = this.answers.find((a) => "error" in a);
+      if (error) throw new Error(`The application answered ${JSON.stringify(error)}: ${this.stderr}`);
+      if (this.child.exitCode !== null || this.child.signalCode !== null)
+        throw new Error(`The application ended early: ${this.stderr}`);
+      const at = this.answers.findIndex((a) => key in a && (value === undefined || a[key] === value));
+      return at >= 0 ? this.answers.splice(at, 1)[0] : undefined;
+    });
+  }
+
+  async ask(command: string): Promise<unknown> {
+    this.child.stdin?.write(`${command}\n`);
+    return (await this.next("done", command.split(" ")[0])).result;
+  }
+
+  recordNames(): string[] {
+    return readFileSync(this.record, "utf8")
+      .split("\n")
+      .filter(Boolean)
+      .map((line) => (JSON.parse(line) as { name: string }).name);
+  }
+}
+
+/** The texts of the finals in a session's journal on disk. */
+function journalTexts(notes: string, sessionId: string): string[] {
+  const file = join(notes, "sessions", sessionId, "journal.jsonl");
+  if (!existsSync(file)) return [];
+  return readFileSync(file, "utf8")
+    .split("\n")
+    .filter(Boolean)
+    .flatMap((line) => {
+      const entry = JSON.parse(line) as { op: string; data?: { sourceText: string } };
+      return entry.op === "utterance" && entry.data ? [entry.data.sourceText] : [];
+    });
+}
+
+/** Starts a device session; its note's id. */
+async function started(app: AppProcess): Promise<string> {
+  const result = (await app.ask("start")) as { ok: boolean; sessionId?: string };
+  assert.equal(result.ok, true);
+  assert.equal(typeof result.sessionId, "string");
+  return result.sessionId ?? "";
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+test("a quit mid-session leaves nothing running; a killed main's companions end with it or at the next launch", async (t) => {
+  if (!existsSync(join(DIST, "pages", "control.html"))) throw new Error("dist/ is not built (npm run build)");
+  const dir = tempDir(t, "orvix-e2e-kill-");
+  const profile = join(dir, "profile");
+  const userData = join(profile, "Orvix Interpret");
+  const notes = join(userData, "notes");
+  const work = join(dir, "stand-ins");
+  mkdirSync(work);
+  const standIns = await startStandIns({ workDir: work, installPacks: true });
+  t.after(() => standIns.close());
+  const mark = randomBytes(8).toString("hex");
+  const engineLog = join(work, "engine-commands.jsonl");
+  const engineCommands = () =>
+    existsSync(engineLog)
+      ? readFileSync(engineLog, "utf8")
+          .split("\n")
+          .filter(Boolean)
+          .map((line) => (JSON.parse(line) as { cmd: string }).cmd)
+      : [];
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    XDG_CONFIG_HOME: undefined,
+    ...standIns.env,
+    [MARK]: mark,
+    STANDIN_COMMAND_LOG: engineLog,
+  };
+  t.after(() => {
+    for (const proc of marked(mark)) process.kill(proc.pid, "SIGKILL");
+  });
+  const voice = JSON.stringify({ mode: "local", workMode: "voice", targetLang: "en" });
+
+  // 1. A quit while a session runs, read-aloud's speech program serving.
+  const first = new AppProcess(t, profile, join(dir, "first.jsonl"), env);
+  await first.next("ready");
+  await first.ask(`settings ${voice}`);
+  const firstSession = await started(first);
+  await first.ask("frames 1 3");
+  await waitFor(
+    "the first session's finals in its journal",
+    () => journalTexts(notes, firstSession).length === 3,
+  );
+  await waitFor("the engine, the speech program and Chromium", () => {
+    const kinds = kindsOf(marked(mark), first.pid);
+    return ["chromium", "engine", "speech"].every((k) => kinds.includes(k as Kind));
+  });
+  first.child.stdin?.write("quit\n");
+  assert.deepEqual(await first.exited, { code: 0, signal: null });
+  const quitNames = first.recordNames();
+  // The quit event first; the windows and Chromium close after it; the exit is the last thing recorded.
+  assert.ok(quitNames.indexOf("event.beforeQuit") >= 0);
+  assert.ok(quitNames.indexOf("event.beforeQuit") < quitNames.indexOf("window.close"));
+  assert.ok(quitNames.indexOf("event.beforeQuit") < quitNames.indexOf("event.closed"));
+  assert.equal(quitNames.at(-1), "host.exit");
+  // The quit ended the session: the engine's last command is the stop line.
+  assert.deepEqual(engineCommands(), ["start", "audio", "audio", "audio", "stop"]);
+  assert.deepEqual(await waitFor("nothing left of the first run", () => marked(mark).length === 0 && []), []);
+  assert.deepEqual(journalTexts(notes, firstSession), ["frame 1", "frame 2", "frame 3"]);
+  const firstMeta = JSON.parse(readFileSync(join(notes, "sessions", firstSession, "meta.json"), "utf8")) as {
+    utteranceCount: number;
+  };
+  assert.equal(firstMeta.utteranceCount, 3);
+
+  // 2. The main process killed mid-session, with the macOS tap client running beside the session.
+  const tapDir = join(dir, "tap");
+  mkdirSync(tapDir);
+  const tapBin = installMacAudioTapStandIn(tapDir, { MAC_TAP_FRAME_MS: "0" });
+  const second = new AppProcess(t, profile, join(dir, "second.jsonl"), env);
+  await second.next("ready");
+  const killedSession = await started(second);
+  await second.ask(`tap ${tapBin}`);
+  await second.ask("frames 101 4");
+  await waitFor(
+    "the killed session's finals in its journal",
+    () => journalTexts(notes, killedSession).length === 4,
+  );
+  const before = await waitFor("every companion of the second run", () => {
+    const procs = marked(mark);
+    const kinds = kindsOf(procs, second.pid);
+    return kinds.length === 4 && procs;
+  });
+  const speech = before.filter((p) => KINDS.speech.test(p.cmd)).map((p) => p.pid);
+  assert.equal(speech.length, 1);
+  assert.deepEqual(
+    (JSON.parse(readFileSync(join(userData, "speech-processes.json"), "utf8")) as { pid: number }[]).map(
+      (e) => e.pid,
+    ),
+    speech,
+  );
+  const commandsBefore = engineCommands().length;
+  second.child.kill("SIGKILL");
+  assert.deepEqual(await second.exited, { code: null, signal: "SIGKILL" });
+  // The engine (its input closed), the tap (its input closed, its parent gone) and Chromium (its
+  // control pipe closed) end with their parent; the speech program serves on until the next launch.
+  const left = await waitFor("the companions that end with their parent", () => {
+    const now = marked(mark);
+    return kindsOf(now, second.pid).join() === "speech" && now;
+  });
+  assert.deepEqual(
+    left.map((p) => p.pid),
+    speech,
+  );
+  // The engine was never told to stop: it ended on its closed input alone.
+  assert.equal(engineCommands().length, commandsBefore);
+  assert.notEqual(engineCommands().at(-1), "stop");
+
+  // 3. The next launch ends the leftover speech program, and finds the note whole and its folder free.
+  const third = new AppProcess(t, profile, join(dir, "third.jsonl"), env);
+  await third.next("ready");
+  await waitFor("the leftover speech program to end", () => !alive(speech[0] ?? 0));
+  assert.equal(existsSync(join(userData, "speech-processes.json")), false);
+  const killed = (await third.ask(`call loadNoteSession ${JSON.stringify([killedSession])}`)) as {
+    utterances: { sourceText: string }[];
+  };
+  assert.deepEqual(
+    killed.utterances.map((u) => u.sourceText),
+    ["frame 101", "frame 102", "frame 103", "frame 104"],
+  );
+  const renamed = (await third.ask(
+    `call renameNoteSession ${JSON.stringify([killedSession, "After the kill"])}`,
+  )) as { title: string } | null;
+  assert.equal(renamed?.title, "After the kill");
+  // At once: the rename is in meta.json when the call returns, not deferred behind a lock.
+  const meta = JSON.parse(readFileSync(join(notes, "sessions", killedSession, "meta.json"), "utf8")) as {
+    title: string;
+    utteranceCount: number;
+  };
+  assert.deepEqual([meta.title, meta.utteranceCount], ["After the kill", 4]);
+  assert.equal(existsSync(join(notes, ".notes.lock")), false);
+  third.child.stdin?.write("quit\n");
+  assert.deepEqual(await third.exited, { code: 0, signal: null });
+  assert.deepEqual(await waitFor("nothing left of the last run", () => marked(mark).length === 0 && []), []);
+});
