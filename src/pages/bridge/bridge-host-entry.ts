@@ -1,10 +1,10 @@
-// The browser host's init script for pages with the bridge. Until the bridge object is built over it,
-// the transport itself is what the page sees.
+// The browser host's init script for pages with the bridge: the bridge object over the host's
+// binding, as the desktop runtime's preload exposes it over its message channel.
+import { createCaptionsVantage } from "./captions-vantage";
 import { createHostTransport } from "./host-transport";
 
-const transport = createHostTransport(globalThis);
-Object.defineProperty(globalThis, "captionsTransport", {
-  value: Object.freeze({ ...transport }),
+Object.defineProperty(globalThis, "captionsVantage", {
+  value: createCaptionsVantage(createHostTransport(globalThis)),
   enumerable: false,
   configurable: false,
   writable: false,
