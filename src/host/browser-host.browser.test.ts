@@ -189,6 +189,16 @@ test("scripts run in the page, with a user activation only when asked, after a l
     });
   }
 
+  await t.test("a push reaches the page's subscriber without giving it a user activation", async (sub) => {
+    const { win } = await f.open(sub, "plain.html");
+    await win.page.executeJavaScript(
+      "void (globalThis.first = new Promise((resolve) => captionsVantage.onNavigateTab((tab) => resolve([tab, navigator.userActivation.isActive]))))",
+    );
+    win.page.send("onNavigateTab", "settings");
+    assert.deepEqual(await win.page.executeJavaScript("first"), ["settings", false]);
+    assert.equal(await win.page.executeJavaScript("navigator.userActivation.hasBeenActive"), false);
+  });
+
   await t.test("a script sent while the page loads runs once it has loaded", async (sub) => {
     const win = f.platform.windows.createWindow(WITH_BRIDGE);
     sub.after(() => win.destroy());

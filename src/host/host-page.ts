@@ -56,6 +56,9 @@ function isNetworkUrl(url: string): boolean {
   return /^(https?|wss?):/i.test(url);
 }
 
+const RECEIVE_PUSH =
+  "function (receiver, channel, payload) { const receive = globalThis[receiver]; if (typeof receive === 'function') receive(channel, payload); }";
+
 /** The page of a host window: one Chromium page, reached through Playwright and its DevTools session. */
 export class HostPage implements Page {
   readonly id = nextPageId++;
@@ -81,6 +84,8 @@ export class HostPage implements Page {
   /** Chromium closed the page by itself (its window closed by the user, the browser gone). */
   readonly closedByBrowser = new Listeners();
   private loadedOnce = false;
+  /** The main frame's own script context of the current document; null between documents. */
+  private mainContext: number | null = null;
   /** The Playwright page with its DevTools session, once made and set up. */
   readonly ready: Promise<{ readonly pw: PwPage; readonly cdp: CDPSession }>;
 
@@ -115,6 +120,7 @@ export class HostPage implements Page {
         }),
       );
       await pw.addInitScript({ content: this.ctx.scripts.bridge });
+      await this.followMainContext(cdp);
     }
     await pw.route("**/*", (route) => this.guard(route, pw));
     pw.on("load", () => this.loaded(pw));
@@ -140,6 +146,46 @@ export class HostPage implements Page {
       if (!this.destroyed) this.closedByBrowser.fire();
     });
     return { pw, cdp };
+  }
+
+  /** Keeps the id of the main frame's default script context, which pushes are called in. */
+  private async followMainContext(cdp: CDPSession): Promise<void> {
+    const { frameTree } = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+    const mainFrameId = frameTree.frame.id;
+    cdp.on("Runtime.executionContextCreated", ({ context }) => {
+      const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+      if (aux?.isDefault && aux.frameId === mainFrameId) this.mainContext = context.id;
+    });
+    cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
+      if (executionContextId === this.mainContext) this.mainContext = null;
+    });
+    cdp.on("Runtime.executionContextsCleared", () => {
+      this.mainContext = null;
+    });
+    await cdp.send("Runtime.enable");
+  }
+
+  /**
+   * Calls the page's push receiver with the channel and payload as arguments, without a user gesture:
+   * playwright's own evaluation would give the page a user activation with every push, which a message
+   * of the runtime's channel never does.
+   */
+  private async deliverPush(cdp: CDPSession, channel: string, payload: unknown): Promise<void> {
+    const context = this.mainContext;
+    if (context === null) throw new Error("no document to receive it");
+    const reply = (await cdp.send("Runtime.callFunctionOn", {
+      functionDeclaration: RECEIVE_PUSH,
+      executionContextId: context,
+      arguments: [
+        { value: HOST_PUSH_RECEIVER },
+        { value: channel },
+        payload === undefined ? {} : { value: payload },
+      ],
+      userGesture: false,
+      returnByValue: true,
+    })) as { exceptionDetails?: { text: string; exception?: { description?: string } } };
+    if (reply.exceptionDetails)
+      throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
   }
 
   private refOf(frame: Frame): FrameRef {
@@ -294,16 +340,10 @@ export class HostPage implements Page {
   send(channel: string, payload?: unknown): void {
     this.ctx.record("page.send", channel, payload);
     if (!this.options.preload || this.destroyed) return;
-    const message = { channel, payload, receiver: HOST_PUSH_RECEIVER };
     // One chain per page keeps pushes in the order they were sent; the payload travels as an argument.
     this.pushChain = this.pushChain
       .then(() => this.ready)
-      .then(({ pw }) =>
-        pw.evaluate((m) => {
-          const receive = (globalThis as unknown as Record<string, unknown>)[m.receiver];
-          if (typeof receive === "function") receive(m.channel, m.payload);
-        }, message),
-      )
+      .then(({ cdp }) => this.deliverPush(cdp, channel, payload))
       .catch((error: unknown) => {
         // A page that is navigating or gone drops the push, as the runtime's channel does.
         if (!this.destroyed) this.ctx.record("event.pushDropped", channel, String(error));
