@@ -215,6 +215,38 @@ test("scripts run in the page, with a user activation only when asked, after a l
   });
 });
 
+test("a load started while another is under way ends on the newer page, as in the runtime", async (t) => {
+  const f = await fixture(t);
+  const rows = [
+    { name: "after a blank page", first: (win: AppWindow) => win.page.loadURL("about:blank") },
+    {
+      name: "after another page of our own",
+      first: (win: AppWindow) => win.page.loadFile(join(f.dir, "other.html")),
+    },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, async (sub) => {
+      const win = f.platform.windows.createWindow(WITH_BRIDGE);
+      sub.after(() => win.destroy());
+      const failures: number[] = [];
+      win.page.onDidFailLoad((failure) => failures.push(failure.errorCode));
+      const first = row.first(win).then(
+        () => "loaded",
+        () => "failed",
+      );
+      const second = win.page.loadFile(join(f.dir, "plain.html"));
+      // Sent while the loads are under way: it runs in the page the newer load brings.
+      const script = win.page.executeJavaScript("document.title + ':' + globalThis.marker");
+      await second;
+      assert.equal(await script, "plain:loaded");
+      assert.equal((await f.api.page(win)).url(), f.url("plain.html"));
+      // The runtime aborts the older load (-3), which no listener counts as a failure of the page.
+      if ((await first) === "failed") assert.deepEqual(failures, [-3]);
+      else assert.deepEqual(failures, []);
+    });
+  }
+});
+
 test("windows close, crash, refuse popups and stop navigations as the runtime's do", async (t) => {
   const f = await fixture(t);
   const { origin } = await startLoopbackServer(t, (req, res) => {

@@ -44,6 +44,15 @@ export function loadFailureOf(error: unknown, url: string): LoadFailure {
   };
 }
 
+/** The failure of a load that a newer one cut short. */
+function abortedLoad(url: string): LoadFailure {
+  return { errorCode: -3, errorDescription: "ERR_ABORTED", url, isMainFrame: true };
+}
+
+function isInterrupted(error: unknown): boolean {
+  return /interrupted by another navigation/.test(error instanceof Error ? error.message : String(error));
+}
+
 function consoleLevel(type: string): ConsoleMessage["level"] {
   if (type === "error" || type === "warning" || type === "debug") return type;
   return "info";
@@ -84,6 +93,10 @@ export class HostPage implements Page {
   /** Chromium closed the page by itself (its window closed by the user, the browser gone). */
   readonly closedByBrowser = new Listeners();
   private loadedOnce = false;
+  /** Counts the host's own loads: only the newest one's outcome is the page's. */
+  private loadSeq = 0;
+  /** The address of the host's newest load until it has finished. */
+  private awaitedLoad: string | null = null;
   /** The main frame's own script context of the current document; null between documents. */
   private mainContext: number | null = null;
   /** The Playwright page with its DevTools session, once made and set up. */
@@ -201,8 +214,9 @@ export class HostPage implements Page {
   }
 
   private loaded(pw: PwPage): void {
-    this.loading = false;
-    for (const wake of this.loadWaiters.splice(0)) wake();
+    // The end of an earlier document while the host's newest load is under way: scripts sent meanwhile
+    // wait for the newest one, as in the runtime.
+    if (this.awaitedLoad === null || pw.url() === this.awaitedLoad) this.settleLoading();
     this.ctx.record("event.didFinishLoad", pw.url());
     this.finishLoad.fire();
     if (!this.loadedOnce) {
@@ -215,7 +229,13 @@ export class HostPage implements Page {
     const previous = this.committedUrl;
     this.committedUrl = url;
     const sameDocument = url.split("#")[0] === previous.split("#")[0];
-    if (this.hostLoad !== null || sameDocument || isNetworkUrl(url) || url === "about:blank") {
+    if (url === "about:blank") {
+      // A blank page is never guarded; its commit ends only a load of the blank page itself, not one
+      // the host started after it (playwright's blank load can commit after the next load began).
+      if (this.hostLoad === "about:blank") this.hostLoad = null;
+      return;
+    }
+    if (this.hostLoad !== null || sameDocument || isNetworkUrl(url)) {
       this.hostLoad = null;
       return;
     }
@@ -304,18 +324,45 @@ export class HostPage implements Page {
   private async load(url: string): Promise<void> {
     this.loading = true;
     const { pw } = await this.ready;
+    const seq = ++this.loadSeq;
     this.hostLoad = url;
+    this.awaitedLoad = url;
+    const latest = () => seq === this.loadSeq;
     try {
       await pw.goto(url, { waitUntil: "load" });
+      // A redirected load ends at another address: it is over once its navigation is.
+      if (latest()) this.settleLoading();
     } catch (error) {
-      this.hostLoad = null;
-      this.loading = false;
-      for (const wake of this.loadWaiters.splice(0)) wake();
+      // Playwright may name an earlier navigation as the interruption of this one while the page goes
+      // on to this one's address: that load has succeeded.
+      if (latest() && isInterrupted(error) && (await this.reached(pw, url))) {
+        if (latest()) this.settleLoading();
+        return;
+      }
+      if (latest()) {
+        this.hostLoad = null;
+        this.settleLoading();
+      }
       if (this.destroyed) return;
-      const failure = loadFailureOf(error, url);
+      // A load cut short by a newer one is aborted, as the runtime reports it; the newer load's
+      // state is its own.
+      const failure = latest() ? loadFailureOf(error, url) : abortedLoad(url);
       this.ctx.record("event.didFailLoad", failure.errorCode, failure.errorDescription, url);
       this.failLoad.fire(failure);
       throw new Error(`Cannot load ${url}: ${failure.errorDescription}`);
+    }
+  }
+  private settleLoading(): void {
+    this.awaitedLoad = null;
+    this.loading = false;
+    for (const wake of this.loadWaiters.splice(0)) wake();
+  }
+  private async reached(pw: PwPage, url: string): Promise<boolean> {
+    try {
+      await pw.waitForURL((at) => at.href === url, { waitUntil: "load" });
+      return !this.destroyed;
+    } catch {
+      return false;
     }
   }
   async executeJavaScript(code: string, userGesture = false): Promise<unknown> {
