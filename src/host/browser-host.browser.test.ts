@@ -54,34 +54,43 @@ async function fixture(t: TestContext, extraArgs: readonly string[] = []): Promi
   };
 }
 
-test("the bridge carries calls, messages and pushes with the sender Chromium names", async (t) => {
+test("the bridge object carries calls, messages and pushes with the sender Chromium names", async (t) => {
   const f = await fixture(t);
   const seen: MessageSender[] = [];
-  f.platform.messages.handle("echo", (sender, args) => {
+  f.platform.messages.handle("listNotes", (sender, args) => {
     seen.push(sender);
     return { args };
   });
-  f.platform.messages.handle("fail", () => {
+  f.platform.messages.handle("renameNoteSession", () => {
     throw new Error("refused here");
   });
-  const messages: unknown[][] = [];
-  f.platform.messages.on("note", (_sender, args) => messages.push([...args]));
-  const invoke = (pw: PwPage | ReturnType<PwPage["mainFrame"]>, channel: string, args: unknown[]) =>
+  const messages: { channel: string; args: unknown[] }[] = [];
+  for (const channel of ["noteDiagnostics", "pushDualPcm16Base64"])
+    f.platform.messages.on(channel, (_sender, args) => messages.push({ channel, args: [...args] }));
+  const call = (pw: PwPage | ReturnType<PwPage["mainFrame"]>, name: string, args: unknown[]) =>
     pw.evaluate(
-      ([c, a]) =>
-        (
-          globalThis as unknown as {
-            captionsTransport: { invoke(c: string, a: unknown[]): Promise<unknown> };
-          }
-        ).captionsTransport.invoke(c, a),
-      [channel, args] as const,
+      ([n, a]) =>
+        (captionsVantage as unknown as Record<string, (...x: unknown[]) => Promise<unknown>>)[n]!(...a),
+      [name, args] as const,
     );
+
+  await t.test("a page with the bridge sees the bridge object alone, with every method", async (row) => {
+    const { pw } = await f.open(row, "plain.html");
+    assert.deepEqual(
+      await pw.evaluate(() => [
+        Object.keys(captionsVantage).length,
+        Object.isFrozen(captionsVantage),
+        "captionsTransport" in globalThis,
+      ]),
+      [60, true, false],
+    );
+  });
 
   await t.test(
     "a call gets the handler's reply; the page's own claims do not change the sender",
     async (row) => {
       const { win, pw } = await f.open(row, "plain.html");
-      const reply = await invoke(pw, "echo", [{ pageId: 999, isMainFrame: false }, "</script>\"'"]);
+      const reply = await call(pw, "listNotes", [{ pageId: 999, isMainFrame: false }, "</script>\"'"]);
       assert.deepEqual(reply, { args: [{ pageId: 999, isMainFrame: false }, "</script>\"'"] });
       assert.deepEqual(seen.at(-1), { pageId: win.page.id, isMainFrame: true, url: f.url("plain.html") });
     },
@@ -90,13 +99,13 @@ test("the bridge carries calls, messages and pushes with the sender Chromium nam
   await t.test("a second page and an iframe get identities of their own", async (row) => {
     const first = await f.open(row, "plain.html");
     const second = await f.open(row, "framed.html");
-    await invoke(first.pw, "echo", []);
+    await call(first.pw, "listNotes", []);
     const fromFirst = seen.at(-1);
-    await invoke(second.pw, "echo", []);
+    await call(second.pw, "listNotes", []);
     const fromSecond = seen.at(-1);
     const frame = second.pw.frames().find((fr) => fr !== second.pw.mainFrame());
     assert.ok(frame);
-    await invoke(frame, "echo", []);
+    await call(frame, "listNotes", []);
     const fromFrame = seen.at(-1);
     assert.notEqual(first.win.page.id, second.win.page.id);
     assert.equal(fromFirst?.pageId, first.win.page.id);
@@ -105,41 +114,41 @@ test("the bridge carries calls, messages and pushes with the sender Chromium nam
   });
 
   await t.test(
-    "a throwing handler fails the page's promise and an unknown channel is refused",
+    "a throwing handler fails the page's promise, and so does a method with no handler",
     async (row) => {
       const { pw } = await f.open(row, "plain.html");
-      await assert.rejects(invoke(pw, "fail", []), /refused here/);
-      await assert.rejects(invoke(pw, "nobody", []), /No handler registered for 'nobody'/);
+      await assert.rejects(call(pw, "renameNoteSession", ["s1", "x"]), /refused here/);
+      await assert.rejects(
+        call(pw, "deleteNoteSession", ["s1"]),
+        /No handler registered for 'deleteNoteSession'/,
+      );
     },
   );
 
-  await t.test("one-way messages reach the listeners with their arguments", async (row) => {
+  await t.test("one-way messages reach the listeners with their arguments as they travel", async (row) => {
     const { pw } = await f.open(row, "plain.html");
-    await pw.evaluate(() =>
-      (
-        globalThis as unknown as { captionsTransport: { send(c: string, a: unknown[]): void } }
-      ).captionsTransport.send("note", [1, { a: "b" }]),
-    );
-    await pw.waitForFunction(() => true);
-    await waitUntil(() => messages.length > 0);
-    assert.deepEqual(messages.at(-1), [1, { a: "b" }]);
+    await pw.evaluate(() => {
+      captionsVantage.noteDiagnostics({ stage: "capture-start" });
+      captionsVantage.pushDualPcm16Base64("bWl4", "", "bWlj");
+    });
+    await waitUntil(() => messages.length >= 2);
+    assert.deepEqual(messages, [
+      { channel: "noteDiagnostics", args: [{ stage: "capture-start" }] },
+      { channel: "pushDualPcm16Base64", args: [{ mixB64: "bWl4", sysB64: "", micB64: "bWlj" }] },
+    ]);
   });
 
   await t.test("pushes arrive in the order they were sent, to every subscriber", async (row) => {
     const { win, pw } = await f.open(row, "plain.html");
     await pw.evaluate(() => {
-      const g = globalThis as unknown as {
-        got: unknown[];
-        twice: number;
-        captionsTransport: { subscribe(c: string, l: (p: unknown) => void): () => void };
-      };
+      const g = globalThis as unknown as { got: unknown[]; twice: number };
       g.got = [];
       g.twice = 0;
-      g.captionsTransport.subscribe("tick", (p) => g.got.push(p));
-      const remove = g.captionsTransport.subscribe("tick", () => g.twice++);
-      g.captionsTransport.subscribe("tick", () => remove());
+      captionsVantage.onStateChanged((p) => g.got.push(p));
+      const remove = captionsVantage.onStateChanged(() => g.twice++);
+      captionsVantage.onStateChanged(() => remove());
     });
-    for (let i = 0; i < 200; i++) win.page.send("tick", { i, text: i === 7 ? TRICKY : "" });
+    for (let i = 0; i < 200; i++) win.page.send("onStateChanged", { i, text: i === 7 ? TRICKY : "" });
     await pw.waitForFunction(() => (globalThis as unknown as { got: unknown[] }).got.length === 200);
     const got = (await pw.evaluate(() => (globalThis as unknown as { got: unknown[] }).got)) as {
       i: number;
@@ -155,13 +164,11 @@ test("the bridge carries calls, messages and pushes with the sender Chromium nam
 
   await t.test("a page without a preload has no bridge", async (row) => {
     const { pw } = await f.open(row, "plain.html", false);
-    assert.equal(
-      await pw.evaluate(
-        () =>
-          Object.keys(globalThis).filter((k) => k === "__orvixHostBridge" || k === "captionsTransport")
-            .length,
+    assert.deepEqual(
+      await pw.evaluate(() =>
+        ["__orvixHostBridge", "__orvixHostPush", "captionsVantage"].filter((k) => k in globalThis),
       ),
-      0,
+      [],
     );
   });
 });
@@ -182,6 +189,16 @@ test("scripts run in the page, with a user activation only when asked, after a l
     });
   }
 
+  await t.test("a push reaches the page's subscriber without giving it a user activation", async (sub) => {
+    const { win } = await f.open(sub, "plain.html");
+    await win.page.executeJavaScript(
+      "void (globalThis.first = new Promise((resolve) => captionsVantage.onNavigateTab((tab) => resolve([tab, navigator.userActivation.isActive]))))",
+    );
+    win.page.send("onNavigateTab", "settings");
+    assert.deepEqual(await win.page.executeJavaScript("first"), ["settings", false]);
+    assert.equal(await win.page.executeJavaScript("navigator.userActivation.hasBeenActive"), false);
+  });
+
   await t.test("a script sent while the page loads runs once it has loaded", async (sub) => {
     const win = f.platform.windows.createWindow(WITH_BRIDGE);
     sub.after(() => win.destroy());
@@ -196,6 +213,38 @@ test("scripts run in the page, with a user activation only when asked, after a l
     assert.equal(await win.page.executeJavaScript("Promise.resolve(41 + 1)"), 42);
     await assert.rejects(win.page.executeJavaScript("throw new TypeError('bad script')"), /bad script/);
   });
+});
+
+test("a load started while another is under way ends on the newer page, as in the runtime", async (t) => {
+  const f = await fixture(t);
+  const rows = [
+    { name: "after a blank page", first: (win: AppWindow) => win.page.loadURL("about:blank") },
+    {
+      name: "after another page of our own",
+      first: (win: AppWindow) => win.page.loadFile(join(f.dir, "other.html")),
+    },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, async (sub) => {
+      const win = f.platform.windows.createWindow(WITH_BRIDGE);
+      sub.after(() => win.destroy());
+      const failures: number[] = [];
+      win.page.onDidFailLoad((failure) => failures.push(failure.errorCode));
+      const first = row.first(win).then(
+        () => "loaded",
+        () => "failed",
+      );
+      const second = win.page.loadFile(join(f.dir, "plain.html"));
+      // Sent while the loads are under way: it runs in the page the newer load brings.
+      const script = win.page.executeJavaScript("document.title + ':' + globalThis.marker");
+      await second;
+      assert.equal(await script, "plain:loaded");
+      assert.equal((await f.api.page(win)).url(), f.url("plain.html"));
+      // The runtime aborts the older load (-3), which no listener counts as a failure of the page.
+      if ((await first) === "failed") assert.deepEqual(failures, [-3]);
+      else assert.deepEqual(failures, []);
+    });
+  }
 });
 
 test("windows close, crash, refuse popups and stop navigations as the runtime's do", async (t) => {
@@ -584,3 +633,6 @@ test("ready without the single-instance lock never launches Chromium", async (t)
   await assert.rejects(host.platform.app.whenReady(), /does not hold the single-instance lock/);
   assert.equal(host.api.context(), null);
 });
+
+// Read only inside functions evaluated in the page, where the host's init script put the object.
+declare const captionsVantage: import("../common/bridge-contract").CaptionsVantage;

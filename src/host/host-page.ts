@@ -44,6 +44,15 @@ export function loadFailureOf(error: unknown, url: string): LoadFailure {
   };
 }
 
+/** The failure of a load that a newer one cut short. */
+function abortedLoad(url: string): LoadFailure {
+  return { errorCode: -3, errorDescription: "ERR_ABORTED", url, isMainFrame: true };
+}
+
+function isInterrupted(error: unknown): boolean {
+  return /interrupted by another navigation/.test(error instanceof Error ? error.message : String(error));
+}
+
 function consoleLevel(type: string): ConsoleMessage["level"] {
   if (type === "error" || type === "warning" || type === "debug") return type;
   return "info";
@@ -55,6 +64,9 @@ const MAX_REDIRECTS = 20;
 function isNetworkUrl(url: string): boolean {
   return /^(https?|wss?):/i.test(url);
 }
+
+const RECEIVE_PUSH =
+  "function (receiver, channel, payload) { const receive = globalThis[receiver]; if (typeof receive === 'function') receive(channel, payload); }";
 
 /** The page of a host window: one Chromium page, reached through Playwright and its DevTools session. */
 export class HostPage implements Page {
@@ -87,6 +99,12 @@ export class HostPage implements Page {
   /** Chromium closed the page by itself (its window closed by the user, the browser gone). */
   readonly closedByBrowser = new Listeners();
   private loadedOnce = false;
+  /** Counts the host's own loads: only the newest one's outcome is the page's. */
+  private loadSeq = 0;
+  /** The address of the host's newest load until it has finished. */
+  private awaitedLoad: string | null = null;
+  /** The main frame's own script context of the current document; null between documents. */
+  private mainContext: number | null = null;
   /** The Playwright page with its DevTools session, once made and set up. */
   readonly ready: Promise<{ readonly pw: PwPage; readonly cdp: CDPSession }>;
 
@@ -121,6 +139,7 @@ export class HostPage implements Page {
         }),
       );
       await pw.addInitScript({ content: this.ctx.scripts.bridge });
+      await this.followMainContext(cdp);
     }
     await pw.route("**/*", (route) => this.guard(route, pw));
     pw.on("load", () => this.loaded(pw));
@@ -148,6 +167,46 @@ export class HostPage implements Page {
     return { pw, cdp };
   }
 
+  /** Keeps the id of the main frame's default script context, which pushes are called in. */
+  private async followMainContext(cdp: CDPSession): Promise<void> {
+    const { frameTree } = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+    const mainFrameId = frameTree.frame.id;
+    cdp.on("Runtime.executionContextCreated", ({ context }) => {
+      const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+      if (aux?.isDefault && aux.frameId === mainFrameId) this.mainContext = context.id;
+    });
+    cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
+      if (executionContextId === this.mainContext) this.mainContext = null;
+    });
+    cdp.on("Runtime.executionContextsCleared", () => {
+      this.mainContext = null;
+    });
+    await cdp.send("Runtime.enable");
+  }
+
+  /**
+   * Calls the page's push receiver with the channel and payload as arguments, without a user gesture:
+   * playwright's own evaluation would give the page a user activation with every push, which a message
+   * of the runtime's channel never does.
+   */
+  private async deliverPush(cdp: CDPSession, channel: string, payload: unknown): Promise<void> {
+    const context = this.mainContext;
+    if (context === null) throw new Error("no document to receive it");
+    const reply = (await cdp.send("Runtime.callFunctionOn", {
+      functionDeclaration: RECEIVE_PUSH,
+      executionContextId: context,
+      arguments: [
+        { value: HOST_PUSH_RECEIVER },
+        { value: channel },
+        payload === undefined ? {} : { value: payload },
+      ],
+      userGesture: false,
+      returnByValue: true,
+    })) as { exceptionDetails?: { text: string; exception?: { description?: string } } };
+    if (reply.exceptionDetails)
+      throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
+  }
+
   private refOf(frame: Frame): FrameRef {
     let ref = this.frames.get(frame);
     if (!ref) {
@@ -166,8 +225,9 @@ export class HostPage implements Page {
   }
 
   private loaded(pw: PwPage): void {
-    this.loading = false;
-    for (const wake of this.loadWaiters.splice(0)) wake();
+    // The end of an earlier document while the host's newest load is under way: scripts sent meanwhile
+    // wait for the newest one, as in the runtime.
+    if (this.awaitedLoad === null || pw.url() === this.awaitedLoad) this.settleLoading();
     this.ctx.record("event.didFinishLoad", pw.url());
     this.finishLoad.fire();
     if (!this.loadedOnce) {
@@ -180,7 +240,13 @@ export class HostPage implements Page {
     const previous = this.committedUrl;
     this.committedUrl = url;
     const sameDocument = url.split("#")[0] === previous.split("#")[0];
-    if (this.hostLoad !== null || sameDocument || isNetworkUrl(url) || url === "about:blank") {
+    if (url === "about:blank") {
+      // A blank page is never guarded; its commit ends only a load of the blank page itself, not one
+      // the host started after it (playwright's blank load can commit after the next load began).
+      if (this.hostLoad === "about:blank") this.hostLoad = null;
+      return;
+    }
+    if (this.hostLoad !== null || sameDocument || isNetworkUrl(url)) {
       this.hostLoad = null;
       return;
     }
@@ -269,18 +335,45 @@ export class HostPage implements Page {
   private async load(url: string): Promise<void> {
     this.loading = true;
     const { pw } = await this.ready;
+    const seq = ++this.loadSeq;
     this.hostLoad = url;
+    this.awaitedLoad = url;
+    const latest = () => seq === this.loadSeq;
     try {
       await pw.goto(url, { waitUntil: "load" });
+      // A redirected load ends at another address: it is over once its navigation is.
+      if (latest()) this.settleLoading();
     } catch (error) {
-      this.hostLoad = null;
-      this.loading = false;
-      for (const wake of this.loadWaiters.splice(0)) wake();
+      // Playwright may name an earlier navigation as the interruption of this one while the page goes
+      // on to this one's address: that load has succeeded.
+      if (latest() && isInterrupted(error) && (await this.reached(pw, url))) {
+        if (latest()) this.settleLoading();
+        return;
+      }
+      if (latest()) {
+        this.hostLoad = null;
+        this.settleLoading();
+      }
       if (this.destroyed) return;
-      const failure = loadFailureOf(error, url);
+      // A load cut short by a newer one is aborted, as the runtime reports it; the newer load's
+      // state is its own.
+      const failure = latest() ? loadFailureOf(error, url) : abortedLoad(url);
       this.ctx.record("event.didFailLoad", failure.errorCode, failure.errorDescription, url);
       this.failLoad.fire(failure);
       throw new Error(`Cannot load ${url}: ${failure.errorDescription}`);
+    }
+  }
+  private settleLoading(): void {
+    this.awaitedLoad = null;
+    this.loading = false;
+    for (const wake of this.loadWaiters.splice(0)) wake();
+  }
+  private async reached(pw: PwPage, url: string): Promise<boolean> {
+    try {
+      await pw.waitForURL((at) => at.href === url, { waitUntil: "load" });
+      return !this.destroyed;
+    } catch {
+      return false;
     }
   }
   async executeJavaScript(code: string, userGesture = false): Promise<unknown> {
@@ -305,16 +398,10 @@ export class HostPage implements Page {
   send(channel: string, payload?: unknown): void {
     this.ctx.record("page.send", channel, payload);
     if (!this.options.preload || this.destroyed) return;
-    const message = { channel, payload, receiver: HOST_PUSH_RECEIVER };
     // One chain per page keeps pushes in the order they were sent; the payload travels as an argument.
     this.pushChain = this.pushChain
       .then(() => this.ready)
-      .then(({ pw }) =>
-        pw.evaluate((m) => {
-          const receive = (globalThis as unknown as Record<string, unknown>)[m.receiver];
-          if (typeof receive === "function") receive(m.channel, m.payload);
-        }, message),
-      )
+      .then(({ cdp }) => this.deliverPush(cdp, channel, payload))
       .catch((error: unknown) => {
         // A page that is navigating or gone drops the push, as the runtime's channel does.
         if (!this.destroyed) this.ctx.record("event.pushDropped", channel, String(error));

@@ -1,4 +1,5 @@
-// What other folders may use of the pages: the bridge transport's shape and the browser host's binding names.
+// What other folders may use of the pages: the bridge object and its transports, and the browser host's
+// binding names.
 export {
   type BridgeTransport,
   HOST_BRIDGE_BINDING,
@@ -7,3 +8,4 @@ export {
   type HostBridgeKind,
   type HostMediaAsk,
 } from "./bridge/transport";
+export { createCaptionsVantage, createIpcTransport, type IpcRendererLike } from "./bridge";

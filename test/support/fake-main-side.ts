@@ -1,7 +1,7 @@
 // The main side of the bridge for page tests, typed from the contract: a test scripts each call's reply
 // (a value, a promise it settles itself, a throw), pushes to the page's subscriptions and reads the log
 // of the calls and one-way messages it received. It runs under the real bridge object, in Chromium
-// (through an exposed binding and an init script) or in Node (as a transport).
+// (the browser host's own binding protocol and init script) or in Node (as a transport).
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import type {
@@ -14,8 +14,8 @@ import type {
   MessageWireArgs,
   SubscriptionName,
 } from "../../src/common/bridge-contract";
+import { HOST_BRIDGE_BINDING, HOST_PUSH_RECEIVER } from "../../src/pages/bridge/transport";
 import { bundlePageScript } from "./chromium";
-import { BRIDGE_BINDING, PUSH_RECEIVER } from "./fake-main-side-page";
 
 /** How a call is answered: with a value, or by a function of its arguments that may return a promise or throw. */
 export type ScriptedReply<K extends CallName> =
@@ -52,6 +52,8 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+// The host's own init script, so the fake speaks exactly the host's binding protocol.
+const BRIDGE_HOST_ENTRY = join(__dirname, "..", "..", "src", "pages", "bridge", "bridge-host-entry.ts");
 let initScript: Promise<string> | null = null;
 
 /** The fake main side. */
@@ -135,7 +137,7 @@ export class FakeMainSide {
       await page.evaluate(
         ([name, c, p]) =>
           (globalThis as never as Record<string, (a: unknown, b: unknown) => void>)[name]?.(c, p),
-        [PUSH_RECEIVER, channel, value] as const,
+        [HOST_PUSH_RECEIVER, channel, value] as const,
       );
   }
 
@@ -161,13 +163,16 @@ export class FakeMainSide {
    * scripts run; later pushes reach the pages attached. `initScript` replaces the test's bridge script.
    */
   async attach(target: Page | BrowserContext, options: { readonly initScript?: string } = {}): Promise<void> {
-    initScript ??= bundlePageScript(join(__dirname, "fake-main-side-page.ts")).then((b) => b.script);
-    await target.exposeBinding(BRIDGE_BINDING, (_source, kind: unknown, channel: unknown, args: unknown) => {
-      const list = Array.isArray(args) ? (args as unknown[]) : [];
-      if (kind === "send") return this.receive(String(channel), list);
-      return this.invoke(String(channel), list);
-    });
-    // A page may bring its own bridge script over the same binding (the built one of the browser host).
+    initScript ??= bundlePageScript(BRIDGE_HOST_ENTRY).then((b) => b.script);
+    await target.exposeBinding(
+      HOST_BRIDGE_BINDING,
+      (_source, kind: unknown, channel: unknown, args: unknown) => {
+        const list = Array.isArray(args) ? (args as unknown[]) : [];
+        if (kind === "send") return this.receive(String(channel), list);
+        return this.invoke(String(channel), list);
+      },
+    );
+    // A page may bring its own build of the bridge script (the one the browser host injects).
     await target.addInitScript({ content: options.initScript ?? (await initScript) });
     if ("goto" in target) this.pages.add(target);
     else {

@@ -1,9 +1,8 @@
 // The control page's composition root: the handles, the page state, the parts, the start steps in
 // order and the subscriptions. The catalogue, the pager and the capture plan are globals of the
 // scripts loaded before this one.
-import type { BridgeTransport, CaptionsVantage, ControlState } from "../../common/bridge-contract";
+import type { CaptionsVantage, ControlState } from "../../common/bridge-contract";
 import type { ControlPanelCatalogue } from "../../texts";
-import { createCaptionsVantage } from "../bridge/captions-vantage";
 import type { CaptionPagerCoreApi } from "../pager/pager-core";
 import {
   applyPlatformChrome,
@@ -30,7 +29,6 @@ import { wireShell } from "./wiring-shell";
 /** The page's globals: the bridge, the scripts loaded before this one, and the page hooks it sets. */
 export type PageGlobals = typeof globalThis & {
   captionsVantage?: CaptionsVantage;
-  captionsTransport?: BridgeTransport;
   ControlPanelI18n?: ControlPanelCatalogue;
   CaptionPagerCore?: CaptionPagerCoreApi;
   CaptionAudioPlan?: CaptionAudioPlanLike;
@@ -38,10 +36,9 @@ export type PageGlobals = typeof globalThis & {
   __startCalendarEvent?: (key: unknown) => Promise<unknown>;
 };
 
-/** The bridge object: the runtime's own, else built over the transport its bridge script exposed. */
+/** The bridge object the runtime's bridge script exposed. */
 function bridgeOf(scope: PageGlobals): CaptionsVantage {
   if (scope.captionsVantage) return scope.captionsVantage;
-  if (scope.captionsTransport) return createCaptionsVantage(scope.captionsTransport);
   throw new Error("Cannot start the control page: the bridge script did not load");
 }
 

@@ -4,7 +4,7 @@ import { type TestContext, test } from "node:test";
 import type { TtsAudioChunk } from "../../common/bridge-contract";
 import { type ControlPage, openControlPage } from "../../../test/support/control-page";
 import { controlState } from "../../../test/support/control-state-fixtures";
-import { PUSH_RECEIVER } from "../../../test/support/fake-main-side-page";
+import { HOST_PUSH_RECEIVER as PUSH_RECEIVER } from "../bridge/transport";
 
 const ENTRY = join(__dirname, "../../../test/support/readaloud-page-entry.ts");
 const RATE = 24_000;

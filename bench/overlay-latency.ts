@@ -1,0 +1,200 @@
+// Caption push to the strip's lanes, in the browser host: a live stream at 10 events/s (drafts,
+// translation deltas and finals in English, Chinese and Arabic) goes through pushLocalOverlayEvent into
+// the built overlay page. Prints p50/p95/p99 of two figures:
+// - push to shown: a MutationObserver on the lanes stamps performance.timeOrigin + performance.now(),
+//   compared with the push on the same epoch clock (the push's own change, stamped before its script
+//   answers; pushes whose text the pager holds back until its page turns are counted apart);
+// - the push script's round trip, as the upper bound.
+// Goal: p95 <= 10 ms. BENCH_EVENTS sets the stream's length (default 300, 30 s).
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { performance } from "node:perf_hooks";
+import type { CaptionEvent } from "../src/common/caption-event";
+import { startStripOnHost } from "../test/support/strip-on-host";
+
+const EVENTS = Number(process.env.BENCH_EVENTS) || 300;
+const EVERY_MS = 100;
+const GOAL_P95_MS = 10;
+const DIST = resolve(__dirname, "..", "dist");
+
+const UTTERANCES = [
+  {
+    lang: "en",
+    target: "zh",
+    words: "Good morning everyone and welcome to the quarterly review of our regional offices".split(" "),
+    translation: ["大家早上好，", "欢迎参加我们", "地区办事处的季度回顾"],
+    glue: " ",
+  },
+  {
+    lang: "zh",
+    target: "en",
+    words: ["我们今天", "先看一下", "销售数据，", "然后讨论", "下一步的计划"],
+    translation: ["Today we will first", "look at the sales figures", "and then discuss the next steps"],
+    glue: "",
+  },
+  {
+    lang: "ar",
+    target: "en",
+    words: "شكرا لكم جميعا على الحضور اليوم ونتمنى لكم اجتماعا مثمرا".split(" "),
+    translation: ["Thank you all", "for coming today", "and we wish you a fruitful meeting"],
+    glue: " ",
+  },
+];
+
+/** The stream: per utterance, drafts growing by a piece, the translation's deltas, then the final. */
+function stream(count: number): CaptionEvent[] {
+  const events: CaptionEvent[] = [];
+  for (let id = 1; events.length < count; id++) {
+    const u = UTTERANCES[(id - 1) % UTTERANCES.length]!;
+    const step = Math.max(1, Math.ceil(u.words.length / 4));
+    for (let n = step; n < u.words.length; n += step)
+      events.push({ type: "draft", utteranceId: id, sourceText: u.words.slice(0, n).join(u.glue), tsMs: 0 });
+    let translated = "";
+    for (const piece of u.translation) {
+      const delta = translated && u.target !== "zh" ? ` ${piece}` : piece;
+      translated += delta;
+      events.push({ type: "translation_delta", utteranceId: id, delta, text: translated, tsMs: 0 });
+    }
+    events.push({
+      type: "final",
+      utteranceId: id,
+      sourceText: u.words.join(u.glue),
+      translatedText: translated,
+      sourceLang: u.lang,
+      targetLang: u.target,
+      refined: false,
+      guardFallback: false,
+      sameLanguageSkipped: false,
+      startMs: 0,
+      endMs: 3_000,
+      tsMs: 0,
+    });
+  }
+  return events.slice(0, count);
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+const epochNow = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((wake) => setTimeout(wake, ms));
+
+function report(name: string, values: readonly number[]): void {
+  const [p50, p95, p99] = [50, 95, 99].map((p) => percentile(values, p).toFixed(2));
+  console.log(`${name}: n=${values.length} p50 ${p50} ms, p95 ${p95} ms, p99 ${p99} ms`);
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, "pages", "local-overlay.html")))
+    throw new Error("Cannot run the benchmark: dist/ is not built (run npm run build)");
+  const s = await startStripOnHost({ pagesDir: join(DIST, "pages"), appDir: DIST, origins: [] });
+  try {
+    const page = s.win.page;
+    s.session.running = true;
+    s.session.targetLang = "en";
+    s.strip.load();
+    // Ready once a pushed event shows: the page is loaded and reset.
+    const probe: CaptionEvent = { type: "draft", utteranceId: 1_000_000, sourceText: "ready", tsMs: 0 };
+    for (;;) {
+      s.strip.pushLocalOverlayEvent(probe);
+      const shown = await page.executeJavaScript(
+        `Boolean(document.querySelector('[data-line="source"]')?.textContent.includes("ready"))`,
+      );
+      if (shown === true) break;
+      await sleep(50);
+    }
+    await page.executeJavaScript(`(() => {
+      globalThis.__stamps = [];
+      const bar = document.querySelector("main");
+      new MutationObserver(() => __stamps.push([performance.timeOrigin + performance.now(), bar.textContent]))
+        .observe(bar, { subtree: true, childList: true, characterData: true });
+      globalThis.__captionOverlay.reset({ targetLang: "en", layout: { showSource: true, showTarget: true } });
+    })()`);
+
+    // The page's epoch clock against ours: the reading of the quickest of a few round trips, at its middle.
+    let offset = 0;
+    let best = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 30; i++) {
+      const sent = epochNow();
+      const there = (await page.executeJavaScript("performance.timeOrigin + performance.now()")) as number;
+      const back = epochNow();
+      if (back - sent < best) {
+        best = back - sent;
+        offset = there - (sent + back) / 2;
+      }
+    }
+    console.log(
+      `page clock offset ${offset.toFixed(2)} ms (from a ${best.toFixed(2)} ms round trip), taken out`,
+    );
+
+    // The round trip of each push script, from the push to the script's answer.
+    const roundTrips: number[] = [];
+    const answered = new Map<number, number>();
+    const run = page.executeJavaScript.bind(page);
+    let pushedAt = 0;
+    (page as { executeJavaScript: typeof page.executeJavaScript }).executeJavaScript = (code, gesture) => {
+      const started = pushedAt;
+      const reply = run(code, gesture);
+      if (code.includes("applyEvent"))
+        reply.then(
+          () => {
+            answered.set(started, epochNow());
+            roundTrips.push(epochNow() - started);
+          },
+          () => undefined,
+        );
+      return reply;
+    };
+
+    const pushes: number[] = [];
+    const events = stream(EVENTS);
+    const begin = epochNow();
+    for (const [i, event] of events.entries()) {
+      const due = begin + i * EVERY_MS;
+      const wait = due - epochNow();
+      if (wait > 0) await sleep(wait);
+      pushedAt = epochNow();
+      pushes.push(pushedAt);
+      s.strip.pushLocalOverlayEvent(event);
+    }
+    await sleep(500);
+    (page as { executeJavaScript: typeof page.executeJavaScript }).executeJavaScript = run;
+    const stamps = ((await page.executeJavaScript("__stamps")) as [number, string][]).map(
+      ([t, text]) => [t - offset, text] as const,
+    );
+    // A push's own change of the lanes is stamped before its script answers: the first stamp between
+    // the push and that answer. A push that changes nothing then (the pager holds the text until its
+    // page turns, or the text was on the lanes already) has no such stamp and is counted apart.
+    const shownAfter: number[] = [];
+    let held = 0;
+    let next = 0;
+    for (const at of pushes) {
+      while (next < stamps.length && stamps[next]![0] < at) next++;
+      const end = answered.get(at) ?? at;
+      const stamp = stamps[next];
+      if (stamp && stamp[0] <= end) shownAfter.push(stamp[0] - at);
+      else held++;
+    }
+    console.log(
+      `stream: ${events.length} events at ${1000 / EVERY_MS}/s (drafts, deltas, finals; en, zh, ar)`,
+    );
+    report("push to shown (MutationObserver, epoch clock)", shownAfter);
+    console.log(
+      `pushes that changed nothing on the lanes at once (held by the pager or already shown): ${held}`,
+    );
+    report("push script round trip (upper bound)", roundTrips);
+    const p95 = percentile(shownAfter, 95);
+    console.log(
+      `goal p95 <= ${GOAL_P95_MS} ms: ${p95 <= GOAL_P95_MS ? "met" : "missed"} (ratio ${(p95 / GOAL_P95_MS).toFixed(2)})`,
+    );
+  } finally {
+    await s.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
