@@ -1,4 +1,5 @@
 // One caption's road through the session: realistic engine lines (a draft every 100 ms with translation
+
 // deltas between, finals every 2 to 4 s, English and Chinese) at 10 events a second of wall time go through
 // parseSidecarEventLine and handleSidecarEvent of a running device session whose meeting note already holds
 // 10,000 utterances, until the overlay's script is handed to the page and the note's append has returned.
@@ -13,20 +14,14 @@ import { formatJson } from "../src/common/json-file";
 import { parseSidecarEventLine } from "../src/engine";
 import { sessionRig } from "../src/main/parts/live-session/session-test-rig";
 import { buildSessionMeta, type NoteUtterance, replaySession } from "../src/notes";
+import { seededRandom } from "./support/bench-kit";
 
 const EVENTS = Number(process.env.CAPTION_BENCH_EVENTS ?? 1_200);
 const PRELOADED = 10_000;
 const TICK_MS = 100;
 const GOAL_P95_MS = 2;
 
-let seed = 0x51ab_77c3;
-function random(): number {
-  seed ^= seed << 13;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  return (seed >>> 0) / 0x1_0000_0000;
-}
-const between = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
+const { between } = seededRandom(0x51ab_77c3);
 const EN = "we will review the budget for the next quarter and the customer launch plan with the team".split(
   " ",
 );

@@ -1,4 +1,5 @@
 // The cloud relay client's own cost. A realistic stream (turns of ~10 growing source messages and ~20 growing
+
 // translation messages with tentative tails, then the finals; Latin and CJK, 2 to 300 characters; 10 audio
 // frames of 3,200 bytes a second) goes through PersonalCloudClient over an in-process socket. Prints the cost
 // per relay message (parse, turn buffer, record) and per audio frame (decode, send), p50/p99, for the first and
@@ -9,20 +10,13 @@ import { PersonalCloudClient } from "../src/engine/personal-cloud-client";
 import type { SidecarEvent } from "../src/engine/sidecar-protocol";
 import { startCloudRelay } from "../test/stand-ins/cloud-relay/cloud-relay";
 import { FakeCloudSocket } from "../test/support/fake-cloud-socket";
+import { seededRandom } from "./support/bench-kit";
 
 const TURNS = 10_000;
 const WINDOW = 1_000;
 const GOAL_P99_MS = 0.05;
 
-// A small deterministic generator, so every run feeds the same stream.
-let seed = 0x2f6b_1d3a;
-function random(): number {
-  seed ^= seed << 13;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  return (seed >>> 0) / 0x1_0000_0000;
-}
-const between = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
+const { random, between } = seededRandom(0x2f6b_1d3a);
 
 const LATIN = "the of and meeting budget quarter results customer launch plan team review next week".split(
   " ",

@@ -4,22 +4,22 @@
 // First, the cold build by the main process's background index: the main thread searches every 100 ms
 // meanwhile, and a 1 ms timer prints its longest stall (goal: at most 50 ms).
 // BENCH_MEETINGS=100 runs a smaller folder.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { systemClock } from "../src/common/clock";
 import { formatJson } from "../src/common/json-file";
+import type { BackgroundSearchIndex } from "../src/notes/background-search-index";
 import {
-  buildSessionMeta,
   createBackgroundSearchIndexProvider,
   createNotesSearchIndexProvider,
   LocalNotesStore,
   type NoteSessionMeta,
   type NoteUtterance,
-  replaySession,
 } from "../src/notes/index";
-import { systemClock } from "../src/common/clock";
-import type { BackgroundSearchIndex } from "../src/notes/background-search-index";
 import type { NotesIndexProvider } from "../src/notes/notes-index-port";
+import { writeBenchSession } from "./support/bench-kit";
 
 const MEETINGS = Number(process.env["BENCH_MEETINGS"]) || 1000;
 const UTTERANCES = 1000;
@@ -69,30 +69,9 @@ function utterance(i: number, rare: boolean): NoteUtterance {
 
 function writeSession(root: string, m: number, startedAt: number, count: number): NoteSessionMeta {
   const id = `m-${startedAt}-${m.toString(16).padStart(8, "0")}`;
-  const lines: string[] = [];
-  for (let i = 0; i < count; i++) {
-    lines.push(JSON.stringify({ op: "utterance", data: utterance(i, random() < 0.00001) }));
-  }
-  const journal = `${lines.join("\n")}\n`;
-  const created = {
-    id,
-    title: `Meeting ${m}`,
-    startedAt,
-    updatedAt: startedAt,
-    targetLang: "de",
-    tier: "standard",
-  };
-  const replayed = replaySession(
-    JSON.stringify({ ...created, utteranceCount: 0, starredCount: 0, noteCount: 0 }),
-    journal,
-  );
-  if (!replayed) throw new Error("Cannot build the bench folder: replay failed");
-  const meta = buildSessionMeta({ ...replayed, updatedAt: startedAt + count });
-  const dir = join(root, "sessions", id);
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, "journal.jsonl"), journal);
-  writeFileSync(join(dir, "meta.json"), formatJson(meta));
-  return meta;
+  const utterances: NoteUtterance[] = [];
+  for (let i = 0; i < count; i++) utterances.push(utterance(i, random() < 0.00001));
+  return writeBenchSession(root, { id, title: `Meeting ${m}`, startedAt }, utterances);
 }
 
 function build(root: string): string {

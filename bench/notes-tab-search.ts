@@ -4,21 +4,22 @@
 // the search firing (the listNotes call, 180 ms after the last key) to the list drawn and to the detail
 // drawn. Prints p50/p95 and the searches per pause (goal: list within 150 ms p95, one search per pause).
 // BENCH_MEETINGS=100 runs a smaller folder.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
 import { systemClock } from "../src/common/clock";
 import { formatJson } from "../src/common/json-file";
 import {
-  buildSessionMeta,
   createNotesSearchIndexProvider,
   LocalNotesStore,
   type NoteSessionMeta,
-  replaySession,
+  type NoteUtterance,
 } from "../src/notes/index";
 import { openControlPage } from "../test/support/control-page";
 import { controlState } from "../test/support/control-state-fixtures";
+import { writeBenchSession } from "./support/bench-kit";
 
 const MEETINGS = Number(process.env["BENCH_MEETINGS"]) || 1000;
 const UTTERANCES = 200;
@@ -53,9 +54,9 @@ const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.lengt
 
 function writeSession(root: string, m: number, startedAt: number): NoteSessionMeta {
   const id = `m-${startedAt}-${m.toString(16).padStart(8, "0")}`;
-  const lines: string[] = [];
+  const utterances: NoteUtterance[] = [];
   for (let i = 0; i < UTTERANCES; i++) {
-    const data = {
+    utterances.push({
       utteranceId: i,
       startMs: i * 3000,
       endMs: i * 3000 + 2500,
@@ -65,29 +66,9 @@ function writeSession(root: string, m: number, startedAt: number): NoteSessionMe
       targetLang: "de",
       refined: true,
       speakerId: `spk_${i % 3}`,
-    };
-    lines.push(JSON.stringify({ op: "utterance", data }));
+    });
   }
-  const journal = `${lines.join("\n")}\n`;
-  const created = {
-    id,
-    title: `Meeting ${m} ${pick(WORDS)}`,
-    startedAt,
-    updatedAt: startedAt,
-    targetLang: "de",
-    tier: "standard",
-  };
-  const replayed = replaySession(
-    JSON.stringify({ ...created, utteranceCount: 0, starredCount: 0, noteCount: 0 }),
-    journal,
-  );
-  if (!replayed) throw new Error("Cannot build the bench folder: replay failed");
-  const meta = buildSessionMeta({ ...replayed, updatedAt: startedAt + UTTERANCES });
-  const dir = join(root, "sessions", id);
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, "journal.jsonl"), journal);
-  writeFileSync(join(dir, "meta.json"), formatJson(meta));
-  return meta;
+  return writeBenchSession(root, { id, title: `Meeting ${m} ${pick(WORDS)}`, startedAt }, utterances);
 }
 
 function percentile(list: readonly number[], q: number): number {
