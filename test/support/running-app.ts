@@ -19,6 +19,8 @@ export interface RunningApp {
   readonly application: Application;
   readonly standIns: StandIns;
   readonly profile: string;
+  /** The stand-ins' working folder (models, logs); removed when the test ends. */
+  readonly work: string;
   /** The variables the main process was given. */
   readonly env: Readonly<Record<string, string | undefined>>;
   /** The control window once it has opened, with its Chromium page. */
@@ -33,6 +35,8 @@ export async function startRunningApp(
     readonly installPacks?: boolean;
     /** More Chromium flags, e.g. fake media from a WAV file. */
     readonly chromiumArgs?: readonly string[];
+    /** More variables for the main process, e.g. the stand-in engine's scripting (STANDIN_*). */
+    readonly env?: Readonly<Record<string, string>>;
   } = {},
 ): Promise<RunningApp> {
   if (!existsSync(join(DIST, "pages", "control.html"))) {
@@ -47,6 +51,7 @@ export async function startRunningApp(
     XDG_CONFIG_HOME: undefined,
     ...standIns.env,
     CAPTIONS_DEV_MODELS_DIR: join(work, "models"),
+    ...options.env,
   };
   const host = createBrowserHost({
     appDir: DIST,
@@ -70,6 +75,7 @@ export async function startRunningApp(
     application,
     standIns,
     profile,
+    work,
     env,
     async controlWindow() {
       for (;;) {
