@@ -41,7 +41,7 @@ export async function readyControl(running: RunningApp, not?: AppWindow): Promis
 
 /** The strip's overlay page once the strip window exists. */
 export async function stripPage(running: RunningApp): Promise<PwPage> {
-  const win = await waitFor("the strip window", () => running.application.parts.strip.window());
+  const win = await waitFor("the strip window", () => running.application.parts.strip.control.window());
   return running.host.api.page(win);
 }
 
