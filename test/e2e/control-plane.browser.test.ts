@@ -13,6 +13,7 @@ import {
 } from "../../src/common/bridge-contract";
 import type { AppWindow } from "../../src/main/platform/platform";
 import { CALLS, MESSAGES } from "../support/bridge-refusals";
+import { waitFor } from "../support/e2e";
 import { addMeeting } from "../support/meeting-fixtures";
 import { startRunningApp } from "../support/running-app";
 import { tempDir } from "../support/temp-dir";
@@ -57,14 +58,6 @@ function filesOf(dir: string): Record<string, string> {
   return out;
 }
 
-async function waitFor<T>(probe: () => T | undefined | null | false): Promise<T> {
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    await new Promise((wake) => setTimeout(wake, 20));
-  }
-}
-
 // A page may hand over only what it can carry: the dual frame goes as its three texts.
 function pageArgs(name: MessageName): readonly unknown[] {
   const args = MESSAGES[name];
@@ -86,7 +79,7 @@ test("the bridge of a second real page in the host gets every refusal and change
   const { api } = host;
   const control = await running.controlWindow();
   await control.pw.waitForFunction(() => document.readyState === "complete");
-  await waitFor(() => api.calls.some((c) => c.name === "window.show"));
+  await waitFor("the control window shown", () => api.calls.some((c) => c.name === "window.show"));
 
   const store = application.parts.notes.store();
   assert.ok(store);
@@ -144,7 +137,7 @@ test("the bridge of a second real page in the host gets every refusal and change
   await t.test("each one-way message, sent twice, is dropped with one record per channel", async () => {
     for (const name of Object.keys(MESSAGES) as MessageName[])
       for (let i = 0; i < 2; i++) await callFrom(pw, name, pageArgs(name));
-    const all = await waitFor(() => (refused().length >= 51 ? refused() : null));
+    const all = await waitFor("every refusal", () => (refused().length >= 51 ? refused() : null));
     assert.equal(all.length, 51, "once per channel and page");
     assert.deepEqual(
       new Set(all.map((r) => r.channel)),

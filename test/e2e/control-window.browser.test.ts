@@ -8,29 +8,8 @@ import { systemClock } from "../../src/common/clock";
 import { createControlWindowPart } from "../../src/main/control-window";
 import type { AppWindow } from "../../src/main/platform/platform";
 import { startTestHost } from "../support/browser-host";
-import { DIST, type RunningApp, startRunningApp } from "../support/running-app";
-
-async function waitFor<T>(
-  probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
-): Promise<T> {
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    await new Promise((wake) => setTimeout(wake, 20));
-  }
-}
-
-/** The control window once its page is ready and shown. */
-async function readyControl(running: RunningApp, not?: AppWindow): Promise<{ win: AppWindow; pw: PwPage }> {
-  const part = running.application.parts.controlWindow;
-  const win = await waitFor(() => {
-    const current = part.window();
-    return current && current !== not && part.state().controlWinReady ? current : null;
-  });
-  const pw = await running.host.api.page(win);
-  await pw.waitForFunction(() => document.readyState === "complete");
-  return { win, pw };
-}
+import { readyControl, waitFor } from "../support/e2e";
+import { DIST, startRunningApp } from "../support/running-app";
 
 test("a tray item clicked through the host opens the closed control window", async (t) => {
   const running = await startRunningApp(t);
@@ -75,7 +54,7 @@ test("location.href set to a loopback page leaves the control page in place", as
   await pw.evaluate((url) => {
     location.href = url;
   }, target);
-  await waitFor(() =>
+  await waitFor("the blocked navigation", () =>
     running.host.api.calls.some((c) => c.name === "event.navigationBlocked" && c.args[0] === target),
   );
   assert.deepEqual(
@@ -110,7 +89,7 @@ test("the reminder click's page function runs with a user activation and the eve
   assert.ok(shown?.shown);
   assert.match(shown.title, /Team call$/);
   running.host.api.clickNotification();
-  const started = await waitFor(() =>
+  const started = await waitFor("the start from the notification", () =>
     pw.evaluate(() => (globalThis as unknown as { __started?: unknown }).__started),
   );
   assert.deepEqual(started, { key: event.key, active: true });
@@ -153,7 +132,9 @@ test("a close during a download hides the window, and a page interval keeps its 
   });
   t.after(() => part.dispose());
   part.open();
-  const win = await waitFor(() => (part.state().controlWinReady ? part.window() : null));
+  const win = await waitFor("the ready control window", () =>
+    part.state().controlWinReady ? part.window() : null,
+  );
   const pw = await api.page(win);
   assert.equal(win.isVisible(), true);
   api.requestClose(win);

@@ -6,23 +6,13 @@ import { join, resolve } from "node:path";
 import { type TestContext, test } from "node:test";
 import { installMacAudioTapStandIn } from "../stand-ins/audio-tap/install";
 import { startStandIns } from "../stand-ins";
+import { waitFor } from "../support/e2e";
 import { DIST } from "../support/running-app";
 import { tempDir } from "../support/temp-dir";
 
 const ROOT = resolve(__dirname, "..", "..");
 const APP_PROCESS = join(ROOT, "test", "support", "app-process.ts");
 const MARK = "ORVIX_E2E_RUN";
-
-/** Polls until the probe answers; a generous bound only turns a hang into a failure that says what was awaited. */
-async function waitFor<T>(what: string, probe: () => T | undefined | null | false): Promise<T> {
-  const giveUp = Date.now() + 60_000;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > giveUp) throw new Error(`Gave up waiting for ${what}`);
-    await new Promise((wake) => setTimeout(wake, 25));
-  }
-}
 
 interface Proc {
   readonly pid: number;

@@ -4,15 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
 import { chromiumOn } from "../support/browser-host";
+import { waitFor } from "../support/e2e";
 import { type RunningApp, startRunningApp } from "../support/running-app";
-
-async function waitFor<T>(probe: () => T | undefined | null | false): Promise<T> {
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    await new Promise((wake) => setTimeout(wake, 20));
-  }
-}
 
 function diagnosticsKinds(userData: string): string[] {
   const file = join(userData, "diagnostics", "diagnostics.jsonl");
@@ -47,11 +40,11 @@ async function startAndQuit(running: RunningApp, userData: string): Promise<read
     );
   });
   assert.ok(pw.url().endsWith("/dist/pages/control.html"));
-  await waitFor(() => diagnosticsKinds(userData).includes("app-start"));
+  await waitFor("the app-start record", () => diagnosticsKinds(userData).includes("app-start"));
   // The tray is made with an image the build put beside the application.
   const tray = api.calls.find((c) => c.name === "tray.createTray");
   assert.ok(tray && existsSync(String(tray.args[0])), `tray image ${String(tray?.args[0])}`);
-  await waitFor(() => api.calls.some((c) => c.name === "window.show"));
+  await waitFor("the control window shown", () => api.calls.some((c) => c.name === "window.show"));
   api.quit();
   assert.equal(await api.exited, 0);
   const names = api.calls.map((c) => c.name);

@@ -28,7 +28,10 @@ export async function waitFor<T>(
 }
 
 /** The control window once its page has said it is ready (and is not `not`), with its Chromium page. */
-export async function readyControl(running: RunningApp, not?: AppWindow): Promise<{ win: AppWindow; pw: PwPage }> {
+export async function readyControl(
+  running: RunningApp,
+  not?: AppWindow,
+): Promise<{ win: AppWindow; pw: PwPage }> {
   const part = running.application.parts.controlWindow;
   const win = await waitFor("the control window's ready page", () => {
     const current = part.window();
