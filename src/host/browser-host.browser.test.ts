@@ -96,6 +96,35 @@ test("the bridge object carries calls, messages and pushes with the sender Chrom
     },
   );
 
+  await t.test(
+    "a call's values cross as sent, and its answer gives the page no user activation",
+    async (row) => {
+      const { win } = await f.open(row, "plain.html");
+      // Called by the page's own script: playwright's evaluation would itself give an activation.
+      const result = (await win.page.executeJavaScript(
+        `captionsVantage.listNotes(undefined, [NaN, -0, Infinity, -Infinity, undefined], { a: undefined, b: null, c: "\\u0000" })
+           .then((reply) => {
+             const [first, numbers, record] = reply.args;
+             return {
+               count: reply.args.length,
+               first: first === undefined,
+               numbers: numbers.map((n) => (n === undefined ? "u" : Object.is(n, -0) ? "-0" : String(n))),
+               record: [Object.keys(record).sort().join(), record.b, record.c],
+               active: navigator.userActivation.isActive,
+             };
+           })`,
+        false,
+      )) as Record<string, unknown>;
+      assert.deepEqual(result, {
+        count: 3,
+        first: true,
+        numbers: ["NaN", "-0", "Infinity", "-Infinity", "u"],
+        record: ["a,b,c", null, "\u0000"],
+        active: false,
+      });
+    },
+  );
+
   await t.test("a second page and an iframe get identities of their own", async (row) => {
     const first = await f.open(row, "plain.html");
     const second = await f.open(row, "framed.html");

@@ -1,5 +1,5 @@
 import { pathToFileURL } from "node:url";
-import type { CDPSession, Frame, Page as PwPage, Route } from "playwright-core";
+import type { CDPSession, Page as PwPage, Route } from "playwright-core";
 import type { Disposer } from "../common/disposer";
 import type {
   ConsoleMessage,
@@ -11,6 +11,7 @@ import type {
   PageOptions,
 } from "../main";
 import { HOST_BRIDGE_BINDING, HOST_MEDIA_BINDING, HOST_PUSH_RECEIVER } from "../pages";
+import { type BindingCaller, hostBindingScript, serveHostBindings } from "./host-binding";
 import type { HostContext } from "./host-context";
 import { Listeners } from "./listeners";
 
@@ -80,7 +81,7 @@ export class HostPage implements Page {
   /** The URL of the load the host itself started, which the guards do not see (as in the runtime). */
   private hostLoad: string | null = null;
   private committedUrl = "about:blank";
-  private readonly frames = new WeakMap<Frame, FrameRef>();
+  private readonly frames = new Map<string, FrameRef>();
   private readonly main: FrameRef = {
     processId: this.processId,
     topProcessId: this.processId,
@@ -125,22 +126,25 @@ export class HostPage implements Page {
     if (scheme) await pw.emulateMedia({ colorScheme: scheme });
     if (this.options.javascript === false)
       await cdp.send("Emulation.setScriptExecutionDisabled", { value: true });
-    await pw.exposeBinding(HOST_MEDIA_BINDING, (source, ask: unknown) =>
-      this.ctx.answerMedia(ask, this.refOf(source.frame), this.id),
-    );
+    const names = this.options.preload ? [HOST_MEDIA_BINDING, HOST_BRIDGE_BINDING] : [HOST_MEDIA_BINDING];
+    await pw.addInitScript({ content: hostBindingScript(names) });
     await pw.addInitScript({ content: this.ctx.scripts.media });
-    if (this.options.preload) {
-      await pw.exposeBinding(HOST_BRIDGE_BINDING, (source, kind: unknown, channel: unknown, args: unknown) =>
+    if (this.options.preload) await pw.addInitScript({ content: this.ctx.scripts.bridge });
+    await serveHostBindings(
+      cdp,
+      {
+        [HOST_MEDIA_BINDING]: (caller, [ask]) => this.ctx.answerMedia(ask, this.refOf(caller), this.id),
         // The sender is who Chromium says called the binding, never what the page claims.
-        this.ctx.dispatch(kind, channel, args, {
-          pageId: this.id,
-          isMainFrame: source.frame === pw.mainFrame(),
-          url: source.frame.url(),
-        }),
-      );
-      await pw.addInitScript({ content: this.ctx.scripts.bridge });
-      await this.followMainContext(cdp);
-    }
+        [HOST_BRIDGE_BINDING]: (caller, [kind, channel, args]) =>
+          this.ctx.dispatch(kind, channel, args, {
+            pageId: this.id,
+            isMainFrame: caller.isMainFrame,
+            url: caller.url,
+          }),
+      },
+      (error) => this.ctx.report(error, "page-binding"),
+    );
+    if (this.options.preload) await this.followMainContext(cdp);
     await pw.route("**/*", (route) => this.guard(route, pw));
     pw.on("load", () => this.loaded(pw));
     pw.on("framenavigated", (frame) => {
@@ -207,19 +211,18 @@ export class HostPage implements Page {
       throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
   }
 
-  private refOf(frame: Frame): FrameRef {
-    let ref = this.frames.get(frame);
+  private refOf(caller: BindingCaller): FrameRef {
+    let ref = this.frames.get(caller.frameId);
     if (!ref) {
-      ref =
-        frame.parentFrame() === null
-          ? this.main
-          : {
-              processId: this.processId,
-              topProcessId: this.processId,
-              frameId: `${this.id}:${this.nextFrame++}`,
-              topFrameId: this.main.frameId,
-            };
-      this.frames.set(frame, ref);
+      ref = caller.isMainFrame
+        ? this.main
+        : {
+            processId: this.processId,
+            topProcessId: this.processId,
+            frameId: `${this.id}:${this.nextFrame++}`,
+            topFrameId: this.main.frameId,
+          };
+      this.frames.set(caller.frameId, ref);
     }
     return ref;
   }

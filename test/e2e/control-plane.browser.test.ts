@@ -225,10 +225,7 @@ test("a control page function run through the host gets its argument intact, wit
     { name: "with it", userGesture: true },
   ];
   for (const row of rows) {
-    // In the browser host the control page holds a user activation shortly after it opens (its source is
-    // not found yet), so the row without the flag cannot see "inactive" there.
-    const todo = row.userGesture ? undefined : "the host gives the control page an activation of its own";
-    await t.test(`the reminder's key arrives as sent, ${row.name}`, { todo }, async () => {
+    await t.test(`the reminder's key arrives as sent, ${row.name}`, async () => {
       const answer = await controlPlane.runControlPageFunction("__startCalendarEvent", key, {
         userGesture: row.userGesture,
       });
