@@ -87,6 +87,7 @@ test("a speech pack downloads with progress in both cards, pauses, resumes, inst
   assert.equal(midway[0]?.status, midway[1]?.status, "one text in both cards");
   assert.equal(await textOf(pw, "packStatusBadge"), copy.packDownloadingBadge);
   assert.equal(await pw.isDisabled("#btnDownloadModels"), true, "no second download while one runs");
+  assert.equal(await pw.isDisabled("#btnQuickDownload"), true);
   await screenshot(pw, "pack-download-settings");
 
   // Paused from the Live tab's quick card: both cards keep the bytes held and show the pause.
@@ -104,6 +105,14 @@ test("a speech pack downloads with progress in both cards, pauses, resumes, inst
   );
   assert.equal(await textOf(pw, "btnQuickDownload"), copy.resumeDownload(fmtBytes(tierAsset.bytes - HELD)));
   assert.equal(await isHidden(pw, "btnQuickCancel"), true);
+  assert.deepEqual(
+    await pw.evaluate(() => {
+      const badge = document.getElementById("packStatusBadge");
+      return [badge?.textContent, badge?.classList.contains("warn")];
+    }),
+    [copy.packPendingBadge, true],
+    "a paused partial pack waits in the warn style",
+  );
   const partial = readFileSync(join(running.work, "models", `${tierAsset.filename}.part`));
   assert.equal(partial.length, HELD, "the held bytes stay on disk");
 
