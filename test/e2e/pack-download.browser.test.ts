@@ -120,6 +120,7 @@ test("a speech pack downloads with progress in both cards, pauses, resumes, inst
   server.script(tierId, {});
   await pw.click("#tabBtnSettings");
   const before = server.requests.length;
+  const pushedBefore = api.calls.length;
   await pw.click("#btnDownloadModels");
   await waitFor("the pack ready", async () => (await textOf(pw, "packStatusBadge")) === copy.packReadyBadge);
   const resumed = server.requests
@@ -130,6 +131,24 @@ test("a speech pack downloads with progress in both cards, pauses, resumes, inst
     [`bytes=${HELD}-`],
     "one request for the bytes not held",
   );
+  // The installed files report done at once; the tier's file counts on from the bytes held.
+  const common = total - tierAsset.bytes;
+  const pushed = api.calls
+    .slice(pushedBefore)
+    .filter((call) => call.name === "page.send" && call.args[0] === "onDownloadProgress")
+    .map((call) => call.args[1] as { phase: string; percent: number; downloadedBytes: number });
+  const counted = pushed.map((p) => p.downloadedBytes);
+  assert.ok(
+    counted.every(
+      (bytes, i) => (bytes <= common || bytes >= common + HELD) && bytes >= (counted[i - 1] ?? 0),
+    ),
+    `bytes counted after the resume: ${counted.join(", ")}`,
+  );
+  assert.ok(
+    counted.some((bytes) => bytes > common + HELD && bytes < total),
+    "progress within the tier's file",
+  );
+  assert.deepEqual([pushed.at(-1)?.phase, pushed.at(-1)?.percent], ["done", 100]);
   const models = join(running.work, "models");
   const installed = readFileSync(join(models, tierAsset.filename));
   assert.equal(createHash("sha256").update(installed).digest("hex"), tierAsset.sha256);
