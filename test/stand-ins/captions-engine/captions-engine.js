@@ -17,6 +17,8 @@
 //                             and report the argument count and library path as STANDIN_ENV
 //   STANDIN_NO_DRAFT_TRANSLATION=1  answer set_draft_translation as an unknown command
 //   STANDIN_COMMAND_LOG       append every command line it reads (audio included) to this file
+//   STANDIN_SAMPLE_TRANSLATIONS=1  put a short phrase in the target language's own script before
+//                             "<target>:N", for pictures of the strip in that script
 
 const { appendFileSync } = require("node:fs");
 
@@ -36,6 +38,17 @@ const stopDelayMs = num("STANDIN_STOP_DELAY_MS", 0);
 const stallAfterFrames = num("STANDIN_STALL_AFTER_FRAMES", 0);
 const longLineChars = num("STANDIN_LONG_LINE_CHARS", 0);
 const stderrLines = num("STANDIN_STDERR_LINES", 0);
+
+// Short phrases in the target languages' own scripts (STANDIN_SAMPLE_TRANSLATIONS).
+const SAMPLE_PHRASES = {
+  zh: "大家好，欢迎参加今天的会议",
+  "zh-TW": "大家好，歡迎參加今天的會議",
+  ja: "本日の会議へようこそ",
+  ko: "오늘 회의에 오신 것을 환영합니다",
+  ar: "مرحبًا بكم في اجتماع اليوم",
+  ru: "Добро пожаловать на сегодняшнюю встречу",
+  en: "Welcome to today's meeting",
+};
 
 const state = {
   started: false,
@@ -59,6 +72,12 @@ const echo = (code, message) => {
 if (flag("STANDIN_IGNORE_TERM")) process.on("SIGTERM", () => {});
 for (let i = 1; i <= stderrLines; i++) process.stderr.write(`stand-in log line ${i}\n`);
 if (env.STANDIN_STDERR_TEXT) process.stderr.write(`${env.STANDIN_STDERR_TEXT}\n`);
+
+function translationOf(first) {
+  const plain = `${state.targetLang}:${first}`;
+  const phrase = flag("STANDIN_SAMPLE_TRANSLATIONS") ? SAMPLE_PHRASES[state.targetLang] : undefined;
+  return phrase ? `${phrase} ${plain}` : plain;
+}
 
 function firstSample(base64) {
   const buf = Buffer.from(base64 || "", "base64");
@@ -120,7 +139,7 @@ function onAudio(cmd) {
       type: "translation_delta",
       utteranceId: id,
       delta: `${first}`,
-      text: `${state.targetLang}:${first}`,
+      text: translationOf(first),
     });
   }
   state.utterances.push(id);
@@ -128,7 +147,7 @@ function onAudio(cmd) {
     type: "final",
     utteranceId: id,
     sourceText: text,
-    translatedText: state.translate ? `${state.targetLang}:${first}` : "",
+    translatedText: state.translate ? translationOf(first) : "",
     sourceLang: state.sourceLang === "auto" ? "en" : state.sourceLang,
     targetLang: state.targetLang,
     refined: false,

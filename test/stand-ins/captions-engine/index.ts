@@ -21,7 +21,8 @@ export type CaptionsEngineStandInEnv = Partial<
     | "STANDIN_STDERR_TEXT"
     | "STANDIN_ECHO"
     | "STANDIN_NO_DRAFT_TRANSLATION"
-    | "STANDIN_COMMAND_LOG",
+    | "STANDIN_COMMAND_LOG"
+    | "STANDIN_SAMPLE_TRANSLATIONS",
     string
   >
 >;
