@@ -2,6 +2,7 @@
 // copies: the official SDK client starts the built server from exactly that entry, reads the live meeting,
 // is refused a note until the user allows writing, and the note it then adds shows in the Notes tab.
 import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
@@ -30,9 +31,10 @@ type ToolResult = { isError?: boolean; content: { type: string; text: string }[]
 function journalFinals(notes: string, id: string): { sourceText: string; translatedText: string }[] {
   const file = join(notes, "sessions", id, "journal.jsonl");
   if (!existsSync(file)) return [];
+  // A line the application is still appending is left for the next look.
   return readFileSync(file, "utf8")
     .split("\n")
-    .filter(Boolean)
+    .slice(0, -1)
     .map((line) => JSON.parse(line) as { op?: string; data?: { sourceText: string; translatedText: string } })
     .flatMap((entry) => (entry.op === "utterance" && entry.data ? [entry.data] : []));
 }
@@ -89,6 +91,16 @@ test("an outside AI tool started from the copied MCP entry reads the live meetin
   ];
   assert.ok(entry, snippet);
 
+  // The command-line form registers the same entry, as a POSIX shell reads it back.
+  await pw.click("#btnCopyMcpClaude");
+  await pw.waitForFunction(() => document.querySelector("#btnCopyMcpClaude")?.textContent === "Copied ✓");
+  const line = running.host.api.clipboard.read();
+  assert.ok(line.startsWith("claude mcp add orvix-interpret -- "), line);
+  const words = execFileSync("sh", ["-c", `set -- ${line}; printf '%s\\0' "$@"`], { encoding: "utf8" })
+    .split("\0")
+    .slice(0, -1);
+  assert.deepEqual(words, ["claude", "mcp", "add", "orvix-interpret", "--", entry.command, ...entry.args]);
+
   // The outside tool starts the server exactly as the entry says.
   let stderr = "";
   const transport = new StdioClientTransport({
@@ -134,7 +146,11 @@ test("an outside AI tool started from the copied MCP entry reads the live meetin
   assert.equal((await client.listTools()).tools.length, 6);
   const refused = await call(client, "add_manual_note", { sessionId, text: "Follow up with the vendor" });
   assert.equal(refused.isError, true);
-  assert.match(refused.content[0]!.text, /requires write-back permission/);
+  assert.equal(
+    refused.content[0]!.text,
+    'Tool "add_manual_note" requires write-back permission. Enable "Allow AI write-back" in Orvix Interpret Settings -> Local MCP Server.',
+  );
+  assert.equal((await callJson(client, "get_meeting", { sessionId }))["noteCount"], 0);
 
   // The user allows writing; the same client writes at its next request.
   await pw.check("#chkMcpAllowWrite");
