@@ -81,7 +81,7 @@ test("an outside AI tool started from the copied MCP entry reads the live meetin
   await pw.waitForFunction(() => document.querySelector("#btnCopyMcpJson")?.textContent === "Copied ✓");
   const snippet = running.host.api.clipboard.read();
   assert.equal(
-    await pw.textContent("#mcpSnippet"),
+    await pw.textContent("#mcpSnippetPreview"),
     snippet.replace(/\n$/, ""),
     "the preview shows what is copied",
   );
