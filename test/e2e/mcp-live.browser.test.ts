@@ -133,9 +133,12 @@ test("an outside AI tool started from the copied MCP entry reads the live meetin
   assert.deepEqual(read, onDisk.slice(0, read.length));
   assert.ok(read.length >= 2);
   // Every final is the stand-in engine's caption of an audio frame it received, with its translation.
+  // (A frame starting at full scale is the stand-in's cue to recluster, not a caption.)
   const heard = engineCommands(log)
     .filter((c) => c.cmd === "audio")
-    .map((c) => `frame ${firstSample(c["pcm16Base64"])}`);
+    .map((c) => firstSample(c["pcm16Base64"]))
+    .filter((first) => first !== 32767)
+    .map((first) => `frame ${first}`);
   assert.deepEqual(
     read.map(([source]) => source),
     heard.slice(0, read.length),
