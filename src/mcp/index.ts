@@ -4,6 +4,7 @@ export {
   formatClaudeCodeCommand,
   formatMcpJsonSnippet,
   type McpConfigSnapshot,
+  type McpServerEntry,
 } from "./client-entry";
 export {
   DEFAULT_MCP_SETTINGS,

@@ -28,19 +28,21 @@ interface Card {
   readonly enabled: boolean;
   readonly write: boolean;
   readonly writeDisabled: boolean;
+  readonly writeDimmed: boolean;
   readonly copyDisabled: readonly boolean[];
   readonly snippetShown: boolean;
 }
 
 async function card(c: ControlPage): Promise<Card> {
-  const [badge, enabled, write, json, claude, snippet] = await c.page.evaluate(() =>
+  const [badge, enabled, write, json, claude, snippet, row] = await c.page.evaluate(() =>
     [
       "mcpStatusBadge",
       "chkMcpEnabled",
       "chkMcpAllowWrite",
       "btnCopyMcpJson",
       "btnCopyMcpClaude",
-      "mcpSnippet",
+      "mcpSnippetPreview",
+      "mcpWriteRow",
     ]
       .map((id) => document.getElementById(id) as HTMLInputElement)
       .map((e) => ({
@@ -49,6 +51,7 @@ async function card(c: ControlPage): Promise<Card> {
         checked: e.checked,
         disabled: e.disabled,
         hidden: e.hidden,
+        dimmed: e.classList.contains("dimmed"),
       })),
   );
   return {
@@ -57,6 +60,7 @@ async function card(c: ControlPage): Promise<Card> {
     enabled: enabled?.checked === true,
     write: write?.checked === true,
     writeDisabled: write?.disabled === true,
+    writeDimmed: row?.dimmed === true,
     copyDisabled: [json?.disabled === true, claude?.disabled === true],
     snippetShown: snippet?.hidden === false && snippet.text !== "",
   };
@@ -91,14 +95,23 @@ test("the MCP card's badge and switches follow the stored settings", async (t) =
         enabled: row.m.settings.enabled,
         write: row.m.settings.allowWrite,
         writeDisabled: row.writeDisabled,
+        writeDimmed: row.writeDisabled,
         copyDisabled: [!row.m.settings.enabled, !row.m.settings.enabled],
         snippetShown: row.m.settings.enabled,
       });
     });
   }
   await c.pushState(withMcp({ ...mcp(true, false), jsonSnippet: '{"<b>x</b>": 1}\n' }));
-  assert.equal(await c.page.textContent("#mcpSnippet"), '{"<b>x</b>": 1}');
-  assert.equal(await c.page.$$eval("#mcpSnippet *", (e) => e.length), 0);
+  assert.equal(await c.page.textContent("#mcpSnippetPreview"), '{"<b>x</b>": 1}');
+  assert.equal(await c.page.$$eval("#mcpSnippetPreview *", (e) => e.length), 0);
+  // A path longer than the card wraps inside the preview instead of running out sideways.
+  await c.pushState(
+    withMcp({ ...mcp(true, false), jsonSnippet: `{"args": ["/${"x".repeat(400)}/server.cjs"]}\n` }),
+  );
+  assert.deepEqual(
+    await c.page.$eval("#mcpSnippetPreview", (e) => [e.scrollWidth <= e.clientWidth, e.clientHeight > 20]),
+    [true, true],
+  );
 });
 
 test("a switch sends only its own flag; the reply redraws the card, a failed save redraws the stored position", async (t) => {

@@ -21,7 +21,7 @@ export function createMcpPart(): McpPart {
     const write = c.byId("chkMcpAllowWrite");
     setChecked(write, allowWrite);
     enable(write, enabled);
-    write?.closest(".switch-row")?.classList.toggle("dimmed", !enabled);
+    c.byId("mcpWriteRow")?.classList.toggle("dimmed", !enabled);
     enable(c.byId("btnCopyMcpJson"), enabled);
     enable(c.byId("btnCopyMcpClaude"), enabled);
     setBadge(
@@ -29,7 +29,7 @@ export function createMcpPart(): McpPart {
       !enabled ? copy.mcpStatusOff : allowWrite ? copy.mcpStatusReadWrite : copy.mcpStatusReadOnly,
       enabled ? "ok" : "plain",
     );
-    const snippet = c.byId("mcpSnippet");
+    const snippet = c.byId("mcpSnippetPreview");
     const text =
       enabled && typeof s?.mcp?.jsonSnippet === "string" ? s.mcp.jsonSnippet.replace(/\n$/, "") : "";
     setText(snippet, text);
