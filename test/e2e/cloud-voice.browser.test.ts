@@ -15,17 +15,19 @@ import {
 import { startRunningApp } from "../support/running-app";
 import { tempDir } from "../support/temp-dir";
 
-/** The text lines of a session's journal that carry a final utterance's source text. */
-function journalSources(dir: string): string[] {
-  const lines = readFileSync(join(dir, "journal.jsonl"), "utf8").split("\n").filter(Boolean);
-  const out: string[] = [];
-  for (const line of lines) {
-    const entry = JSON.parse(line) as Record<string, unknown>;
-    const utterance = (entry.utterance ?? entry.data ?? entry) as Record<string, unknown>;
-    const text = utterance.source ?? utterance.sourceText;
-    if (typeof text === "string") out.push(text);
-  }
-  return out;
+/** The final utterances a session's journal holds, in the order they were written. */
+function journalUtterances(dir: string): { utteranceId: number; startMs: number; sourceText: string }[] {
+  return readFileSync(join(dir, "journal.jsonl"), "utf8")
+    .split("\n")
+    .filter(Boolean)
+    .map(
+      (line) =>
+        JSON.parse(line) as {
+          op: string;
+          data?: { utteranceId: number; startMs: number; sourceText: string };
+        },
+    )
+    .flatMap((entry) => (entry.op === "utterance" && entry.data ? [entry.data] : []));
 }
 
 test("signed in through the browser, a cloud voice session plays its voice, survives a dropped relay on the device, and keeps one note", async (t) => {
@@ -127,14 +129,23 @@ test("signed in through the browser, a cloud voice session plays its voice, surv
     return names.length > 0 ? names : null;
   });
   assert.equal(folders.length, 1, "one note for the whole session");
-  const sources = await waitFor("both engines' finals in the note", () => {
-    const all = journalSources(join(sessions, folders[0] ?? ""));
-    return all.some((s) => s.startsWith("the stand-in relay hears turn")) &&
-      all.some((s) => /^frame \d+/.test(s))
-      ? all
-      : null;
+  const cloudFinal = (u: { sourceText: string }) => u.sourceText.startsWith("the stand-in relay hears turn");
+  const deviceFinal = (u: { sourceText: string }) => /^frame \d+$/.test(u.sourceText);
+  const stored = await waitFor("both engines' finals in the note", () => {
+    const all = journalUtterances(join(sessions, folders[0] ?? ""));
+    return all.some(cloudFinal) && all.some(deviceFinal) ? all : null;
   });
-  const firstDevice = sources.findIndex((s) => /^frame \d+/.test(s));
-  const lastCloud = sources.findLastIndex((s) => s.startsWith("the stand-in relay hears turn"));
-  assert.ok(lastCloud < firstDevice, `cloud finals before device finals: ${sources.join(" | ")}`);
+  const listing = stored.map((u) => `${u.utteranceId}@${u.startMs} ${u.sourceText}`).join(" | ");
+  assert.ok(
+    stored.findLastIndex(cloudFinal) < stored.findIndex(deviceFinal),
+    `cloud, then device: ${listing}`,
+  );
+  // One note: every line its own id (stars and speakers name them), times along the meeting.
+  assert.equal(new Set(stored.map((u) => u.utteranceId)).size, stored.length, listing);
+  const times = stored.map((u) => u.startMs);
+  assert.deepEqual(
+    times,
+    [...times].sort((a, b) => a - b),
+    listing,
+  );
 });
