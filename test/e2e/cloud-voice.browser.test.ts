@@ -106,7 +106,9 @@ test("signed in through the browser, a cloud voice session plays its voice, surv
     "audio frames reached the relay",
   );
   await waitFor("the player's backlog of relay voice", () => backlogs.some((ms) => ms > 0));
+  // The relay's voice counts its pieces over the connection: its first piece starts the one utterance.
   await waitFor("an utterance start of the relay voice", () => starts.length > 0);
+  assert.deepEqual(starts, [1]);
   await screenshot(pw, "cloud-voice-live");
   await screenshot(strip, "cloud-voice-strip");
   assert.deepEqual(engineCommands(commandLog), [], "no device engine while the cloud runs");
