@@ -125,7 +125,7 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
     onFallbackOffline: (reason) => changes.onFallbackOffline(reason),
   });
 
-  /** A new engine process or relay connection for the running note numbers and times after what it holds. */
+  /** An engine process, or the relay the session moved to, numbers and times after what the note holds. */
   function beginRunInNote(): void {
     if (state.activeNoteSessionId === null || state.noteStartedAt === null) return;
     state.noteRuns = beginNoteRun(state.noteRuns, deps.clock.now() - state.noteStartedAt);
@@ -180,7 +180,6 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
       });
       connectionId = call.connectionId;
       await call;
-      beginRunInNote();
       return { ok: true, connectionId };
     } catch (error) {
       if (signIn.isAuthSessionExpiredError(error)) {
@@ -384,6 +383,7 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
     activeHotwordsForSession: hotwords,
     activeGlossaryForSession: glossary,
     startEngine,
+    beginRunInNote,
     packReady: () => deps.inspectInstalledModels(deps.modelsDir(), tier()).ready,
     connectCloudZenith,
     cloudConfig,

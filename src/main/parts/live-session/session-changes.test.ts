@@ -221,6 +221,35 @@ test("a switch to the cloud moves the session and stops the device engine", GUAR
   assert.equal(r.relay.openConnections, 1);
 });
 
+test("after a switch to the cloud the relay's finals follow the device's in the note", GUARD, async (t) => {
+  const r = await running(t, "device", {}, { relay: { turnEveryFrames: 2 } });
+  await r.signInNow();
+  const stored = () => r.note()?.utterances ?? [];
+  r.engine.pushPcm16Base64(standInFrame(100));
+  r.engine.pushPcm16Base64(standInFrame(200));
+  await r.until("two device finals", () => stored().length === 2);
+  r.clock.advance(30_000);
+  r.store.updateLocal({ engineMode: "cloud" });
+  await r.until("the cloud", () => r.part.snapshot().cloudRunning);
+  // The stopped engine's last reassignment (the stand-in's names every line it made) comes after.
+  await r.until("the stopped engine's reassignment", () => stored()[1]?.speakerId === "spk_last");
+  for (let i = 0; i < 4; i++) r.part.pushCloudAudio(cloudAudio);
+  await r.until("two cloud finals", () => stored().length === 4);
+  assert.deepEqual(
+    stored().map((u) => [u.utteranceId, u.startMs, u.sourceText.split(" ")[0]]),
+    [
+      [1, 0, "frame"],
+      [2, 100, "frame"],
+      [3, 30_000, "the"],
+      [4, 30_000, "the"],
+    ],
+  );
+  assert.deepEqual(
+    stored().map((u) => u.speakerId),
+    ["spk_last", "spk_last", undefined, undefined],
+  );
+});
+
 test("a failed voice reconnection falls back to the device with the error", GUARD, async (t) => {
   const r = await running(t, "cloud", { workMode: "bilingual" });
   r.account.script.cloudSession = "refused";

@@ -49,6 +49,8 @@ export interface SessionContext {
   activeGlossaryForSession(): readonly GlossaryItem[];
   /** Starts the engine process anew with the current settings; false when the programs are not found. */
   startEngine(): boolean;
+  /** The session moved to another engine: what it sends next goes after what the note holds. */
+  beginRunInNote(): void;
   packReady(): boolean;
   connectCloudZenith(): Promise<CloudConnectResult>;
   cloudConfig(): {
