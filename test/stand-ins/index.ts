@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { downloadModelAsset, type ModelAsset } from "../../src/engine";
 import { type AccountService, startAccountService } from "./account-service/account-service";
 import { CAPTIONS_ENGINE_STAND_IN } from "./captions-engine";
-import { startCloudRelay } from "./cloud-relay/cloud-relay";
+import { type CloudRelayStandIn, startCloudRelay } from "./cloud-relay/cloud-relay";
 import { buildTinyCatalogue, type PackServer, startPackServer } from "./pack-server";
 import { SPEECH_STAND_IN, writeStandInModels } from "./speech-program";
 
@@ -14,8 +14,11 @@ export interface StandIns {
   readonly env: Readonly<Record<string, string>>;
   /** The account service, which also serves the speech packs on its origin. */
   readonly account: AccountService;
-  /** The stand-in relay: its address (no token) and the one token it accepts, for the account stand-in's grant. */
-  readonly cloudRelay: { readonly url: string; readonly token: string };
+  /**
+   * The stand-in relay: its address (no token), the one token it accepts (for the account stand-in's
+   * grant), what it received and its faults (e.g. a dropped connection).
+   */
+  readonly cloudRelay: CloudRelayStandIn;
   /** The speech-pack service: its tiny catalogue (for the application's root) and the running stand-in. */
   readonly packs: { readonly catalogue: readonly ModelAsset[]; readonly server: PackServer };
   /** Ends every stand-in server and program that was started. */
@@ -79,7 +82,7 @@ export async function startStandIns(options: StandInOptions): Promise<StandIns> 
   return {
     env,
     account,
-    cloudRelay: { url: relay.url, token: relay.token },
+    cloudRelay: relay,
     packs: { catalogue: packAssets.map((entry) => entry.asset), server: packServer },
     async close() {
       for (const close of closers.splice(0).reverse()) await close();

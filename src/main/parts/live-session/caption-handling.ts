@@ -11,7 +11,7 @@ import type { NoteUtterance } from "../../../notes";
 import { looksLikeTtsEcho, mapTargetLangToTtsLang } from "../../../readaloud";
 import type { SessionContext } from "./session-context";
 import type { SessionFinal } from "./session-deps";
-import { recordLocalTickerEvent } from "./session-rules";
+import { placeNoteUtterance, placeReassignments, recordLocalTickerEvent } from "./session-rules";
 
 /** A session's caption handling. */
 export interface CaptionHandling {
@@ -47,9 +47,12 @@ export function createCaptionHandling(ctx: SessionContext): CaptionHandling {
     }
   }
 
+  /** The final as the note stores it, numbered after the note's earlier runs. */
   function utteranceOf(ev: Final, startMs: number, endMs: number, withSpeaker: boolean): NoteUtterance {
+    const placed = placeNoteUtterance(state.noteRuns, ev.utteranceId);
+    state.noteRuns = placed.runs;
     return {
-      utteranceId: ev.utteranceId,
+      utteranceId: placed.id,
       startMs,
       endMs,
       sourceText: ev.sourceText,
@@ -66,7 +69,8 @@ export function createCaptionHandling(ctx: SessionContext): CaptionHandling {
     const settings = ctx.settings();
     const ev: Final =
       settings.workMode === "transcript" ? { ...raw, translatedText: "", sameLanguageSkipped: false } : raw;
-    appendToNote(utteranceOf(ev, ev.startMs, ev.endMs, true));
+    const base = state.noteRuns.current.timeBaseMs;
+    appendToNote(utteranceOf(ev, ev.startMs + base, ev.endMs + base, true));
     if (settings.workMode === "voice" && settings.ttsEnabled && !ev.sameLanguageSkipped) {
       const tts = deps.readAloud();
       if (looksLikeTtsEcho(ev.sourceText, tts.recentTtsSpoken, deps.clock.now())) {
@@ -95,7 +99,7 @@ export function createCaptionHandling(ctx: SessionContext): CaptionHandling {
     const notes = deps.notes();
     if (id !== null && notes && ev.assignments.length > 0) {
       try {
-        notes.applySpeakerReassignments(id, ev.assignments);
+        notes.applySpeakerReassignments(id, placeReassignments(state.noteRuns, ev.assignments));
       } catch (error) {
         deps.noteFault(`notes-reassign-failed ${messageOf(error)}`);
       }

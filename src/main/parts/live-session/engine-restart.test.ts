@@ -30,10 +30,21 @@ test("a crashing engine restarts after 1, 2 and 3 s; the fourth crash ends the s
     r.clock.advance(1);
     await r.until(`start ${attempt + 1}`, () => starts(r) === attempt + 1);
   }
+  await r.until("the finals of three runs", () => (r.note()?.utterances.length ?? 0) === 3);
   const exits = r.records.filter((x) => x.kind === "engine-exit").map((x) => x.fields.decision);
   assert.deepEqual(exits, ["restart", "restart", "restart"]);
   assert.ok(
     r.records.some((x) => x.kind === "engine-stderr" && String(x.fields.line1).includes("stand-in crash")),
+  );
+  // Every run numbers its finals from 1; the note keeps them apart and in the meeting's time.
+  const stored = r.note()?.utterances ?? [];
+  assert.deepEqual(
+    stored.map((u) => u.utteranceId),
+    stored.map((_u, i) => i + 1),
+  );
+  assert.deepEqual(
+    stored.map((u) => u.startMs),
+    [...stored.map((u) => u.startMs)].sort((a, b) => a - b),
   );
   const loadsBefore = r.strip.filter((c) => c.kind === "load").length;
   await crash(r, 4);

@@ -18,9 +18,11 @@ import type { CloudConnectResult, SessionContext, SessionState } from "./session
 import { createSessionChanges } from "./session-changes";
 import type { LiveSessionDeps, SessionView } from "./session-deps";
 import {
+  beginNoteRun,
   buildCloudGlossaryMap,
   buildSidecarStartConfig,
   cloudModeForWorkMode,
+  FRESH_NOTE_RUNS,
   parseStartLocalOptions,
   type StartLocalOptions,
   type StartLocalResult,
@@ -85,6 +87,7 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
     cloudConnectionState: "idle",
     activeNoteSessionId: null,
     noteStartedAt: null,
+    noteRuns: FRESH_NOTE_RUNS,
     lastNoteSessionId: null,
     activeSessionAttendees: [],
     attendeesOwner: 0,
@@ -122,6 +125,12 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
     onFallbackOffline: (reason) => changes.onFallbackOffline(reason),
   });
 
+  /** An engine process, or the relay the session moved to, numbers and times after what the note holds. */
+  function beginRunInNote(): void {
+    if (state.activeNoteSessionId === null || state.noteStartedAt === null) return;
+    state.noteRuns = beginNoteRun(state.noteRuns, deps.clock.now() - state.noteStartedAt);
+  }
+
   function startEngine(): boolean {
     const paths = deps.resolvePaths();
     if (paths === null) return false;
@@ -136,6 +145,7 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
       gpuLayers: hw.recommendedGpuLayers,
     });
     state.engineGeneration += 1;
+    beginRunInNote();
     deps.engine.start(config);
     return true;
   }
@@ -205,6 +215,7 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
       });
       state.activeNoteSessionId = created.id;
       state.noteStartedAt = created.startedAt;
+      state.noteRuns = FRESH_NOTE_RUNS;
     } catch (error) {
       // The session runs on without a note rather than failing the start.
       deps.noteFault(`notes-session-create-failed ${messageOf(error)}`);
@@ -372,6 +383,7 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
     activeHotwordsForSession: hotwords,
     activeGlossaryForSession: glossary,
     startEngine,
+    beginRunInNote,
     packReady: () => deps.inspectInstalledModels(deps.modelsDir(), tier()).ready,
     connectCloudZenith,
     cloudConfig,

@@ -1,11 +1,13 @@
 import assert from "node:assert/strict";
 import { type TestContext, test } from "node:test";
+import { standInFrame } from "../../../../test/stand-ins/captions-engine";
 import { driveUntilSettled } from "../../../../test/support/drive-clock";
 import type { LocalSettings, LocalSettingsPatch } from "../../../engine";
 import { textFor } from "../../../texts";
 import { type SessionRig, type SessionRigOptions, sessionRig } from "./session-test-rig";
 
 const GUARD = { timeout: 60_000 };
+const cloudAudio = Buffer.alloc(3_200).toString("base64");
 const ERR = textFor("en", []).errors;
 
 const clears = (r: SessionRig) => r.pushes.filter((p) => p.channel === "onTtsClearAudio").length;
@@ -219,6 +221,35 @@ test("a switch to the cloud moves the session and stops the device engine", GUAR
   assert.equal(r.relay.openConnections, 1);
 });
 
+test("after a switch to the cloud the relay's finals follow the device's in the note", GUARD, async (t) => {
+  const r = await running(t, "device", {}, { relay: { turnEveryFrames: 2 } });
+  await r.signInNow();
+  const stored = () => r.note()?.utterances ?? [];
+  r.engine.pushPcm16Base64(standInFrame(100));
+  r.engine.pushPcm16Base64(standInFrame(200));
+  await r.until("two device finals", () => stored().length === 2);
+  r.clock.advance(30_000);
+  r.store.updateLocal({ engineMode: "cloud" });
+  await r.until("the cloud", () => r.part.snapshot().cloudRunning);
+  // The stopped engine's last reassignment (the stand-in's names every line it made) comes after.
+  await r.until("the stopped engine's reassignment", () => stored()[1]?.speakerId === "spk_last");
+  for (let i = 0; i < 4; i++) r.part.pushCloudAudio(cloudAudio);
+  await r.until("two cloud finals", () => stored().length === 4);
+  assert.deepEqual(
+    stored().map((u) => [u.utteranceId, u.startMs, u.sourceText.split(" ")[0]]),
+    [
+      [1, 0, "frame"],
+      [2, 100, "frame"],
+      [3, 30_000, "the"],
+      [4, 30_000, "the"],
+    ],
+  );
+  assert.deepEqual(
+    stored().map((u) => u.speakerId),
+    ["spk_last", "spk_last", undefined, undefined],
+  );
+});
+
 test("a failed voice reconnection falls back to the device with the error", GUARD, async (t) => {
   const r = await running(t, "cloud", { workMode: "bilingual" });
   r.account.script.cloudSession = "refused";
@@ -239,6 +270,45 @@ test("a relay that closes by itself gives connection_lost and the device takes o
   assert.ok(r.faults.includes("personal-cloud-fallback reason=connection_lost"));
   assert.equal(r.part.snapshot().localRunning, true);
 });
+
+test(
+  "after a dropped relay the device engine's finals follow the cloud's in the same note, in ids and times",
+  GUARD,
+  async (t) => {
+    const r = await running(t, "cloud", { workMode: "bilingual" }, { relay: { turnEveryFrames: 2 } });
+    const note = r.part.activeNote()?.sessionId;
+    const stored = () => r.note(note)?.utterances ?? [];
+    r.clock.advance(2_000);
+    for (let i = 0; i < 4; i++) r.part.pushCloudAudio(cloudAudio);
+    await r.until("two cloud finals", () => stored().length === 2);
+    r.clock.advance(8_000);
+    r.relay.dropConnections();
+    await r.until("the device engine's ready", () => engineReady(r));
+    r.engine.pushPcm16Base64(standInFrame(100));
+    r.engine.pushPcm16Base64(standInFrame(200));
+    await r.until("two device finals", () => stored().length === 4);
+    assert.equal(r.part.activeNote()?.sessionId, note, "the note stays");
+    assert.deepEqual(
+      stored().map((u) => [u.utteranceId, u.startMs, u.sourceText.split(" ")[0]]),
+      [
+        [1, 2_000, "the"],
+        [2, 2_000, "the"],
+        [3, 10_000, "frame"],
+        [4, 10_100, "frame"],
+      ],
+    );
+    // The engine's own reassignment names its own ids, which are the note's 3 and 4.
+    r.part.handleSidecarEvent({
+      type: "speakers_reclustered",
+      assignments: [{ utteranceId: 1, speakerId: "spk_5" }],
+      tsMs: 0,
+    });
+    assert.deepEqual(
+      stored().map((u) => u.speakerId),
+      [undefined, undefined, "spk_5", "spk_0"],
+    );
+  },
+);
 
 test("a fallback without the speech pack ends the session", GUARD, async (t) => {
   const r = await running(t, "cloud", {}, { pack: false });

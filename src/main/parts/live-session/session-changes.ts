@@ -92,6 +92,7 @@ export function createSessionChanges(ctx: SessionContext): SessionChanges {
       return;
     }
     ctx.attempt("tts-echo-reset", () => deps.readAloud().resetRecentTtsSpoken());
+    if (!reconnect) ctx.beginRunInNote();
     state.cloudRunning = true;
     state.localEngineReady = true;
     ctx.attempt("engine-stop", () => deps.engine.stop());

@@ -2,6 +2,7 @@ import type { CaptionEvent } from "../../../common/caption-event";
 import type { GlossaryItem, LocalSettings } from "../../../engine";
 import type { Attendee } from "../../../notes";
 import type { LiveSessionDeps, SessionCloudClient } from "./session-deps";
+import type { NoteRuns } from "./session-rules";
 
 /** The one set of session state; the caption handling and the change step share it with the start and stop. */
 export interface SessionState {
@@ -13,6 +14,8 @@ export interface SessionState {
   cloudConnectionState: string;
   activeNoteSessionId: string | null;
   noteStartedAt: number | null;
+  /** The engine runs of the active note, which place their utterances after the ones stored. */
+  noteRuns: NoteRuns;
   lastNoteSessionId: string | null;
   activeSessionAttendees: readonly Attendee[];
   /** The start that set the attendees, so a superseded one forgets only its own. */
@@ -46,6 +49,8 @@ export interface SessionContext {
   activeGlossaryForSession(): readonly GlossaryItem[];
   /** Starts the engine process anew with the current settings; false when the programs are not found. */
   startEngine(): boolean;
+  /** The session moved to another engine: what it sends next goes after what the note holds. */
+  beginRunInNote(): void;
   packReady(): boolean;
   connectCloudZenith(): Promise<CloudConnectResult>;
   cloudConfig(): {

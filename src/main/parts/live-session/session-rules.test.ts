@@ -3,10 +3,15 @@ import { test } from "node:test";
 import type { CaptionEvent } from "../../../common/caption-event";
 import { DEFAULT_LOCAL_SETTINGS, type LocalSettings } from "../../../engine";
 import {
+  beginNoteRun,
   buildCloudGlossaryMap,
   buildSidecarStartConfig,
   cloudModeForWorkMode,
+  FRESH_NOTE_RUNS,
+  type NoteRuns,
   parseStartLocalOptions,
+  placeNoteUtterance,
+  placeReassignments,
   recordLocalTickerEvent,
   type StartCalendarEvent,
   sessionGlossary,
@@ -207,4 +212,50 @@ test("the engine's start record follows the settings and the attendees", async (
         assert.equal((config as unknown as Record<string, unknown>)[key], value, key);
     });
   }
+});
+
+test("each engine run of a note numbers after the stored utterances; a late reassignment is its own run's", () => {
+  type Step = { begin: number } | { store: number } | { reassign: number; expect: number };
+  const rows: { name: string; steps: Step[]; ids: number[] }[] = [
+    { name: "the first run keeps the engine's ids", steps: [{ store: 1 }, { store: 2 }], ids: [1, 2] },
+    {
+      name: "a second run (a fallback, a restart) numbers after the first",
+      steps: [{ store: 1 }, { store: 2 }, { begin: 5_000 }, { store: 1 }, { store: 2 }],
+      ids: [1, 2, 3, 4],
+    },
+    {
+      name: "a run that stored nothing leaves the next one where it was",
+      steps: [{ store: 1 }, { begin: 1 }, { begin: 2 }, { store: 1 }],
+      ids: [1, 2],
+    },
+    {
+      name: "the stopped engine's reassignment before the next run stores anything",
+      steps: [{ store: 1 }, { store: 2 }, { begin: 10 }, { reassign: 2, expect: 2 }, { store: 1 }],
+      ids: [1, 2, 3],
+    },
+    {
+      name: "the new run's reassignment once it stored its own",
+      steps: [{ store: 1 }, { begin: 10 }, { store: 1 }, { reassign: 1, expect: 2 }],
+      ids: [1, 2],
+    },
+  ];
+  for (const row of rows) {
+    let runs: NoteRuns = FRESH_NOTE_RUNS;
+    const ids: number[] = [];
+    for (const step of row.steps) {
+      if ("begin" in step) runs = beginNoteRun(runs, step.begin);
+      else if ("store" in step) {
+        const placed = placeNoteUtterance(runs, step.store);
+        ids.push(placed.id);
+        runs = placed.runs;
+      } else {
+        const [moved] = placeReassignments(runs, [{ utteranceId: step.reassign, speakerId: "spk_2" }]);
+        assert.deepEqual(moved, { utteranceId: step.expect, speakerId: "spk_2" }, row.name);
+      }
+    }
+    assert.deepEqual(ids, row.ids, row.name);
+  }
+  // Times of a run count from its start into the note, never before the note's start.
+  assert.equal(beginNoteRun(FRESH_NOTE_RUNS, 65_000).current.timeBaseMs, 65_000);
+  assert.equal(beginNoteRun(FRESH_NOTE_RUNS, -3).current.timeBaseMs, 0);
 });

@@ -1,7 +1,7 @@
 // The live session's pure rules: the start request, the replay buffer, the engine's start record,
-// the cloud glossary map and the session's hot words and glossary.
+// the cloud glossary map, the session's hot words and glossary, and the engine runs of a note.
 import { mergeAttendeeGlossary, mergeAttendeeHotwords, deriveExpectedClusterCap } from "../../../calendar";
-import type { CaptionEvent } from "../../../common/caption-event";
+import type { CaptionEvent, SpeakerAssignment } from "../../../common/caption-event";
 import { isRecord } from "../../../common/fields";
 import {
   type CloudGlossary,
@@ -186,4 +186,68 @@ export function buildSidecarStartConfig(
     hotwords: input.hotwords,
     glossary: input.glossary,
   };
+}
+
+/**
+ * Where one engine run's utterances go in the meeting note. Every engine process and every relay
+ * connection numbers its utterances from 1 and the device engine times them from its own start, so a
+ * session that restarts its engine or moves between engines would store duplicate ids (a star or a
+ * speaker reassignment would then hit two lines) and times that jump back.
+ */
+export interface NoteRun {
+  /** Added to the run's utterance ids: the highest id the note held when the run began. */
+  readonly idBase: number;
+  /** Added to the device engine's times: the run's start in milliseconds from the note's start. */
+  readonly timeBaseMs: number;
+  /** Whether the run has stored an utterance yet. */
+  readonly appended: boolean;
+}
+
+/** The note's runs: the current one, the one before it, and the highest id stored so far. */
+export interface NoteRuns {
+  readonly current: NoteRun;
+  readonly previous: NoteRun | null;
+  readonly lastUtteranceId: number;
+}
+
+/** A fresh note's runs: ids and times as the first run gives them. */
+export const FRESH_NOTE_RUNS: NoteRuns = {
+  current: { idBase: 0, timeBaseMs: 0, appended: false },
+  previous: null,
+  lastUtteranceId: 0,
+};
+
+/** A new run that numbers after every stored utterance and times from `timeBaseMs` into the note. */
+export function beginNoteRun(runs: NoteRuns, timeBaseMs: number): NoteRuns {
+  return {
+    current: { idBase: runs.lastUtteranceId, timeBaseMs: Math.max(0, timeBaseMs), appended: false },
+    previous: runs.current,
+    lastUtteranceId: runs.lastUtteranceId,
+  };
+}
+
+/** The note's id for an utterance of the current run, and the runs after storing it. */
+export function placeNoteUtterance(runs: NoteRuns, utteranceId: number): { id: number; runs: NoteRuns } {
+  const id = runs.current.idBase + utteranceId;
+  return {
+    id,
+    runs: {
+      current: { ...runs.current, appended: true },
+      previous: runs.previous,
+      lastUtteranceId: Math.max(runs.lastUtteranceId, id),
+    },
+  };
+}
+
+/**
+ * The note's ids for an engine's speaker reassignment. A stopped engine still sends its last one while
+ * the next starts; a run that has stored nothing yet has nothing to reassign, so until then the
+ * reassignment is the previous run's.
+ */
+export function placeReassignments(
+  runs: NoteRuns,
+  assignments: readonly SpeakerAssignment[],
+): SpeakerAssignment[] {
+  const run = runs.current.appended || runs.previous === null ? runs.current : runs.previous;
+  return assignments.map((a) => ({ ...a, utteranceId: a.utteranceId + run.idBase }));
 }
