@@ -20,6 +20,8 @@ interface Seen {
   readonly ok: boolean;
   readonly warn: boolean;
   readonly danger: boolean;
+  /** Laid out on the page at all (hidden or styled away is not). */
+  readonly drawn: boolean;
 }
 
 async function read(page: Page, ids: readonly string[]): Promise<Record<string, Seen>> {
@@ -38,6 +40,7 @@ async function read(page: Page, ids: readonly string[]): Promise<Record<string, 
         ok: el.classList.contains("ok"),
         warn: el.classList.contains("warn"),
         danger: el.classList.contains("danger"),
+        drawn: el.getClientRects().length > 0,
       };
     }
     return out as Record<string, Seen>;
@@ -233,10 +236,21 @@ const ROWS: readonly {
       settingsCloudHint: { text: en.cloudReconnectingHint },
       btnCloudSignIn: { hidden: true },
       btnSettingsCloudSignIn: { hidden: true },
-      cloudEngineBar: { hidden: false },
+      cloudEngineBar: { hidden: false, drawn: true },
       settingsCloudCard: { hidden: false },
       liveDraftsRow: { hidden: true },
       modeBadge: { text: en.badgeCloudIdle, title: "Settings · Cloud Zenith Model" },
+    },
+  },
+  {
+    name: "signed in and connected on the cloud engine: the bar has nothing to say and draws nothing",
+    state: { auth: signedIn, cloudConnectionState: "connected", ...cloud },
+    expect: {
+      cloudPrompt: { text: "" },
+      cloudHint: { text: "" },
+      btnCloudSignIn: { hidden: true },
+      cloudEngineBar: { hidden: false, drawn: false },
+      settingsCloudCard: { hidden: false },
     },
   },
   {
