@@ -21,15 +21,26 @@ test("no secret the application is given rests anywhere in clear, and every seal
     "calendar access token": `ya29.${hex(16)}`,
     "calendar refresh token": `1//${hex(16)}`,
     "calendar client secret": `GOCSPX-${hex(12)}`,
+    "calendar renewed access token": `ya29.${hex(16)}`,
   };
   const calendar = await startCalendarApis(t);
-  calendar.setDefault("googleToken", {
-    json: {
-      access_token: secrets["calendar access token"],
-      refresh_token: secrets["calendar refresh token"],
-      expires_in: 3600,
+  // The first exchange is refused by a provider that quotes the client secret back; the grant that follows
+  // is near its end, so the first calendar read renews it.
+  calendar.script(
+    "googleToken",
+    {
+      status: 401,
+      json: { error: "invalid_client", error_description: `client_secret ${secrets["calendar client secret"]} rejected` },
     },
-  });
+    {
+      json: {
+        access_token: secrets["calendar access token"],
+        refresh_token: secrets["calendar refresh token"],
+        expires_in: 60,
+      },
+    },
+    { json: { access_token: secrets["calendar renewed access token"], expires_in: 3600 } },
+  );
   const ai = await startAiProvider(t);
   const dir = tempDir(t, "orvix-secrets-");
   const wav = writeLevelsWav(join(dir, "speech.wav"), [1200, 2400, 3600]);
@@ -41,10 +52,22 @@ test("no secret the application is given rests anywhere in clear, and every seal
   const { api } = running.host;
   const { pw } = await readyControl(running);
   const pushedStates = await recordPushedStates(pw);
-  const opened = (prefix: string) =>
+  /** The newest link to `prefix` opened in the browser after the first `after` links. */
+  const opened = (prefix: string, after = 0) =>
     waitFor(`a link to ${prefix} opened in the browser`, () =>
-      api.openedLinks().find((link) => link.startsWith(prefix)),
+      api
+        .openedLinks()
+        .slice(after)
+        .find((link) => link.startsWith(prefix)),
     );
+  /** Answers a calendar consent page at the application's loopback callback, as the provider would. */
+  const consent = async (after: number) => {
+    const page = new URL(await opened(`${calendar.origin}/google/auth`, after));
+    const callback = new URL(page.searchParams.get("redirect_uri") ?? "");
+    callback.searchParams.set("code", `code-${hex(8)}`);
+    callback.searchParams.set("state", page.searchParams.get("state") ?? "");
+    return (await fetch(callback)).status;
+  };
 
   // Sign-in: the browser follows the service's page to the application's loopback callback.
   await pw.click("#tabBtnSettings");
@@ -82,26 +105,36 @@ test("no secret the application is given rests anywhere in clear, and every seal
   await pw.fill("#txtCalGoogleClientSecret", secrets["calendar client secret"]);
   await pw.click("#btnSaveCalOAuthClients");
   await secretFilesWritten(running, ["calendarVault"]);
+  let links = api.openedLinks().length;
   await pw.click("#btnConnectGoogleCal");
-  const consent = new URL(await opened(`${calendar.origin}/google/auth`));
-  const callback = new URL(consent.searchParams.get("redirect_uri") ?? "");
-  callback.searchParams.set("code", `code-${hex(8)}`);
-  callback.searchParams.set("state", consent.searchParams.get("state") ?? "");
-  assert.equal((await fetch(callback)).status, 200);
+  await consent(links);
+  const refusal = await waitFor("the refused connect's message", async () => {
+    const text = (await pw.textContent("#calOAuthMsg")) ?? "";
+    return text.includes("401") ? text : null;
+  });
+  assert.ok(refusal.includes("[REDACTED]") && !refusal.includes(secrets["calendar client secret"]), refusal);
+  await waitFor("the connect button again", () => pw.isEnabled("#btnConnectGoogleCal"));
+  links = api.openedLinks().length;
+  await pw.click("#btnConnectGoogleCal");
+  assert.equal(await consent(links), 200);
   await waitFor("the Google calendar connected", async () => {
     const state = await pw.evaluate(() => captionsVantage.getState());
     return state?.calendar.oauth?.google.connected;
   });
-  const exchange = calendar.requests.find((r) => r.route === "googleToken");
+  const exchange = calendar.requests.filter((r) => r.route === "googleToken")[1];
   assert.equal(exchange?.form.get("client_secret"), secrets["calendar client secret"]);
   // The calendar turned on reads the events with the access token.
   if (!(await pw.isChecked("#chkCalEnabled"))) await pw.click("#chkCalEnabled");
   await pw.click("#btnSaveCalConfig");
-  await waitFor("a calendar read with the access token", () =>
+  await waitFor("a calendar read with the renewed access token", () =>
     calendar.requests.some(
-      (r) => r.route === "googleEvents" && r.headers.authorization === `Bearer ${secrets["calendar access token"]}`,
+      (r) =>
+        r.route === "googleEvents" &&
+        r.headers.authorization === `Bearer ${secrets["calendar renewed access token"]}`,
     ),
   );
+  const renewal = calendar.requests.filter((r) => r.route === "googleToken")[2];
+  assert.equal(renewal?.form.get("refresh_token"), secrets["calendar refresh token"]);
 
   // A cloud session: the grant's relay token opens the relay, whose captions reach the preview lane.
   await pw.click("#tabBtnLive");
