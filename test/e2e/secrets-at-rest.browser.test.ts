@@ -30,7 +30,10 @@ test("no secret the application is given rests anywhere in clear, and every seal
     "googleToken",
     {
       status: 401,
-      json: { error: "invalid_client", error_description: `client_secret ${secrets["calendar client secret"]} rejected` },
+      json: {
+        error: "invalid_client",
+        error_description: `client_secret ${secrets["calendar client secret"]} rejected`,
+      },
     },
     {
       json: {
@@ -44,11 +47,17 @@ test("no secret the application is given rests anywhere in clear, and every seal
   const ai = await startAiProvider(t);
   const dir = tempDir(t, "orvix-secrets-");
   const wav = writeLevelsWav(join(dir, "speech.wav"), [1200, 2400, 3600]);
-  const running = await startRunningApp(t, {
-    chromiumArgs: fakeMicrophone(wav),
-    standIns: { sessionToken: secrets["session token"], relayToken: secrets["relay token"] },
-    overrides: { calendarEndpoints: calendar.endpoints },
-  });
+  // One profile for both runs: the second loads what the first sealed.
+  const profile = tempDir(t, "orvix-secrets-profile-");
+  const launch = (env: Record<string, string> = {}) =>
+    startRunningApp(t, {
+      profile,
+      env,
+      chromiumArgs: fakeMicrophone(wav),
+      standIns: { sessionToken: secrets["session token"], relayToken: secrets["relay token"] },
+      overrides: { calendarEndpoints: calendar.endpoints },
+    });
+  const running = await launch();
   const { api } = running.host;
   const { pw } = await readyControl(running);
   const pushedStates = await recordPushedStates(pw);
@@ -142,7 +151,10 @@ test("no secret the application is given rests anywhere in clear, and every seal
   await pw.selectOption("#selAudioSource", "mic");
   await waitFor("a usable Start", () => pw.isEnabled("#btnStart"));
   await pw.click("#btnStart");
-  await waitFor("the session on the cloud engine", () => running.application.parts.session.flags.cloudRunning);
+  await waitFor(
+    "the session on the cloud engine",
+    () => running.application.parts.session.flags.cloudRunning,
+  );
   await waitFor("the relay's captions in the preview lane", async () =>
     ((await pw.textContent("#liveSrcLane")) ?? "").includes("the stand-in relay hears turn"),
   );
@@ -178,6 +190,32 @@ test("no secret the application is given rests anywhere in clear, and every seal
   api.quit();
   assert.equal(await api.exited, 0);
   await assertNoSecretsAtRest(running, { secrets, requiredFiles: scan.requiredFiles });
+
+  // A second launch loads the sealed sign-in, AI key and calendar vault, reads the calendar with the stored
+  // token, and still leaves none of them anywhere.
+  const reads = calendar.count("googleEvents");
+  // The sign-in file is named by the service's origin: the second run talks to the first one's service.
+  const again = await launch({ CAPTIONS_DEV_ORIGIN: running.standIns.account.origin });
+  const second = await readyControl(again);
+  const pushedAgain = await recordPushedStates(second.pw);
+  await waitFor("the stored secrets loaded", async () => {
+    const state = await second.pw.evaluate(() => captionsVantage.getState());
+    return state?.auth && state.ai.config.hasApiKey && state.calendar.oauth?.google.connected;
+  });
+  await waitFor("a calendar read with the stored token", () =>
+    calendar.requests
+      .slice(reads)
+      .some(
+        (r) =>
+          r.route === "googleEvents" &&
+          r.headers.authorization === `Bearer ${secrets["calendar renewed access token"]}`,
+      ),
+  );
+  await assertNoSecretsAtRest(again, {
+    secrets,
+    pushedStates: pushedAgain,
+    requiredFiles: scan.requiredFiles,
+  });
 });
 
 declare const captionsVantage: import("../../src/common/bridge-contract").CaptionsVantage;

@@ -19,7 +19,11 @@ test("the scan finds a secret in each form it can be written in, and passes over
     "hex.log": `key=${Buffer.from(SECRET).toString("hex").toUpperCase()}`,
     "url.log": `GET /relay?token=${encodeURIComponent(SECRET)}`,
     "form.log": `refresh_token=${new URLSearchParams({ x: SECRET }).toString().slice(2)}&grant_type=refresh_token`,
-    "deep/ldb.bin": Buffer.concat([Buffer.from([0, 1, 2, 255]), Buffer.from(SECRET, "utf16le"), Buffer.from([0])]),
+    "deep/ldb.bin": Buffer.concat([
+      Buffer.from([0, 1, 2, 255]),
+      Buffer.from(SECRET, "utf16le"),
+      Buffer.from([0]),
+    ]),
     "clean.txt": `{"token":"[REDACTED]","almost":"${SECRET.slice(0, -1)}"}`,
     "host-chromium/Default/Cookies": SECRET,
     "host-chromium/Default/Local Storage/leveldb/000003.log": `_file://\x00\x01${SECRET}`,
@@ -28,23 +32,23 @@ test("the scan finds a secret in each form it can be written in, and passes over
     mkdirSync(join(dir, name, ".."), { recursive: true });
     writeFileSync(join(dir, name), content);
   }
-  const hits = findSecrets({ token: SECRET }, { folders: [dir], texts: { stderr: `x ${SECRET}\n`, none: "y" } });
-  const where = new Set(hits.map((h) => h.where.replace(`${dir}/`, "")));
-  assert.deepEqual(
-    [...where].sort(),
-    [
-      "b64-0.txt",
-      "b64-1.txt",
-      "b64-2.txt",
-      "deep/ldb.bin",
-      "form.log",
-      "hex.log",
-      "host-chromium/Default/Local Storage/leveldb/000003.log",
-      "raw.json",
-      "stderr",
-      "url.log",
-    ],
+  const hits = findSecrets(
+    { token: SECRET },
+    { folders: [dir], texts: { stderr: `x ${SECRET}\n`, none: "y" } },
   );
+  const where = new Set(hits.map((h) => h.where.replace(`${dir}/`, "")));
+  assert.deepEqual([...where].sort(), [
+    "b64-0.txt",
+    "b64-1.txt",
+    "b64-2.txt",
+    "deep/ldb.bin",
+    "form.log",
+    "hex.log",
+    "host-chromium/Default/Local Storage/leveldb/000003.log",
+    "raw.json",
+    "stderr",
+    "url.log",
+  ]);
   assert.throws(() => findSecrets({ short: "abc" }, { folders: [], texts: {} }), /too short/);
 });
 

@@ -75,7 +75,9 @@ function hitsIn(
  */
 export function isChromiumCookieStore(path: string): boolean {
   const parts = path.split(sep);
-  return parts.includes(HOST_CHROMIUM_PROFILE) && /^(Safe Browsing )?Cookies(-journal)?$/.test(basename(path));
+  return (
+    parts.includes(HOST_CHROMIUM_PROFILE) && /^(Safe Browsing )?Cookies(-journal)?$/.test(basename(path))
+  );
 }
 
 /** Every regular file under `dir`, recursively, symbolic links not followed. */
@@ -135,7 +137,8 @@ export function findSecrets(secrets: Readonly<Record<string, string>>, sources: 
       }
       hits.push(...hitsIn(content, file, forms));
     }
-  for (const [name, text] of Object.entries(sources.texts)) hits.push(...hitsIn(Buffer.from(text), name, forms));
+  for (const [name, text] of Object.entries(sources.texts))
+    hits.push(...hitsIn(Buffer.from(text), name, forms));
   return hits;
 }
 
@@ -159,7 +162,9 @@ export async function recordPushedStates(pw: PwPage): Promise<() => Promise<stri
     captionsVantage.onStateChanged((state) => kept.push(JSON.stringify(state)));
   });
   return () =>
-    pw.evaluate(() => ((globalThis as unknown as { __pushedStates?: string[] }).__pushedStates ?? []).join("\n"));
+    pw.evaluate(() =>
+      ((globalThis as unknown as { __pushedStates?: string[] }).__pushedStates ?? []).join("\n"),
+    );
 }
 
 /** The secret files of a user-data folder: the sealed sign-in, AI key, calendar vault and the sealing key. */
@@ -223,7 +228,10 @@ async function exportThroughBridge(running: RunningApp, pw: PwPage): Promise<str
  * control state (asked for and pushed) or the control page's document; and every secret file present
  * (the sealed sign-in, AI key and calendar vault, the host's sealing key) is 0600.
  */
-export async function assertNoSecretsAtRest(running: RunningApp, options: SecretsAtRestOptions = {}): Promise<void> {
+export async function assertNoSecretsAtRest(
+  running: RunningApp,
+  options: SecretsAtRestOptions = {},
+): Promise<void> {
   const secrets = { ...standInSecrets(running), ...options.secrets };
   const paths = running.application.shell.paths();
   const control = running.application.parts.controlWindow.window();
@@ -251,7 +259,10 @@ export async function assertNoSecretsAtRest(running: RunningApp, options: Secret
     folders: [running.profile, paths.notes],
     texts,
   });
-  const shown = hits.map((h) => `${h.secret} (${h.form}) in ${h.where.startsWith(running.profile) ? relative(running.profile, h.where) : h.where}`);
+  const shown = hits.map(
+    (h) =>
+      `${h.secret} (${h.form}) in ${h.where.startsWith(running.profile) ? relative(running.profile, h.where) : h.where}`,
+  );
   assert.deepEqual(shown, [], "secrets found at rest");
 
   const files: Record<SecretFile, string> = {
@@ -260,7 +271,8 @@ export async function assertNoSecretsAtRest(running: RunningApp, options: Secret
     calendarVault: paths.calendarVault,
     sealingKey: join(paths.userData, SEALING_KEY_FILE),
   };
-  for (const name of options.requiredFiles ?? []) assert.ok(existsSync(files[name]), `the secret file ${name} exists`);
+  for (const name of options.requiredFiles ?? [])
+    assert.ok(existsSync(files[name]), `the secret file ${name} exists`);
   // A sibling being written (".tmp") is a secret file as well.
   const present = filesUnder(paths.userData).filter((file) =>
     Object.values(files).some((secret) => file === secret || file.startsWith(`${secret}.`)),
