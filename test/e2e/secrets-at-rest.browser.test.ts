@@ -101,6 +101,8 @@ test("no secret the application is given rests anywhere in clear, and every seal
     return text.includes("REDACTED") ? text : null;
   });
   assert.ok(!shownError.includes(secrets["AI key"]), shownError);
+  await pw.locator("#aiCard").scrollIntoViewIfNeeded();
+  await screenshot(pw, "secrets-ai-error-redacted");
   assert.ok(
     ai.requests.some((r) => JSON.stringify(r.headers).includes(secrets["AI key"])),
     "the provider was sent the key",
@@ -216,6 +218,10 @@ test("no secret the application is given rests anywhere in clear, and every seal
     pushedStates: pushedAgain,
     requiredFiles: scan.requiredFiles,
   });
+  // Quit before the shared profile is removed, and scan the flushed files once more.
+  again.host.api.quit();
+  assert.equal(await again.host.api.exited, 0);
+  await assertNoSecretsAtRest(again, { secrets, requiredFiles: scan.requiredFiles });
 });
 
 declare const captionsVantage: import("../../src/common/bridge-contract").CaptionsVantage;
