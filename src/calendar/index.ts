@@ -11,4 +11,5 @@ export { resolveMacCalendarBinary } from "./mac-calendar";
 export { loadDefaultCalendarOAuthClients } from "./oauth-clients";
 export { CalendarOAuthManager, type CalendarOAuthManagerOptions } from "./oauth-manager";
 export type { FetchImpl } from "./ics-fetch";
+export type { CalendarOAuthEndpoints } from "./oauth-constants";
 export { deriveExpectedClusterCap, mergeAttendeeGlossary, mergeAttendeeHotwords } from "./calendar-rules";

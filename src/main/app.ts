@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { resolveMacCalendarBinary } from "../calendar";
+import { type CalendarOAuthEndpoints, resolveMacCalendarBinary } from "../calendar";
 import type { Clock } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
 import {
@@ -99,6 +99,8 @@ export interface ApplicationOverrides {
   readonly order?: (parts: ApplicationParts, shell: Shell) => readonly AnyPart[];
   /** The speech-pack catalogue (the stand-ins' tiny one); the product's own by default. */
   readonly packCatalogue?: readonly ModelAsset[];
+  /** The calendar providers' endpoints (a stand-in's); the providers' own by default. */
+  readonly calendarEndpoints?: Partial<CalendarOAuthEndpoints>;
 }
 
 /** What the application is made with. */
@@ -435,6 +437,7 @@ export function createApplication(options: ApplicationOptions): Application {
       clock,
       controlStateChanged,
       reportUnexpected,
+      ...(overrides.calendarEndpoints ? { endpoints: overrides.calendarEndpoints } : {}),
     }),
     notes: createNotesPart({ paths, clock, searchIndex: overrides.searchIndex }),
     diagnostics,

@@ -35,6 +35,10 @@ export interface StandInOptions {
    * download itself.
    */
   readonly installPacks?: boolean;
+  /** The one token the relay accepts; a fresh random one when absent. */
+  readonly relayToken?: string;
+  /** The session token the account service's exchange gives; a fresh one per sign-in when absent. */
+  readonly sessionToken?: string;
 }
 
 /**
@@ -52,7 +56,9 @@ export async function startStandIns(options: StandInOptions): Promise<StandIns> 
   env.CAPTIONS_SPEECH_BIN = SPEECH_STAND_IN;
   env.CAPTIONS_SPEECH_LIB_DIR = "";
   env.CAPTIONS_TTS_MODELS_DIR = ttsModels;
-  const relay = await startCloudRelay({ token: `relay-${randomBytes(16).toString("hex")}` });
+  const relay = await startCloudRelay({
+    token: options.relayToken ?? `relay-${randomBytes(16).toString("hex")}`,
+  });
   closers.push(() => relay.close());
   const packAssets = buildTinyCatalogue(join(options.workDir, "pack-fixtures"));
   const packServer = await startPackServer({ assets: packAssets, mountOnly: true });
@@ -67,6 +73,7 @@ export async function startStandIns(options: StandInOptions): Promise<StandIns> 
     relayUrl: relay.url,
     relayToken: relay.token,
     models: (req, res) => packServer.handleServiceRequest(req, res),
+    ...(options.sessionToken === undefined ? {} : { sessionToken: options.sessionToken }),
   });
   closers.push(() => account.close());
   env.CAPTIONS_DEV_ORIGIN = account.origin;

@@ -5,9 +5,9 @@ import type { TestContext } from "node:test";
 import type { Page as PwPage } from "playwright-core";
 import { systemClock } from "../../src/common/clock";
 import { type BrowserHost, createBrowserHost } from "../../src/host";
-import { type Application, createApplication } from "../../src/main/app";
+import { type Application, type ApplicationOverrides, createApplication } from "../../src/main/app";
 import type { AppWindow } from "../../src/main/platform/platform";
-import { type StandIns, startStandIns } from "../stand-ins";
+import { type StandInOptions, type StandIns, startStandIns } from "../stand-ins";
 import { CHROMIUM_FLAGS } from "./chromium";
 
 /** The built application the end-to-end tests run. */
@@ -23,6 +23,8 @@ export interface RunningApp {
   readonly work: string;
   /** The variables the main process was given. */
   readonly env: Readonly<Record<string, string | undefined>>;
+  /** Every line the host and the main process wrote to standard error (also passed on to it). */
+  readonly stderr: readonly string[];
   /** The control window once it has opened, with its Chromium page. */
   controlWindow(): Promise<{ win: AppWindow; pw: PwPage }>;
 }
@@ -37,6 +39,10 @@ export async function startRunningApp(
     readonly chromiumArgs?: readonly string[];
     /** More variables for the main process, e.g. the stand-in engine's scripting (STANDIN_*). */
     readonly env?: Readonly<Record<string, string>>;
+    /** The stand-ins' own secrets (relay and session tokens), e.g. markers of a secrets scan. */
+    readonly standIns?: Pick<StandInOptions, "relayToken" | "sessionToken">;
+    /** Replacements of the application's peers, e.g. the calendar stand-in's endpoints. */
+    readonly overrides?: ApplicationOverrides;
   } = {},
 ): Promise<RunningApp> {
   if (!existsSync(join(DIST, "pages", "control.html"))) {
@@ -45,7 +51,11 @@ export async function startRunningApp(
   const own = options.profile === undefined;
   const profile = options.profile ?? mkdtempSync(join(tmpdir(), "orvix-e2e-"));
   const work = mkdtempSync(join(tmpdir(), "orvix-stand-ins-"));
-  const standIns = await startStandIns({ workDir: work, installPacks: options.installPacks ?? true });
+  const standIns = await startStandIns({
+    ...options.standIns,
+    workDir: work,
+    installPacks: options.installPacks ?? true,
+  });
   const env = {
     ...process.env,
     XDG_CONFIG_HOME: undefined,
@@ -53,15 +63,25 @@ export async function startRunningApp(
     CAPTIONS_DEV_MODELS_DIR: join(work, "models"),
     ...options.env,
   };
+  const stderr: string[] = [];
   const host = createBrowserHost({
     appDir: DIST,
     profile,
     headless: true,
     keepCalls: true,
     env,
+    writeStderr: (line) => {
+      stderr.push(line);
+      process.stderr.write(line);
+    },
     extraArgs: [...CHROMIUM_FLAGS.filter((flag) => flag !== "--headless"), ...(options.chromiumArgs ?? [])],
   });
-  const application = createApplication({ platform: host.platform, clock: systemClock(), appDir: DIST });
+  const application = createApplication({
+    platform: host.platform,
+    clock: systemClock(),
+    appDir: DIST,
+    ...(options.overrides ? { overrides: options.overrides } : {}),
+  });
   t.after(async () => {
     application.dispose();
     await host.close();
@@ -77,6 +97,7 @@ export async function startRunningApp(
     profile,
     work,
     env,
+    stderr,
     async controlWindow() {
       for (;;) {
         const win = application.parts.controlWindow.window();

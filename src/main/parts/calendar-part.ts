@@ -1,6 +1,7 @@
 import {
   type CalendarEventItem,
   CalendarMonitor,
+  type CalendarOAuthEndpoints,
   CalendarOAuthManager,
   calendarSignInOptions,
   type FetchImpl,
@@ -28,6 +29,8 @@ export interface CalendarPartDeps {
   readonly clock: Clock;
   readonly controlStateChanged: () => void;
   readonly reportUnexpected: ReportUnexpected;
+  /** The providers' endpoints; their own unless a test points elsewhere. */
+  readonly endpoints?: Partial<CalendarOAuthEndpoints>;
   /** The HTTP client for feeds; the platform's unless a test gives another. */
   readonly fetchImpl?: FetchImpl;
 }
@@ -73,6 +76,7 @@ export function createCalendarPart(deps: CalendarPartDeps): CalendarPart {
           defaultClients: loadDefaultCalendarOAuthClients({ env: deps.env, resourcesFile: deps.clientsFile }),
           openBrowser: deps.openBrowser,
           now: () => deps.clock.now(),
+          ...(deps.endpoints ? { endpoints: deps.endpoints } : {}),
         });
       },
       calendarMonitor() {

@@ -42,6 +42,8 @@ export interface AccountServiceOptions {
   readonly models?: (req: IncomingMessage, res: ServerResponse) => boolean;
   /** The account's e-mail address. */
   readonly email?: string;
+  /** The session token every good exchange gives (a marker of the test's); a fresh one per exchange when absent. */
+  readonly sessionToken?: string;
 }
 
 /** A running stand-in account service. */
@@ -143,7 +145,7 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
       json(res, 200, { token: "", email });
       return;
     }
-    const token = secret("tok");
+    const token = options.sessionToken ?? secret("tok");
     issued.tokens.push(token);
     tokens.add(token);
     json(res, 200, { token, email });
