@@ -13,6 +13,7 @@ import {
   writeLevelsWav,
 } from "../support/e2e";
 import { startRunningApp } from "../support/running-app";
+import { assertNoSecretsAtRest } from "../support/secrets-scan";
 import { tempDir } from "../support/temp-dir";
 
 /** The final utterances a session's journal holds, in the order they were written. */
@@ -150,4 +151,6 @@ test("signed in through the browser, a cloud voice session plays its voice, surv
     [...times].sort((a, b) => a - b),
     listing,
   );
+  // The sign-in and relay tokens the road used are nowhere at rest.
+  await assertNoSecretsAtRest(running, { requiredFiles: ["authState", "sealingKey"] });
 });

@@ -20,6 +20,7 @@ import {
   writeLevelsWav,
 } from "../support/e2e";
 import { startRunningApp } from "../support/running-app";
+import { assertNoSecretsAtRest } from "../support/secrets-scan";
 import { tempDir } from "../support/temp-dir";
 
 const LEVELS = [1000, 2000, 3000, 4000];
@@ -203,4 +204,6 @@ test("an outside AI tool started from the copied MCP entry reads the live meetin
 
   await client.close();
   assert.equal(stderr, "", "the server writes nothing to standard error");
+  // What the outside tool was handed and read leaves no secret at rest.
+  await assertNoSecretsAtRest(running);
 });
