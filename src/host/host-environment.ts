@@ -21,6 +21,10 @@ export const HOST_CHROMIUM_FLAGS: readonly string[] = [
   "--disable-component-update",
   "--disable-sync",
   "--disable-quic",
+  // A file page's origin is opaque, so its capture worklet module (from its own folder) would not load
+  // and the capture would run on the page's thread. Every page's policy keeps fetches off (default-src
+  // 'none'), so this opens no read of other files.
+  "--allow-file-access-from-files",
 ];
 
 /** The per-user application-data folder: `--profile` when given, else XDG_CONFIG_HOME, else ~/.config. */
