@@ -111,7 +111,9 @@ test("an ICS meeting two minutes ahead: banner and notification, a start from th
     (start.glossary as { src: string; tgt: string }[]).filter((g) => g.src === g.tgt).map((g) => g.src),
     ATTENDEES.map((a) => a.name),
   );
+  // One microphone in a room: every attendee may speak on it, so the engine tells three speakers apart.
   assert.equal(start.audioSource, "mic");
+  assert.equal(start.maxSpeakers, ATTENDEES.length);
   // The microphone's audio reaches the engine, so the session leaves finals in its note.
   await waitFor("audio frames at the engine", () =>
     engineCommands(commandLog).some((c) => c.cmd === "audio"),
