@@ -81,6 +81,9 @@ test("an ICS meeting two minutes ahead: banner and notification, a start from th
     TITLE,
   );
 
+  await pw.locator("#calendarCard").scrollIntoViewIfNeeded();
+  await screenshot(pw, "calendar-card");
+
   // The desktop notification, once.
   const note = await waitFor("the reminder notification", () =>
     api.notifications().find((n) => n.title.endsWith(`: ${TITLE}`)),
