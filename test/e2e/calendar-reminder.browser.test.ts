@@ -106,10 +106,11 @@ test("an ICS meeting two minutes ahead: banner and notification, a start from th
   const start = await waitFor("the engine's start command", () =>
     engineCommands(commandLog).find((c) => c.cmd === "start"),
   );
-  const hotwords = start.hotwords as string[];
-  for (const a of ATTENDEES)
-    assert.ok(hotwords.includes(a.name), `hot word ${a.name} in ${JSON.stringify(hotwords)}`);
-  assert.ok(!hotwords.includes("Dee Clined"));
+  // A fresh profile has no hot words of its own: the attendees are all of them, the declined guest left out.
+  assert.deepEqual(
+    start.hotwords,
+    ATTENDEES.map((a) => a.name),
+  );
   assert.deepEqual(
     (start.glossary as { src: string; tgt: string }[]).filter((g) => g.src === g.tgt).map((g) => g.src),
     ATTENDEES.map((a) => a.name),
@@ -131,9 +132,12 @@ test("an ICS meeting two minutes ahead: banner and notification, a start from th
       return null;
     }
   });
-  await waitFor("a final in the note's journal", () => {
+  await waitFor("a final of the microphone's audio in the note's journal", () => {
     try {
-      return readFileSync(join(sessionDir, "journal.jsonl"), "utf8").includes('"utterance"');
+      // A caption of one of the WAV's stretches, not of the silence before the fake microphone plays.
+      return /"sourceText":"frame (1200|2400|3600)"/.test(
+        readFileSync(join(sessionDir, "journal.jsonl"), "utf8"),
+      );
     } catch {
       return false;
     }
