@@ -94,6 +94,63 @@ test("the banner: minutes to the start, hidden during a session, three names at 
   });
 });
 
+test("the banner's buttons stay together and whole at the window's sizes; a title wider than a row gives way", async (t) => {
+  const c = await open(t);
+  const reminder = event(0, {
+    title: "Quarterly roadmap review with the platform and partner teams",
+    attendees: ["Ana Lima", "Bo Chen", "Chidi Okafor"].map((name) => ({ name })),
+  });
+  await c.pushState(withCalendar(calendar({ activeReminder: reminder })));
+  // The control window's default and least widths.
+  for (const [width, titleWhole] of [
+    [960, true],
+    [740, false],
+  ] as const) {
+    await c.page.setViewportSize({ width, height: 740 });
+    const box = Object.fromEntries(
+      await c.page.$$eval("#calBanner, #calBanner *[id]", (els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return [
+            e.id,
+            {
+              mid: r.top + r.height / 2,
+              left: r.left,
+              right: r.right,
+              whole: e.scrollWidth <= e.clientWidth,
+            },
+          ];
+        }),
+      ),
+    );
+    const at = (id: string) => {
+      const found = box[id];
+      assert.ok(found, id);
+      return found;
+    };
+    const banner = at("calBanner");
+    assert.ok(
+      Math.abs(at("btnCalStartNow").mid - at("btnCalDismiss").mid) < 1,
+      `${width}: the buttons share a row`,
+    );
+    for (const id of [
+      "calBannerTime",
+      "calBannerTitle",
+      "calBannerAttendees",
+      "btnCalStartNow",
+      "btnCalDismiss",
+    ]) {
+      assert.ok(
+        at(id).left >= banner.left && at(id).right <= banner.right,
+        `${width}: ${id} inside the banner`,
+      );
+    }
+    for (const id of ["calBannerTime", "btnCalStartNow", "btnCalDismiss"])
+      assert.ok(at(id).whole, `${width}: ${id} whole`);
+    assert.equal(at("calBannerTitle").whole, titleWhole, `${width}: the title whole`);
+  }
+});
+
 test("the card: twelve upcoming and four rows, the macOS row and the connected provider", async (t) => {
   const c = await open(t);
   await c.page.click("#tabBtnSettings");

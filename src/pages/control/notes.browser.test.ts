@@ -347,6 +347,17 @@ test("the speaker editor commits at most once: Enter, an attendee, a merge, Esca
       );
     },
   );
+  await t.test("an utterance's open editor leaves its line room beside the attendee buttons", async (t) => {
+    const { page } = await openNotes(t, [
+      { ...BUDGET, attendees: ["Ana Lima", "Bo Chen", "Chidi Okafor", "Dana Kim", "Eli Ross", "Fay Wu"] },
+    ]);
+    await page.click("#noteDetail .utterance-row .speaker-pill >> nth=0");
+    const [row, line] = await page.$eval("#noteDetail .utterance-row:has(.speaker-editor)", (r) => [
+      r.getBoundingClientRect().width,
+      (r.querySelector(".utt-texts") as HTMLElement).getBoundingClientRect().width,
+    ]);
+    assert.ok(line >= row / 4, `the line keeps ${line} of ${row} px`);
+  });
 });
 
 test("a title commits on Enter and the list shows it; a blank title keeps the old one", async (t) => {
