@@ -15,6 +15,7 @@ import {
   writeLevelsWav,
 } from "../support/e2e";
 import { startRunningApp } from "../support/running-app";
+import { assertNoSecretsAtRest } from "../support/secrets-scan";
 
 const ATTENDEES = [
   { name: "Ana Lima", email: "ana.lima@example.com" },
@@ -164,4 +165,6 @@ test("an ICS meeting two minutes ahead: banner and notification, a start from th
   await screenshot(pw, "calendar-reminder-note");
   // Started from the reminder: the meeting is marked started, so no second notification came.
   assert.equal(api.notifications().filter((n) => n.title.endsWith(`: ${TITLE}`)).length, 1);
+  // The feed address, the attendees and the meeting leave no secret at rest.
+  await assertNoSecretsAtRest(running);
 });
