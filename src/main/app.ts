@@ -371,6 +371,7 @@ export function createApplication(options: ApplicationOptions): Application {
           setLocalTargetLang: (lang) => control.setLocalOverlayTargetLang(lang),
           // The strip reads the layout from the session's view.
           setLocalLayout: () => control.setLocalOverlayLayout(),
+          resetLocalOverlay: () => control.resetLocalOverlay(),
           clearLocalTickerLoaded: () => control.clearLocalTickerLoaded(),
           demoCaptionsOff: () => control.clearDemo(),
         };
