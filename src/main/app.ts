@@ -333,6 +333,8 @@ export function createApplication(options: ApplicationOptions): Application {
         scriptsDir: options.appDir,
         env: host.env,
       },
+      // The speech program runs in the application's environment, as the engine does, not the process's own.
+      manager: { env: host.env as NodeJS.ProcessEnv, platform: app.platform as NodeJS.Platform },
       mainText: () => settings.text(),
       noteFault: diagnostics.noteFault,
       diagnostics: () => diagnostics.sink,

@@ -46,8 +46,9 @@ export async function stripPage(running: RunningApp): Promise<PwPage> {
 }
 
 /**
- * Starts keeping every text that the elements matching `selector` in `page` show, in order of
- * appearance, so a road can judge texts that show only for a moment. Kept until the page navigates.
+ * Starts keeping every text that the elements matching `selector` in `page` show (outside hidden
+ * parts), in order of first appearance, so a road can judge texts that show only for a moment. Kept
+ * until the page navigates.
  */
 export async function recordTexts(page: PwPage, selector: string): Promise<void> {
   // A script text: the test's compiler would name the page's inner functions with a helper the page lacks.
@@ -55,6 +56,7 @@ export async function recordTexts(page: PwPage, selector: string): Promise<void>
     const seen = [];
     const take = () => {
       for (const el of document.querySelectorAll(${JSON.stringify(selector)})) {
+        if (el.closest("[hidden]")) continue;
         const text = (el.textContent || "").trim();
         if (text !== "" && !seen.includes(text)) seen.push(text);
       }
