@@ -146,7 +146,7 @@ test("voice mode holds each caption until its speech plays, and a stalled speech
   );
   // The held caption showed paced by its spoken length.
   assert.ok(typeof first.sync === "number" && first.sync > 0, `spoken length ${String(first.sync)}`);
-  // The speech program read the translations it was given: the two answers around the stall among them.
+  // The speech program was asked for the held caption's translation, and stalled once.
   const requests = readFileSync(speechLog, "utf8")
     .split("\n")
     .filter(Boolean)
@@ -155,6 +155,7 @@ test("voice mode holds each caption until its speech plays, and a stalled speech
     .map((r) => (JSON.parse(r.body ?? "{}") as { input?: string }).input);
   assert.ok(requests.includes(first.text), "the first spoken caption was read aloud");
   assert.ok(existsSync(join(dir, "stalled")), "the stalled answer happened");
+  assert.ok(requests.length >= 2, "read-aloud asked again after the stall");
   // The note holds every final, the ones never shown in the strip too.
   const sessions = readdirSync(join(notesDir(running.profile), "sessions"));
   assert.equal(sessions.length, 1);
