@@ -335,6 +335,8 @@ export function createApplication(options: ApplicationOptions): Application {
         scriptsDir: options.appDir,
         env: host.env,
       },
+      // The speech program runs in the application's environment, as the engine does, not the process's own.
+      manager: { env: host.env as NodeJS.ProcessEnv, platform: app.platform as NodeJS.Platform },
       mainText: () => settings.text(),
       noteFault: diagnostics.noteFault,
       diagnostics: () => diagnostics.sink,
@@ -373,6 +375,7 @@ export function createApplication(options: ApplicationOptions): Application {
           setLocalTargetLang: (lang) => control.setLocalOverlayTargetLang(lang),
           // The strip reads the layout from the session's view.
           setLocalLayout: () => control.setLocalOverlayLayout(),
+          resetLocalOverlay: () => control.resetLocalOverlay(),
           clearLocalTickerLoaded: () => control.clearLocalTickerLoaded(),
           demoCaptionsOff: () => control.clearDemo(),
         };

@@ -49,6 +49,38 @@ export async function stripPage(running: RunningApp): Promise<PwPage> {
 }
 
 /**
+ * Starts keeping every text that the elements matching `selector` in `page` show (outside hidden
+ * parts), in order of first appearance, so a road can judge texts that show only for a moment. Kept
+ * until the page navigates.
+ */
+export async function recordTexts(page: PwPage, selector: string): Promise<void> {
+  // A script text: the test's compiler would name the page's inner functions with a helper the page lacks.
+  await page.evaluate(`(() => {
+    const seen = [];
+    const take = () => {
+      for (const el of document.querySelectorAll(${JSON.stringify(selector)})) {
+        if (el.closest("[hidden]")) continue;
+        const text = (el.textContent || "").trim();
+        if (text !== "" && !seen.includes(text)) seen.push(text);
+      }
+    };
+    globalThis.__e2eTexts = seen;
+    new MutationObserver(take).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    take();
+  })()`);
+}
+
+/** The texts `recordTexts` has kept so far. */
+export function recordedTexts(page: PwPage): Promise<string[]> {
+  return page.evaluate(() => [...((globalThis as unknown as { __e2eTexts?: string[] }).__e2eTexts ?? [])]);
+}
+
+/**
  * Writes a mono 48 kHz PCM16 WAV of `levels.length` stretches, each `secondsEach` long and holding one
  * constant sample value, for Chromium's fake microphone. A constant stretch stays the same value
  * through resampling, so the stand-in engine's captions ("frame N") name the stretch they came from.

@@ -416,6 +416,26 @@ test("overlay calls reach only a page reset for the running session", async (t) 
     s.session.running = false;
     assert.equal(calls(s), 6, "nothing without a session");
   });
+  await t.test("an engine's fresh start empties the lanes of a ready page, and of no other", async (t) => {
+    const s = setup(t, { running: true });
+    const held = deferred<void>();
+    s.page.loadResult = () => held.promise;
+    s.page.scriptResult = () => true;
+    s.strip.load();
+    s.strip.resetLocalOverlay();
+    held.resolve();
+    await settle();
+    assert.equal(s.scripts(".reset(").length, 1, "only the load's own reset");
+    s.strip.resetLocalOverlay();
+    assert.equal(s.scripts(".reset(").length, 2);
+    assert.match(
+      s.scripts(".reset(").at(-1)!,
+      /\{"targetLang":"ar","layout":\{"showSource":true,"showTarget":true\}\}/,
+    );
+    s.session.running = false;
+    s.strip.resetLocalOverlay();
+    assert.equal(s.scripts(".reset(").length, 2, "nothing without a session");
+  });
   await t.test("a reset answered after a newer load is dropped", async (t) => {
     const s = setup(t, { running: true });
     const held = deferred<unknown>();

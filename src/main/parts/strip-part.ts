@@ -118,6 +118,8 @@ export interface StripControl {
   pushLocalOverlayEvent(event: CaptionEvent): void;
   setLocalOverlayTargetLang(lang: string): void;
   setLocalOverlayLayout(): void;
+  /** Empties the overlay page's lanes for an engine that starts afresh within the session. */
+  resetLocalOverlay(): void;
   /** At every session start and stop: the overlay page takes no events until its next reset. */
   clearLocalTickerLoaded(): void;
 }
@@ -304,6 +306,10 @@ export function createStripPart(deps: StripPartDeps): StripPart {
     },
     setLocalOverlayLayout() {
       if (overlayReady()) run(() => SET_LOCAL_LAYOUT(deps.session().layout())).catch(ignore);
+    },
+    resetLocalOverlay() {
+      const session = deps.session();
+      if (overlayReady()) run(() => RESET_LOCAL_TICKER(session.targetLang(), session.layout())).catch(ignore);
     },
     clearLocalTickerLoaded() {
       localTickerLoaded = false;

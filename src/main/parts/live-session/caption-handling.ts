@@ -188,7 +188,15 @@ export function createCaptionHandling(ctx: SessionContext): CaptionHandling {
       default:
         break;
     }
-    if (ev.type === "ready" && state.localRunning) state.sidecarReadyAtMs = deps.clock.now();
+    if (ev.type === "ready" && state.localRunning) {
+      state.sidecarReadyAtMs = deps.clock.now();
+      // A fresh engine numbers its utterances from 1 again, and the strip's lanes ignore ids below those
+      // they have shown: the strip starts afresh with each ready engine, as the preview lanes do.
+      if (!state.cloudRunning) {
+        state.localTickerRecent = [];
+        ctx.attempt("overlay-reset", () => deps.strip().resetLocalOverlay());
+      }
+    }
     if (
       (ev.type === "ready" ||
         ev.type === "draft" ||

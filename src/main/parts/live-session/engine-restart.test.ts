@@ -59,6 +59,31 @@ test("a crashing engine restarts after 1, 2 and 3 s; the fourth crash ends the s
   assert.equal(starts(r), 4);
 });
 
+test(
+  "the strip starts afresh with the restarted engine, whose utterances count from 1 again",
+  GUARD,
+  async (t) => {
+    const r = await sessionRig(t, undefined, { engineEnv: { STANDIN_CRASH_AFTER_FRAMES: "2" } });
+    await r.part.startLocalEngine({});
+    await r.until("ready", () => count(r, "ready") >= 1);
+    r.engine.pushPcm16Base64(standInFrame(100));
+    await r.until("the first final", () => r.part.view().replay.length > 0);
+    r.engine.pushPcm16Base64(standInFrame(200));
+    await r.until("the crash", () => count(r, "exit") >= 1);
+    const resetsBefore = r.strip.filter((c) => c.kind === "overlay-reset").length;
+    r.clock.advance(1_000);
+    await r.until("the restarted engine's ready", () => count(r, "ready") >= 2);
+    assert.equal(r.strip.filter((c) => c.kind === "overlay-reset").length, resetsBefore + 1);
+    assert.deepEqual(r.part.view().replay, [], "a reloaded page gets no line of the engine before");
+    r.engine.pushPcm16Base64(standInFrame(300));
+    await r.until("the new engine's first final", () => r.part.view().replay.some((e) => e.type === "final"));
+    const last = r.strip.at(-1);
+    assert.ok(last?.kind === "overlay" && last.event.type === "final");
+    assert.deepEqual([last.event.utteranceId, last.event.sourceText], [1, "frame 300"]);
+    assert.equal(r.strip.findLastIndex((c) => c.kind === "overlay-reset") < r.strip.length - 1, true);
+  },
+);
+
 test("a crash after 120 s of readiness starts a new run of crashes", GUARD, async (t) => {
   const r = await sessionRig(t, undefined, { engineEnv: { STANDIN_CRASH_AFTER_FRAMES: "1" } });
   await r.part.startLocalEngine({});

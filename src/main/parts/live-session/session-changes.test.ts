@@ -4,7 +4,7 @@ import { standInFrame } from "../../../../test/stand-ins/captions-engine";
 import { driveUntilSettled } from "../../../../test/support/drive-clock";
 import type { LocalSettings, LocalSettingsPatch } from "../../../engine";
 import { textFor } from "../../../texts";
-import { type SessionRig, type SessionRigOptions, sessionRig } from "./session-test-rig";
+import { type SessionRig, type SessionRigOptions, type StripCall, sessionRig } from "./session-test-rig";
 
 const GUARD = { timeout: 60_000 };
 const cloudAudio = Buffer.alloc(3_200).toString("base64");
@@ -133,7 +133,8 @@ test("settings changes reach the engine, the relay, the overlay and read-aloud",
       engine: "device",
       patch: { workMode: "transcript" },
       commands: [{ cmd: "stop" }, { cmd: "start", enableTranslation: false }],
-      strip: [{ kind: "layout", showSource: true, showTarget: false }],
+      // The new engine numbers its utterances from 1: the strip starts afresh when it is ready.
+      strip: [{ kind: "layout", showSource: true, showTarget: false }, { kind: "overlay-reset" }],
       clears: 0,
     },
     {
@@ -171,6 +172,10 @@ test("settings changes reach the engine, the relay, the overlay and read-aloud",
           () => r.commands().length >= commandsBefore + (row.commands?.length ?? 0),
         );
       if (row.relay) await r.until("the relay message", () => relayJson(r).length > relayBefore);
+      if (row.strip.some((c) => (c as StripCall).kind === "overlay-reset"))
+        await r.until("the overlay reset", () =>
+          r.strip.slice(stripBefore).some((c) => c.kind === "overlay-reset"),
+        );
       await new Promise((resolve) => setTimeout(resolve, 30));
       if (row.commands) {
         const got = r.commands().slice(commandsBefore);

@@ -90,6 +90,8 @@ export interface SessionStrip {
   pushLocalOverlayEvent(ev: CaptionEvent): void;
   setLocalTargetLang(targetLang: string): void;
   setLocalLayout(layout: SessionView["layout"]): void;
+  /** Empties the overlay page's lanes (an engine started afresh numbers its utterances from 1 again). */
+  resetLocalOverlay(): void;
   /** Forgets that the overlay page is loaded. */
   clearLocalTickerLoaded(): void;
   /** Turns demo captions off (a session starts). */

@@ -99,6 +99,7 @@ export type StripCall =
   | { readonly kind: "lang"; readonly targetLang: string }
   | { readonly kind: "layout"; readonly showSource: boolean; readonly showTarget: boolean }
   | { readonly kind: "ticker-cleared" }
+  | { readonly kind: "overlay-reset" }
   | { readonly kind: "demo-off" };
 
 function icsTime(ms: number): string {
@@ -305,6 +306,7 @@ export async function sessionRig(t: TestContext | null, folder?: string, options
       },
       setLocalTargetLang: (targetLang) => strip.push({ kind: "lang", targetLang }),
       setLocalLayout: (layout) => strip.push({ kind: "layout", ...layout }),
+      resetLocalOverlay: () => strip.push({ kind: "overlay-reset" }),
       clearLocalTickerLoaded: () => strip.push({ kind: "ticker-cleared" }),
       demoCaptionsOff: () => strip.push({ kind: "demo-off" }),
     }),

@@ -1,0 +1,172 @@
+// Road: a device session in voice mode from the microphone, read aloud by the stand-in speech program.
+// A translated caption waits, unseen in the strip, until its speech has gone to the player, then shows
+// paced by its spoken length; one answer of the speech program stalls, the user reads its error in the
+// Live tab, and read-aloud and the captions go on.
+import assert from "node:assert/strict";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { test } from "node:test";
+import type { RecordedCall } from "../../src/host/recorder";
+import {
+  fakeMicrophone,
+  notesDir,
+  readyControl,
+  recordedTexts,
+  recordTexts,
+  screenshot,
+  stripPage,
+  waitFor,
+  writeLevelsWav,
+} from "../support/e2e";
+import { startRunningApp } from "../support/running-app";
+import { tempDir } from "../support/temp-dir";
+
+/** What the Live tab's read-aloud error line shows for a speech stream that went silent. */
+const STALLED = "TTS stream stalled";
+
+/** One step of what the main process did, read from the host's record, in order. */
+type Step =
+  | {
+      readonly kind: "strip-final";
+      readonly utteranceId: number;
+      readonly text: string;
+      readonly sync: unknown;
+    }
+  | { readonly kind: "speech"; readonly utteranceId: number }
+  | { readonly kind: "tts-error"; readonly message: string };
+
+const OVERLAY_CALL = "globalThis.__captionOverlay, ";
+
+function steps(calls: readonly RecordedCall[]): Step[] {
+  const out: Step[] = [];
+  for (const call of calls) {
+    if (call.name === "page.executeJavaScript") {
+      const code = String(call.args[0]);
+      if (!code.includes("o.applyEvent(a)")) continue;
+      const ev = JSON.parse(code.slice(code.indexOf(OVERLAY_CALL) + OVERLAY_CALL.length, -1)) as Record<
+        string,
+        unknown
+      >;
+      if (ev.type === "final")
+        out.push({
+          kind: "strip-final",
+          utteranceId: Number(ev.utteranceId),
+          text: String(ev.translatedText),
+          sync: ev.syncAudioMs,
+        });
+    } else if (call.name === "page.send") {
+      const payload = call.args[1] as Record<string, unknown>;
+      if (call.args[0] === "onTtsAudioChunk" && payload.seq === 1 && payload.done === false)
+        out.push({ kind: "speech", utteranceId: Number(payload.utteranceId) });
+      if (call.args[0] === "onTtsEvent" && payload.type === "error")
+        out.push({ kind: "tts-error", message: String(payload.message) });
+    }
+  }
+  return out;
+}
+
+/** The captions held for their speech: finals shown in the strip after their first audio went to the player. */
+function spokenThenShown(list: readonly Step[]): Extract<Step, { kind: "strip-final" }>[] {
+  return list.flatMap((step, i) =>
+    step.kind === "strip-final" &&
+    list.slice(0, i).some((s) => s.kind === "speech" && s.utteranceId === step.utteranceId)
+      ? [step]
+      : [],
+  );
+}
+
+test("voice mode holds each caption until its speech plays, and a stalled speech stream ends with its error while captions go on", async (t) => {
+  const dir = tempDir(t, "orvix-e2e-voice-");
+  const wav = writeLevelsWav(join(dir, "mic.wav"), [1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000], 1);
+  const speechLog = join(dir, "speech.jsonl");
+  const running = await startRunningApp(t, {
+    chromiumArgs: fakeMicrophone(wav),
+    env: {
+      STANDIN_SPEECH_LOG: speechLog,
+      // The first answer stops after two 100 ms pieces and stays open; later ones stream whole.
+      STANDIN_SPEECH_STALL_AFTER_BYTES: "9600",
+      STANDIN_SPEECH_STALL_MARK: join(dir, "stalled"),
+    },
+  });
+  const { pw } = await readyControl(running);
+  await pw.click('#workModeSelector [data-mode="voice"]');
+  await pw.waitForSelector('#workModeSelector [data-mode="voice"][aria-checked="true"]');
+  await pw.selectOption("#selAudioSource", "mic");
+  const settingsFile = join(running.profile, "Orvix Interpret", "local-settings.json");
+  await waitFor("voice mode from the microphone in the saved settings", () => {
+    if (!existsSync(settingsFile)) return false;
+    const saved = JSON.parse(readFileSync(settingsFile, "utf8")) as {
+      workMode?: string;
+      audioSource?: string;
+    };
+    return saved.workMode === "voice" && saved.audioSource === "mic";
+  });
+  await recordTexts(pw, "#voiceQuickErr");
+  await pw.click("#btnStart");
+
+  const strip = await stripPage(running);
+  await waitFor("the overlay page in the strip", () =>
+    strip
+      .evaluate(() => location.pathname.endsWith("/local-overlay.html") && "__captionOverlay" in globalThis)
+      .catch(() => false),
+  );
+  await recordTexts(strip, 'section[data-line="target"]');
+
+  // The first spoken caption: the strip got it only after its speech went to the player.
+  const first = await waitFor(
+    "a caption shown with its speech",
+    () => spokenThenShown(steps(running.host.api.calls))[0],
+  );
+  await waitFor("the spoken caption in the strip", async () =>
+    (await recordedTexts(strip)).some((text) => text.includes(first.text)),
+  );
+  await screenshot(strip, "device-voice-strip");
+
+  // That first answer stalls: its error reaches the Live tab, as the user reads it.
+  await waitFor(
+    "the stalled stream's error in the Live tab",
+    async () => (await recordedTexts(pw)).includes(STALLED),
+    90_000,
+  );
+  const stalledAt = steps(running.host.api.calls).findIndex((s) => s.kind === "tts-error");
+  // Read-aloud starts the speech program again, and captions go on showing with their speech.
+  await waitFor("a caption spoken and shown after the stall", () => {
+    const later = steps(running.host.api.calls).slice(stalledAt + 1);
+    return spokenThenShown(later).length > 0;
+  });
+  await screenshot(pw, "device-voice-live");
+  await pw.click("#btnStop");
+  await waitFor("the session's end", () => pw.evaluate(() => !document.getElementById("btnStart")?.hidden));
+
+  const list = steps(running.host.api.calls);
+  assert.deepEqual(
+    list.filter((s) => s.kind === "tts-error").map((s) => s.message),
+    [STALLED],
+    "one stall, one error",
+  );
+  // The held caption showed paced by its spoken length.
+  assert.ok(typeof first.sync === "number" && first.sync > 0, `spoken length ${String(first.sync)}`);
+  // The speech program was asked for the held caption's translation, and stalled once.
+  const requests = readFileSync(speechLog, "utf8")
+    .split("\n")
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { kind: string; body?: string })
+    .filter((r) => r.kind === "speech")
+    .map((r) => (JSON.parse(r.body ?? "{}") as { input?: string }).input);
+  assert.ok(requests.includes(first.text), "the first spoken caption was read aloud");
+  assert.ok(existsSync(join(dir, "stalled")), "the stalled answer happened");
+  assert.ok(requests.length >= 2, "read-aloud asked again after the stall");
+  // The note holds every final, the ones never shown in the strip too.
+  const sessions = readdirSync(join(notesDir(running.profile), "sessions"));
+  assert.equal(sessions.length, 1);
+  const finals = readFileSync(
+    join(notesDir(running.profile), "sessions", sessions[0] ?? "", "journal.jsonl"),
+    "utf8",
+  )
+    .split("\n")
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { op: string; data: { utteranceId: number } })
+    .filter((entry) => entry.op === "utterance");
+  const shownIds = new Set(list.flatMap((s) => (s.kind === "strip-final" ? [s.utteranceId] : [])));
+  assert.ok(finals.length > shownIds.size, "captions skipped by read-aloud stay in the note");
+});
