@@ -43,13 +43,16 @@ function journalUtterances(sessionDir: string): Utterance[] {
     .map((entry) => entry.data);
 }
 
-/** The finals of a note cut into the runs of one engine process each: its utterance ids start at 1 again. */
+/**
+ * The finals of a note cut into the runs of one engine process each. Each process captions
+ * FRAMES_PER_RUN frames before it crashes; the note numbers its lines on across the restarts.
+ */
 function runsOf(utterances: readonly Utterance[]): Utterance[][] {
   const runs: Utterance[][] = [];
-  for (const u of utterances) {
-    if (u.utteranceId === 1 || runs.length === 0) runs.push([]);
+  utterances.forEach((u, i) => {
+    if (i % FRAMES_PER_RUN === 0) runs.push([]);
     runs.at(-1)?.push(u);
-  }
+  });
   return runs;
 }
 
@@ -123,13 +126,13 @@ test("a crashing engine is restarted three times into the same note, and the fou
 
   // One note holds the finals of all four engine processes, each whole, in order.
   assert.equal(readdirSync(join(notesDir(running.profile), "sessions")).length, 1, "one session folder");
-  const runs = runsOf(journalUtterances(sessionDir));
-  const ids = Array.from({ length: FRAMES_PER_RUN }, (_, i) => i + 1);
+  const stored = journalUtterances(sessionDir);
+  // Every line its own id, rising across the restarts: a star or a speaker names one line.
   assert.deepEqual(
-    runs.map((run) => run.map((u) => u.utteranceId)),
-    [ids, ids, ids, ids],
+    stored.map((u) => u.utteranceId),
+    Array.from({ length: 4 * FRAMES_PER_RUN }, (_, i) => i + 1),
   );
-  for (const u of runs.flat()) {
+  for (const u of stored) {
     // The microphone's gain control reshapes the stretches, so only the form of each line is known.
     assert.match(u.sourceText, /^frame -?\d+$/);
     assert.equal(u.translatedText, `en:${u.sourceText.slice("frame ".length)}`);
