@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { test } from "node:test";
 import type { Page as PwPage } from "playwright-core";
 import {
+  type EngineCommand,
   engineCommands,
   fakeMicrophone,
   firstSample,
@@ -19,6 +20,31 @@ import { tempDir } from "../support/temp-dir";
 
 /** The fake microphone's constant stretches, one second each; loud enough to stay exact once the gain settles. */
 const LEVELS = [4000, 6000, 9000, 12000] as const;
+type Level = (typeof LEVELS)[number];
+const isLevel = (sample: number | null | undefined): sample is Level => LEVELS.includes(sample as Level);
+
+/**
+ * The first samples of the frames, from the first two in a row on one level: the gain control that the
+ * capture asks for scales the opening seconds, then passes the levels through unchanged.
+ */
+function settledFirsts(frames: readonly EngineCommand[]): (number | null)[] {
+  const firsts = frames.map((c) => firstSample(c.pcm16Base64));
+  const from = firsts.findIndex((sample, i) => isLevel(sample) && firsts[i + 1] === sample);
+  return from < 0 ? [] : firsts.slice(from);
+}
+
+/** The runs of frames that begin on one level, in order; a frame off every level joins none. */
+function levelRuns(firsts: readonly (number | null)[]): { level: Level; frames: number }[] {
+  const runs: { level: Level; frames: number }[] = [];
+  for (const sample of firsts) {
+    if (!isLevel(sample)) continue;
+    const last = runs.at(-1);
+    if (last?.level === sample) last.frames++;
+    else runs.push({ level: sample, frames: 1 });
+  }
+  return runs;
+}
+
 /** 100 ms of 16 kHz audio. */
 const FRAME_SAMPLES = 1600;
 
@@ -69,6 +95,18 @@ function recordShownTexts(spans: Spans): string {
   })();`;
 }
 
+/** A picture once the page's transitions have ended, so that switches show where they come to rest. */
+async function picture(pw: PwPage, name: string): Promise<void> {
+  await pw.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await screenshot(pw, name);
+}
+
 const shownTexts = (pw: PwPage): Promise<Seen> =>
   pw.evaluate(
     () => (globalThis as unknown as { __shownTexts?: () => Seen }).__shownTexts?.() ?? null,
@@ -117,9 +155,9 @@ test("a bilingual device session from the microphone: captions in the strip and 
   await pw.click("#tabBtnSettings");
   await pw.check("#chkShowLiveDrafts");
   await waitFor("live drafts saved", () => running.application.parts.localSettings.current().showLiveDrafts);
-  await screenshot(pw, "device-session-settings-tab");
+  await picture(pw, "device-session-settings-tab");
   await pw.click("#tabBtnGlossary");
-  await screenshot(pw, "device-session-glossary-tab");
+  await picture(pw, "device-session-glossary-tab");
 
   await pw.click("#tabBtnLive");
   await pw.click('#workModeSelector [data-mode="bilingual"]');
@@ -129,16 +167,10 @@ test("a bilingual device session from the microphone: captions in the strip and 
   await pw.evaluate(recordShownTexts(PREVIEW_SPANS));
   await pw.click("#btnStart");
 
-  // The worklet's 100 ms frames at 16 kHz. The gain control the capture asks for scales the opening
-  // seconds; once it has settled, every frame begins on one of the WAV's levels, and each level comes.
-  const audio = () => engineCommands(log).filter((c) => c.cmd === "audio");
-  const settled = (frames: ReturnType<typeof audio>) => {
-    const firsts = frames.map((c) => firstSample(c.pcm16Base64));
-    const from = firsts.findIndex((s) => LEVELS.includes(s as (typeof LEVELS)[number]));
-    return from < 0 ? [] : firsts.slice(from);
-  };
-  await waitFor("frames of every level of the WAV at the engine", () =>
-    LEVELS.every((level) => settled(audio()).includes(level)),
+  // Six changes of level reach the engine: enough for whole seconds of each level once the gain settles.
+  await waitFor(
+    "frames of every level of the WAV at the engine",
+    () => levelRuns(settledFirsts(engineCommands(log).filter((c) => c.cmd === "audio"))).length >= 6,
   );
   await waitFor("drafts, translations and finals of every level in the strip", async () =>
     showsEveryKind(await shownTexts(strip)),
@@ -146,8 +178,8 @@ test("a bilingual device session from the microphone: captions in the strip and 
   await waitFor("drafts, translations and finals of every level in the preview lanes", async () =>
     showsEveryKind(await shownTexts(pw)),
   );
-  await screenshot(pw, "device-session-live-tab");
-  await screenshot(strip, "device-session-strip-en");
+  await picture(pw, "device-session-live-tab");
+  await picture(strip, "device-session-strip-en");
 
   await pw.click("#btnStop");
   await pw.waitForSelector("#btnStart:not([disabled])");
@@ -163,13 +195,26 @@ test("a bilingual device session from the microphone: captions in the strip and 
       FRAME_SAMPLES * 2,
       "16-bit samples",
     );
-  const tail = settled(sent);
-  assert.ok(tail.length > LEVELS.length);
-  assert.deepEqual(
-    tail.filter((s) => !LEVELS.includes(s as (typeof LEVELS)[number])),
-    [],
-    "settled frames begin on the WAV's levels",
-  );
+  // The frames' content is the WAV's: its levels in its order, a second of each in ten 100 ms frames of
+  // 16 kHz samples. A frame off every level begins where the level changes, or in silence the fake device
+  // left when it was late.
+  const tail = settledFirsts(sent);
+  const runs = levelRuns(tail);
+  assert.ok(runs.length >= 6, `${runs.length} runs of levels`);
+  runs.slice(1).forEach((run, i) => {
+    const before = LEVELS.indexOf((runs[i] as { level: Level }).level);
+    assert.equal(run.level, LEVELS[(before + 1) % LEVELS.length], "the WAV's order of levels");
+  });
+  for (const run of runs.slice(1, -1))
+    assert.ok(run.frames >= 9 && run.frames <= 11, `${run.frames} frames of ${run.level}`);
+  tail.forEach((sample, i) => {
+    if (isLevel(sample) || sample === 0) return;
+    const [before, after] = [tail[i - 1], tail[i + 1]];
+    assert.ok(
+      isLevel(before) && isLevel(after) && before !== after,
+      `frame beginning on ${sample} within a level`,
+    );
+  });
   assert.equal(commands.at(-1)?.cmd, "stop");
 
   // Every final the control window was given, in order: the one after the stop is not among them.
@@ -227,7 +272,7 @@ test("a bilingual device session from the microphone: captions in the strip and 
   );
   assert.equal(await pw.locator("#notesList .note-entry").count(), 1);
   assert.equal(await pw.textContent("#notesList .note-entry-title"), meta.title);
-  await screenshot(pw, "device-session-notes-tab");
+  await picture(pw, "device-session-notes-tab");
 
   // Export through the save dialog into a folder of the test's own.
   const exported = join(own, "meeting.md");
@@ -269,4 +314,13 @@ test("a bilingual device session from the microphone: captions in the strip and 
   );
   const after = readMeta();
   assert.deepEqual([after.title, after.starredCount], [title, 1]);
+  assert.deepEqual(
+    api.calls
+      .filter(
+        (c) => c.name === "event.pageError" || (c.name === "event.consoleMessage" && c.args[0] === "error"),
+      )
+      .map((c) => c.args),
+    [],
+    "no page reported an error",
+  );
 });
