@@ -15,6 +15,7 @@ import {
   waitFor,
   writeLevelsWav,
 } from "../support/e2e";
+import { getCopy } from "../../src/texts";
 import { startRunningApp } from "../support/running-app";
 import { tempDir } from "../support/temp-dir";
 
@@ -272,6 +273,8 @@ test("a bilingual device session from the microphone: captions in the strip and 
   );
   assert.equal(await pw.locator("#notesList .note-entry").count(), 1);
   assert.equal(await pw.textContent("#notesList .note-entry-title"), meta.title);
+  const metaLine = (starredCount: number) => getCopy("en").noteMeta(finals.length, starredCount, 0);
+  assert.equal(await pw.textContent("#notesList .note-entry-meta"), metaLine(0));
   await picture(pw, "device-session-notes-tab");
 
   // Export through the save dialog into a folder of the test's own.
@@ -307,6 +310,7 @@ test("a bilingual device session from the microphone: captions in the strip and 
   assert.equal(await pw.textContent(star), "★");
   assert.equal(await pw.inputValue("#noteDetail .note-title"), title);
   assert.equal(await pw.textContent("#notesList .note-entry-title"), title);
+  assert.equal(await pw.textContent("#notesList .note-entry-meta"), metaLine(1));
   assert.equal(
     await pw.locator('#noteDetail .star-btn[aria-pressed="true"]').count(),
     1,
