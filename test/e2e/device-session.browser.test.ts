@@ -194,7 +194,7 @@ test("a bilingual device session from the microphone: captions in the strip and 
     assert.equal(
       Buffer.from(String(frame.pcm16Base64), "base64").length,
       FRAME_SAMPLES * 2,
-      "16-bit samples",
+      "100 ms of 16-bit samples at 16 kHz",
     );
   // The frames' content is the WAV's: its levels in its order, a second of each in ten 100 ms frames of
   // 16 kHz samples. A frame off every level begins where the level changes, or in silence the fake device
@@ -210,9 +210,10 @@ test("a bilingual device session from the microphone: captions in the strip and 
     assert.ok(run.frames >= 9 && run.frames <= 11, `${run.frames} frames of ${run.level}`);
   tail.forEach((sample, i) => {
     if (isLevel(sample) || sample === 0) return;
-    const [before, after] = [tail[i - 1], tail[i + 1]];
+    // The last frame before the stop has no next frame to show the change.
+    const [before, after] = [tail[i - 1], i + 1 < tail.length ? tail[i + 1] : null];
     assert.ok(
-      isLevel(before) && isLevel(after) && before !== after,
+      isLevel(before) && (after === null || (isLevel(after) && before !== after)),
       `frame beginning on ${sample} within a level`,
     );
   });
