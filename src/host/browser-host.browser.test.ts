@@ -14,6 +14,7 @@ const PAGES: Readonly<Record<string, string>> = {
   "plain.html": `<!doctype html><title>plain</title><script>addEventListener("load", () => { globalThis.marker = "loaded"; });</script>`,
   "framed.html": `<!doctype html><title>framed</title><iframe src="plain.html"></iframe>`,
   "other.html": `<!doctype html><title>other</title>`,
+  "worklet.js": `registerProcessor("noop", class extends AudioWorkletProcessor { process() { return true; } });`,
 };
 
 /** A payload that would break a push spliced into code. */
@@ -242,6 +243,24 @@ test("scripts run in the page, with a user activation only when asked, after a l
     assert.equal(await win.page.executeJavaScript("Promise.resolve(41 + 1)"), 42);
     await assert.rejects(win.page.executeJavaScript("throw new TypeError('bad script')"), /bad script/);
   });
+});
+
+test("a page loads an audio worklet module from its own folder, as the capture does", async (t) => {
+  const f = await fixture(t);
+  const { pw } = await f.open(t, "plain.html");
+  const loaded = await pw.evaluate(async () => {
+    const ctx = new AudioContext();
+    try {
+      await ctx.audioWorklet.addModule("worklet.js");
+      new AudioWorkletNode(ctx, "noop");
+      return "loaded";
+    } catch (error) {
+      return String(error);
+    } finally {
+      await ctx.close();
+    }
+  });
+  assert.equal(loaded, "loaded");
 });
 
 test("a load started while another is under way ends on the newer page, as in the runtime", async (t) => {
