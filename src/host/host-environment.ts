@@ -15,9 +15,6 @@ export const HOST_CHROMIUM_FLAGS: readonly string[] = [
   // granted display-media request captures the requesting page itself, as the runtime's grant does.
   "--use-fake-ui-for-media-stream",
   "--auto-accept-this-tab-capture",
-  // Pages are files, as in the runtime, which lets them fetch from their own folder: without this the
-  // capture's audio worklet module fails to load and capture falls back to the script processor.
-  "--allow-file-access-from-files",
   // Off the network but for loopback: no updates, sync or first-run pages.
   "--no-first-run",
   "--disable-background-networking",
