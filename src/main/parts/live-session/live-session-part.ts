@@ -131,7 +131,8 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
     state.noteRuns = beginNoteRun(state.noteRuns, deps.clock.now() - state.noteStartedAt);
   }
 
-  function startEngine(): boolean {
+  /** `opensNote`: the first engine of a device session, whose own times and ids are the note's. */
+  function startEngine(opensNote = false): boolean {
     const paths = deps.resolvePaths();
     if (paths === null) return false;
     const hw = deps.hardware();
@@ -145,7 +146,7 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
       gpuLayers: hw.recommendedGpuLayers,
     });
     state.engineGeneration += 1;
-    beginRunInNote();
+    if (!opensNote) beginRunInNote();
     deps.engine.start(config);
     return true;
   }
@@ -324,7 +325,7 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
     createNote(opts);
     resetBuffers();
     state.localEngineReady = false;
-    if (!startEngine()) {
+    if (!startEngine(true)) {
       forgetAttendees(owner);
       return { ok: false, error: deps.errors().engineMissing };
     }
