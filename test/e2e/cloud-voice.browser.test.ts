@@ -1,10 +1,11 @@
 import assert from "node:assert/strict";
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import {
   engineCommands,
   fakeMicrophone,
+  journalUtterances,
   notesDir,
   readyControl,
   screenshot,
@@ -15,21 +16,6 @@ import {
 import { startRunningApp } from "../support/running-app";
 import { assertNoSecretsAtRest } from "../support/secrets-scan";
 import { tempDir } from "../support/temp-dir";
-
-/** The final utterances a session's journal holds, in the order they were written. */
-function journalUtterances(dir: string): { utteranceId: number; startMs: number; sourceText: string }[] {
-  return readFileSync(join(dir, "journal.jsonl"), "utf8")
-    .split("\n")
-    .filter(Boolean)
-    .map(
-      (line) =>
-        JSON.parse(line) as {
-          op: string;
-          data?: { utteranceId: number; startMs: number; sourceText: string };
-        },
-    )
-    .flatMap((entry) => (entry.op === "utterance" && entry.data ? [entry.data] : []));
-}
 
 test("signed in through the browser, a cloud voice session plays its voice, survives a dropped relay on the device, and keeps one note", async (t) => {
   const own = tempDir(t, "orvix-cloud-road-");

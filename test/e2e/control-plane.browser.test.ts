@@ -2,7 +2,6 @@ import assert from "node:assert/strict";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
-import { READ_PAGE_STATE } from "../../src/main/strip-scripts";
 import type { Page as PwPage } from "playwright-core";
 import {
   BRIDGE_METHODS,
@@ -12,6 +11,7 @@ import {
   type SubscriptionName,
 } from "../../src/common/bridge-contract";
 import type { AppWindow } from "../../src/main/platform/platform";
+import { READ_PAGE_STATE } from "../../src/main/strip-scripts";
 import { CALLS, MESSAGES } from "../support/bridge-refusals";
 import { waitFor } from "../support/e2e";
 import { addMeeting } from "../support/meeting-fixtures";

@@ -3,19 +3,21 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import type { Page as PwPage } from "playwright-core";
+import { getCopy } from "../../src/texts";
 import {
   type EngineCommand,
   engineCommands,
   fakeMicrophone,
   firstSample,
+  journalUtterances,
   notesDir,
   readyControl,
+  type StoredUtterance,
   screenshot,
   stripPage,
   waitFor,
   writeLevelsWav,
 } from "../support/e2e";
-import { getCopy } from "../../src/texts";
 import { startRunningApp } from "../support/running-app";
 import { tempDir } from "../support/temp-dir";
 
@@ -126,14 +128,6 @@ function showsEveryKind(seen: Seen | null): boolean {
         any(seen.target, new RegExp(`(^| )en:${level}( |$)`)),
     )
   );
-}
-
-interface NoteUtteranceOnDisk {
-  readonly utteranceId: number;
-  readonly startMs: number;
-  readonly endMs: number;
-  readonly sourceText: string;
-  readonly translatedText: string;
 }
 
 const clock = (ms: number) => {
@@ -247,11 +241,7 @@ test("a bilingual device session from the microphone: captions in the strip and 
     const now = readMeta();
     return now.utteranceCount === finals.length ? now : null;
   });
-  const journal = readFileSync(join(folder, "journal.jsonl"), "utf8")
-    .split("\n")
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { op: string; data: NoteUtteranceOnDisk });
-  const utterances = journal.filter((e) => e.op === "utterance").map((e) => e.data);
+  const utterances = journalUtterances(folder);
   assert.deepEqual(
     utterances.map((u) => [u.utteranceId, u.startMs, u.endMs, u.sourceText, u.translatedText]),
     finals.map((f, i) => [f.utteranceId, i * 100, (i + 1) * 100, f.sourceText, f.translatedText]),
@@ -297,7 +287,7 @@ test("a bilingual device session from the microphone: captions in the strip and 
 
   // A rename and a star, then a reload of the window: both are still there.
   const title = "Road 1 — weekly sync";
-  const starred = utterances[1] as NoteUtteranceOnDisk;
+  const starred = utterances[1] as StoredUtterance;
   await pw.fill("#noteDetail .note-title", title);
   await pw.press("#noteDetail .note-title", "Enter");
   await pw.waitForFunction((t) => document.querySelector(".note-entry-title")?.textContent === t, title);

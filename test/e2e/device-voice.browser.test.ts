@@ -9,6 +9,8 @@ import { test } from "node:test";
 import type { RecordedCall } from "../../src/host/recorder";
 import {
   fakeMicrophone,
+  journalUtterances,
+  jsonLines,
   notesDir,
   readyControl,
   recordedTexts,
@@ -147,10 +149,7 @@ test("voice mode holds each caption until its speech plays, and a stalled speech
   // The held caption showed paced by its spoken length.
   assert.ok(typeof first.sync === "number" && first.sync > 0, `spoken length ${String(first.sync)}`);
   // The speech program was asked for the held caption's translation, and stalled once.
-  const requests = readFileSync(speechLog, "utf8")
-    .split("\n")
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { kind: string; body?: string })
+  const requests = jsonLines<{ kind: string; body?: string }>(speechLog)
     .filter((r) => r.kind === "speech")
     .map((r) => (JSON.parse(r.body ?? "{}") as { input?: string }).input);
   assert.ok(requests.includes(first.text), "the first spoken caption was read aloud");
@@ -159,14 +158,7 @@ test("voice mode holds each caption until its speech plays, and a stalled speech
   // The note holds every final, the ones never shown in the strip too.
   const sessions = readdirSync(join(notesDir(running.profile), "sessions"));
   assert.equal(sessions.length, 1);
-  const finals = readFileSync(
-    join(notesDir(running.profile), "sessions", sessions[0] ?? "", "journal.jsonl"),
-    "utf8",
-  )
-    .split("\n")
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { op: string; data: { utteranceId: number } })
-    .filter((entry) => entry.op === "utterance");
+  const finals = journalUtterances(join(notesDir(running.profile), "sessions", sessions[0] ?? ""));
   const shownIds = new Set(list.flatMap((s) => (s.kind === "strip-final" ? [s.utteranceId] : [])));
   assert.ok(finals.length > shownIds.size, "captions skipped by read-aloud stay in the note");
 });

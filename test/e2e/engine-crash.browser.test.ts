@@ -2,16 +2,19 @@
 // within a run is restarted by the rule, the captions go on into the same meeting note, and the fourth
 // crash ends the session with the localized message in the Live tab's error line.
 import assert from "node:assert/strict";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import {
+  diagnosticsRecords,
   engineCommands,
   fakeMicrophone,
+  journalUtterances,
   notesDir,
   readyControl,
   recordedTexts,
   recordTexts,
+  type StoredUtterance,
   screenshot,
   stripPage,
   waitFor,
@@ -26,44 +29,17 @@ const FRAMES_PER_RUN = 12;
 const ENGINE_STOPPED =
   "The offline engine stopped unexpectedly and did not recover after automatic retries. Click “Start Interpreting” to try again; if it keeps happening, export a diagnostics log in Settings and send it to us.";
 
-interface Utterance {
-  readonly utteranceId: number;
-  readonly sourceText: string;
-  readonly translatedText: string;
-}
-
-function journalUtterances(sessionDir: string): Utterance[] {
-  const file = join(sessionDir, "journal.jsonl");
-  if (!existsSync(file)) return [];
-  return readFileSync(file, "utf8")
-    .split("\n")
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { op: string; data: Utterance })
-    .filter((entry) => entry.op === "utterance")
-    .map((entry) => entry.data);
-}
-
 /**
  * The finals of a note cut into the runs of one engine process each. Each process captions
  * FRAMES_PER_RUN frames before it crashes; the note numbers its lines on across the restarts.
  */
-function runsOf(utterances: readonly Utterance[]): Utterance[][] {
-  const runs: Utterance[][] = [];
+function runsOf(utterances: readonly StoredUtterance[]): StoredUtterance[][] {
+  const runs: StoredUtterance[][] = [];
   utterances.forEach((u, i) => {
     if (i % FRAMES_PER_RUN === 0) runs.push([]);
     runs.at(-1)?.push(u);
   });
   return runs;
-}
-
-function diagnostics(userData: string, kind: string): Record<string, unknown>[] {
-  const file = join(userData, "diagnostics", "diagnostics.jsonl");
-  if (!existsSync(file)) return [];
-  return readFileSync(file, "utf8")
-    .split("\n")
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as Record<string, unknown>)
-    .filter((record) => record.kind === kind);
 }
 
 test("a crashing engine is restarted three times into the same note, and the fourth crash ends the session", async (t) => {
@@ -115,7 +91,7 @@ test("a crashing engine is restarted three times into the same note, and the fou
 
   // The rule's decisions, as the diagnostics log a user can export records them.
   assert.deepEqual(
-    diagnostics(userData, "engine-exit").map((r) => [r.code, r.decision, r.attempt, r.reason]),
+    diagnosticsRecords(userData, "engine-exit").map((r) => [r.code, r.decision, r.attempt, r.reason]),
     [
       [3, "restart", 1, null],
       [3, "restart", 2, null],

@@ -3,7 +3,7 @@
 // is refused a note until the user allows writing, and the note it then adds shows in the Notes tab.
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
@@ -13,8 +13,10 @@ import {
   engineCommands,
   fakeMicrophone,
   firstSample,
+  journalUtterances,
   notesDir,
   readyControl,
+  type StoredUtterance,
   screenshot,
   waitFor,
   writeLevelsWav,
@@ -29,15 +31,8 @@ const target = "de";
 type ToolResult = { isError?: boolean; content: { type: string; text: string }[] };
 
 /** The finals of a session's journal on disk, as the application wrote them. */
-function journalFinals(notes: string, id: string): { sourceText: string; translatedText: string }[] {
-  const file = join(notes, "sessions", id, "journal.jsonl");
-  if (!existsSync(file)) return [];
-  // A line the application is still appending is left for the next look.
-  return readFileSync(file, "utf8")
-    .split("\n")
-    .slice(0, -1)
-    .map((line) => JSON.parse(line) as { op?: string; data?: { sourceText: string; translatedText: string } })
-    .flatMap((entry) => (entry.op === "utterance" && entry.data ? [entry.data] : []));
+function journalFinals(notes: string, id: string): StoredUtterance[] {
+  return journalUtterances(join(notes, "sessions", id));
 }
 
 async function call(client: Client, name: string, args: Record<string, unknown>): Promise<ToolResult> {

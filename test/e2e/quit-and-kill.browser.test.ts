@@ -4,9 +4,9 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type TestContext, test } from "node:test";
-import { installMacAudioTapStandIn } from "../stand-ins/audio-tap/install";
 import { startStandIns } from "../stand-ins";
-import { waitFor } from "../support/e2e";
+import { installMacAudioTapStandIn } from "../stand-ins/audio-tap/install";
+import { journalUtterances, waitFor } from "../support/e2e";
 import { DIST } from "../support/running-app";
 import { tempDir } from "../support/temp-dir";
 
@@ -128,15 +128,7 @@ class AppProcess {
 
 /** The texts of the finals in a session's journal on disk. */
 function journalTexts(notes: string, sessionId: string): string[] {
-  const file = join(notes, "sessions", sessionId, "journal.jsonl");
-  if (!existsSync(file)) return [];
-  return readFileSync(file, "utf8")
-    .split("\n")
-    .filter(Boolean)
-    .flatMap((line) => {
-      const entry = JSON.parse(line) as { op: string; data?: { sourceText: string } };
-      return entry.op === "utterance" && entry.data ? [entry.data.sourceText] : [];
-    });
+  return journalUtterances(join(notes, "sessions", sessionId)).map((u) => u.sourceText);
 }
 
 /** Starts a device session; its note's id. */

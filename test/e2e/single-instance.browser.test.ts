@@ -3,8 +3,8 @@ import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
-import { tempDir } from "../support/temp-dir";
 import { DIST, startRunningApp } from "../support/running-app";
+import { tempDir } from "../support/temp-dir";
 
 test("a second host on the same profile exits 0 and the first shows its control window again", async (t) => {
   const running = await startRunningApp(t);

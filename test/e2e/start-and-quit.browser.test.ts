@@ -1,19 +1,14 @@
 import assert from "node:assert/strict";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
 import { chromiumOn } from "../support/browser-host";
-import { waitFor } from "../support/e2e";
+import { diagnosticsRecords, waitFor } from "../support/e2e";
 import { type RunningApp, startRunningApp } from "../support/running-app";
 
 function diagnosticsKinds(userData: string): string[] {
-  const file = join(userData, "diagnostics", "diagnostics.jsonl");
-  if (!existsSync(file)) return [];
-  return readFileSync(file, "utf8")
-    .split("\n")
-    .filter(Boolean)
-    .map((line) => (JSON.parse(line) as { kind: string }).kind);
+  return diagnosticsRecords(userData).map((record) => String(record.kind));
 }
 
 /** Starts the application, checks its control page and quits it; returns the calls. */

@@ -2,8 +2,9 @@
 // bridge object (which the fake main side gives), the microphone of the fake device, and a system-audio
 // request the test scripts: each loopback kind answers a tone, silence, ended tracks or a named failure,
 // optionally only within a user activation, optionally held until the test releases it.
-import { systemClock } from "../../src/common/clock";
+
 import type { CaptionsVantage, ControlState } from "../../src/common/bridge-contract";
+import { systemClock } from "../../src/common/clock";
 import { createAudioCapture } from "../../src/pages/capture";
 
 /** How the scripted system-audio request answers one loopback kind. */

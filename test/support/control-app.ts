@@ -1,8 +1,8 @@
 // The whole application on the fake platform with a control window and a strip window, started, for
 // tests of the control plane: a test sends as any page and reads what the platform saw.
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import type { TestContext } from "node:test";
+import { pathToFileURL } from "node:url";
 import type {
   CallArgs,
   CallName,

@@ -1,10 +1,11 @@
 // Shared set-up of the end-to-end roads: waiting on what a user would see, fake microphone audio,
 // the stand-in engine's command log and the pictures a person looks at after a run.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page as PwPage } from "playwright-core";
 import type { AppWindow } from "../../src/main/platform/platform";
 import type { RunningApp } from "./running-app";
+import { writeMonoWav } from "./wav";
 
 /** Screenshots of every run, for a person to look at (git-ignored). */
 export const ARTIFACTS = resolve(__dirname, "..", "..", "test-artifacts", "e2e");
@@ -88,26 +89,11 @@ export function recordedTexts(page: PwPage): Promise<string[]> {
 export function writeLevelsWav(path: string, levels: readonly number[], secondsEach = 1): string {
   const rate = 48_000;
   const perLevel = Math.round(rate * secondsEach);
-  const data = Buffer.alloc(levels.length * perLevel * 2);
+  const samples = new Int16Array(levels.length * perLevel);
   levels.forEach((level, i) => {
-    for (let s = 0; s < perLevel; s++) data.writeInt16LE(level, (i * perLevel + s) * 2);
+    samples.fill(level, i * perLevel, (i + 1) * perLevel);
   });
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write("WAVE", 8);
-  header.write("fmt ", 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write("data", 36);
-  header.writeUInt32LE(data.length, 40);
-  writeFileSync(path, Buffer.concat([header, data]));
-  return path;
+  return writeMonoWav(path, samples, rate);
 }
 
 /** Chromium flags that give every page a fake microphone playing `wav` (looped). */
@@ -121,13 +107,46 @@ export interface EngineCommand {
   readonly [field: string]: unknown;
 }
 
+/**
+ * The JSON lines of a file another process may still be appending to: a last line without its line
+ * feed is left for the next look. None while the file does not exist.
+ */
+export function jsonLines<T>(file: string): T[] {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, "utf8")
+    .split("\n")
+    .slice(0, -1)
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as T);
+}
+
 /** The commands the stand-in engine has read so far, oldest first. */
 export function engineCommands(log: string): EngineCommand[] {
-  if (!existsSync(log)) return [];
-  return readFileSync(log, "utf8")
-    .split("\n")
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as EngineCommand);
+  return jsonLines<EngineCommand>(log);
+}
+
+/** A final utterance of a meeting note's journal, as stored. */
+export interface StoredUtterance {
+  readonly utteranceId: number;
+  readonly startMs: number;
+  readonly endMs: number;
+  readonly sourceText: string;
+  readonly translatedText: string;
+  readonly speakerId?: string;
+}
+
+/** The final utterances of the session folder `sessionDir`'s journal, in the order they were written. */
+export function journalUtterances(sessionDir: string): StoredUtterance[] {
+  return jsonLines<{ op?: string; data?: StoredUtterance }>(join(sessionDir, "journal.jsonl")).flatMap(
+    (entry) => (entry.op === "utterance" && entry.data ? [entry.data] : []),
+  );
+}
+
+/** The diagnostics records of the user-data folder `userData`, those of `kind` only when given. */
+export function diagnosticsRecords(userData: string, kind?: string): Record<string, unknown>[] {
+  return jsonLines<Record<string, unknown>>(join(userData, "diagnostics", "diagnostics.jsonl")).filter(
+    (record) => kind === undefined || record.kind === kind,
+  );
 }
 
 /** The first sample of a Base64 PCM16 frame: the value the stand-in engine captions it by. */

@@ -1,49 +1,49 @@
 // The fake platform, one file per port group under fake-platform/; tests import this entry.
 import type { Platform } from "../../src/main/platform/platform";
 import { FakeClock } from "./fake-clock";
-import { CallLog, Listeners } from "./fake-platform/call-log";
 import { FakeApp } from "./fake-platform/app";
-import { FakeHost } from "./fake-platform/host";
-import { FakeTheme } from "./fake-platform/theme";
-import { FakePage, FakeWindow, FakeWindows } from "./fake-platform/windows";
-import { FakeSession } from "./fake-platform/session";
-import { FakeMessages } from "./fake-platform/messages";
-import { FakeTray, FakeTrayPort } from "./fake-platform/tray";
-import { FakeDialogs } from "./fake-platform/dialogs";
-import { FakeShell } from "./fake-platform/shell";
+import { CallLog, Listeners } from "./fake-platform/call-log";
+import { FakeChildren } from "./fake-platform/children";
 import { FakeClipboard } from "./fake-platform/clipboard";
+import { FakeDialogs } from "./fake-platform/dialogs";
+import { FakeHost } from "./fake-platform/host";
+import { FakeMessages } from "./fake-platform/messages";
+import { FakeMetrics } from "./fake-platform/metrics";
 import { FakeNotification, FakeNotifications } from "./fake-platform/notifications";
+import { recordAllSteps, recordSteps } from "./fake-platform/part-steps";
 import { FakeScreen } from "./fake-platform/screen";
 import { FakeSecureStorage } from "./fake-platform/secure-storage";
-import { FakeMetrics } from "./fake-platform/metrics";
-import { FakeChildren } from "./fake-platform/children";
-import { recordAllSteps, recordSteps } from "./fake-platform/part-steps";
+import { FakeSession } from "./fake-platform/session";
+import { FakeShell } from "./fake-platform/shell";
+import { FakeTheme } from "./fake-platform/theme";
+import { FakeTray, FakeTrayPort } from "./fake-platform/tray";
+import { FakePage, FakeWindow, FakeWindows } from "./fake-platform/windows";
 
 export type { PlatformCall } from "./fake-platform/call-log";
 export {
-  recordAllSteps,
-  recordSteps,
   CallLog,
-  Listeners,
   FakeApp,
-  FakeHost,
-  FakeTheme,
-  FakePage,
-  FakeWindow,
-  FakeWindows,
-  FakeSession,
-  FakeMessages,
-  FakeTray,
-  FakeTrayPort,
-  FakeDialogs,
-  FakeShell,
+  FakeChildren,
   FakeClipboard,
+  FakeDialogs,
+  FakeHost,
+  FakeMessages,
+  FakeMetrics,
   FakeNotification,
   FakeNotifications,
+  FakePage,
   FakeScreen,
   FakeSecureStorage,
-  FakeMetrics,
-  FakeChildren,
+  FakeSession,
+  FakeShell,
+  FakeTheme,
+  FakeTray,
+  FakeTrayPort,
+  FakeWindow,
+  FakeWindows,
+  Listeners,
+  recordAllSteps,
+  recordSteps,
 };
 
 /** The whole fake platform, with one call log and a fake clock beside it. */

@@ -1,7 +1,8 @@
 // Answers a fake main side's notes calls from a real notes store through the real notes handlers, and
 // its AI calls from the real connection test and question across meetings (against a loopback provider).
-import { askAcrossMeetings, testAiConnection } from "../../src/assistant";
+
 import type { AiRuntimeConfig } from "../../src/assistant";
+import { askAcrossMeetings, testAiConnection } from "../../src/assistant";
 import type { CallName } from "../../src/common/bridge-contract";
 import { messageOf } from "../../src/common/errors";
 import { createNotesHandlers } from "../../src/main/control-plane/handlers/notes-handlers";

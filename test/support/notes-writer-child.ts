@@ -6,9 +6,9 @@
 //   mode "hold": take the folder lock, print "held", keep it until a file "release" appears.
 import { existsSync, writeSync } from "node:fs";
 import { join } from "node:path";
+import { systemClock } from "../../src/common/clock";
 import { FolderLock } from "../../src/notes/folder-lock";
 import { LocalNotesStore } from "../../src/notes/index";
-import { systemClock } from "../../src/common/clock";
 
 const [dir, mode, shared, countText] = process.argv.slice(2);
 if (!dir || !mode || !shared) throw new Error("Cannot start the notes writer: arguments missing");

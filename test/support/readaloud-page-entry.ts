@@ -5,11 +5,12 @@
 //   ?context=suspended  the same, reading as suspended: its first resume never settles, later ones do
 //   ?context=real       a real AudioContext whose output-device calls are logged
 //   ?context=nosink     a real AudioContext without output-device choice
-import type { TtsOutputContext } from "../../src/pages/player/tts-player";
+
 import { type PageGlobals, startControlPage } from "../../src/pages/control/main";
 import { inertPageParts } from "../../src/pages/control/parts";
 import type { MediaDeviceLike } from "../../src/pages/control/readaloud/output-devices";
 import { createReadAloudPart } from "../../src/pages/control/readaloud/read-aloud-part";
+import type { TtsOutputContext } from "../../src/pages/player/tts-player";
 
 const mode = new URLSearchParams(location.search).get("context") ?? "offline";
 const hooks = {

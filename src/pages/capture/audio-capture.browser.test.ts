@@ -12,29 +12,17 @@ import {
   serveStatic,
 } from "../../../test/support/chromium";
 import { FakeMainSide } from "../../../test/support/fake-main-side";
+import { monoWav } from "../../../test/support/wav";
 import type { ControlState, DualPcm16Frame } from "../../common/bridge-contract";
 
 // ---- fixtures ----
 
 /** A mono 16-bit WAV of one sine tone. */
 function toneWav(hz: number, amplitude: number, rate = 48_000, seconds = 10): Buffer {
-  const n = rate * seconds;
-  const wav = Buffer.alloc(44 + n * 2);
-  wav.write("RIFF", 0);
-  wav.writeUInt32LE(36 + n * 2, 4);
-  wav.write("WAVEfmt ", 8);
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write("data", 36);
-  wav.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++)
-    wav.writeInt16LE(Math.round(amplitude * 32767 * Math.sin((2 * Math.PI * hz * i) / rate)), 44 + i * 2);
-  return wav;
+  const samples = new Int16Array(rate * seconds);
+  for (let i = 0; i < samples.length; i++)
+    samples[i] = Math.round(amplitude * 32767 * Math.sin((2 * Math.PI * hz * i) / rate));
+  return monoWav(samples, rate);
 }
 
 function state(patch: {
