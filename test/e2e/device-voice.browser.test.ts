@@ -16,7 +16,7 @@ import {
   recordedTexts,
   recordTexts,
   screenshot,
-  stripPage,
+  stripOverlay,
   waitFor,
   writeLevelsWav,
 } from "../support/e2e";
@@ -106,12 +106,7 @@ test("voice mode holds each caption until its speech plays, and a stalled speech
   await recordTexts(pw, "#voiceQuickErr");
   await pw.click("#btnStart");
 
-  const strip = await stripPage(running);
-  await waitFor("the overlay page in the strip", () =>
-    strip
-      .evaluate(() => location.pathname.endsWith("/local-overlay.html") && "__captionOverlay" in globalThis)
-      .catch(() => false),
-  );
+  const strip = await stripOverlay(running);
   await recordTexts(strip, 'section[data-line="target"]');
 
   // The first spoken caption: the strip got it only after its speech went to the player.

@@ -2,7 +2,7 @@
 // within a run is restarted by the rule, the captions go on into the same meeting note, and the fourth
 // crash ends the session with the localized message in the Live tab's error line.
 import assert from "node:assert/strict";
-import { existsSync, readdirSync, } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import {
@@ -16,7 +16,7 @@ import {
   recordTexts,
   type StoredUtterance,
   screenshot,
-  stripPage,
+  stripOverlay,
   waitFor,
   writeLevelsWav,
 } from "../support/e2e";
@@ -58,12 +58,7 @@ test("a crashing engine is restarted three times into the same note, and the fou
   await waitFor("the engine's first start", () => starts() >= 1);
 
   // The strip keeps every caption it shows while the engine comes and goes.
-  const strip = await stripPage(running);
-  await waitFor("the overlay page in the strip", () =>
-    strip
-      .evaluate(() => location.pathname.endsWith("/local-overlay.html") && "__captionOverlay" in globalThis)
-      .catch(() => false),
-  );
+  const strip = await stripOverlay(running);
   await recordTexts(strip, 'section[data-line="target"]');
   const sessionDir = await waitFor("the session folder", () => {
     const root = join(notesDir(running.profile), "sessions");

@@ -1,6 +1,6 @@
 // Shared set-up of the end-to-end roads: waiting on what a user would see, fake microphone audio,
 // the stand-in engine's command log and the pictures a person looks at after a run.
-import { existsSync, mkdirSync, readFileSync, } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page as PwPage } from "playwright-core";
 import type { AppWindow } from "../../src/main/platform/platform";
@@ -43,10 +43,21 @@ export async function readyControl(
   return { win, pw };
 }
 
-/** The strip's overlay page once the strip window exists. */
+/** The strip's page once the strip window exists. */
 export async function stripPage(running: RunningApp): Promise<PwPage> {
   const win = await waitFor("the strip window", () => running.application.parts.strip.control.window());
   return running.host.api.page(win);
+}
+
+/** The strip's page once it has loaded the local overlay page that draws a session's captions. */
+export async function stripOverlay(running: RunningApp): Promise<PwPage> {
+  const strip = await stripPage(running);
+  await waitFor("the overlay page in the strip", () =>
+    strip
+      .evaluate(() => location.pathname.endsWith("/local-overlay.html") && "__captionOverlay" in globalThis)
+      .catch(() => false),
+  );
+  return strip;
 }
 
 /**

@@ -1,4 +1,3 @@
-
 import { join } from "node:path";
 import type { TestContext } from "node:test";
 import type { ControlState } from "../../src/common/bridge-contract";

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { TestContext } from "node:test";
-import { startLoopbackServer } from "../../support/loopback-server";
 import type { CalendarOAuthEndpoints } from "../../../src/calendar/oauth-constants";
+import { startLoopbackServer } from "../../support/loopback-server";
 
 /** One request as the stand-in saw it. */
 export interface RecordedRequest {
