@@ -17,6 +17,14 @@
 //                             and report the argument count and library path as STANDIN_ENV
 //   STANDIN_NO_DRAFT_TRANSLATION=1  answer set_draft_translation as an unknown command
 //   STANDIN_COMMAND_LOG       append every command line it reads (audio included) to this file
+//   STANDIN_EVENT_LOG         append every event line it writes to this file (each carries its tsMs stamp)
+//   STANDIN_SCRIPT_RATE       after ready, write scripted captions at this steady rate of events a second
+//                             (per utterance drafts growing word by word, translation deltas in the target
+//                             language's script and a final, every text ending in " #LANG:N", LANG the
+//                             target language and N the event's number from 1)
+//                             and caption no audio frames
+//   STANDIN_SCRIPT_EVENTS     stop the script after this many events (default: run until stop)
+//   STANDIN_SCRIPT_DELAY_MS   wait this long after ready before the first scripted event
 
 const { appendFileSync } = require("node:fs");
 
@@ -36,9 +44,13 @@ const stopDelayMs = num("STANDIN_STOP_DELAY_MS", 0);
 const stallAfterFrames = num("STANDIN_STALL_AFTER_FRAMES", 0);
 const longLineChars = num("STANDIN_LONG_LINE_CHARS", 0);
 const stderrLines = num("STANDIN_STDERR_LINES", 0);
+const scriptRate = num("STANDIN_SCRIPT_RATE", 0);
+const scriptEvents = num("STANDIN_SCRIPT_EVENTS", 0);
+const scriptDelayMs = num("STANDIN_SCRIPT_DELAY_MS", 0);
 
 const state = {
   started: false,
+  startedAt: 0,
   stopping: false,
   stalled: false,
   ready: false,
@@ -51,7 +63,11 @@ const state = {
   utterances: [],
 };
 
-const send = (event) => process.stdout.write(`${JSON.stringify({ ...event, tsMs: Date.now() })}\n`);
+const send = (event) => {
+  const line = `${JSON.stringify({ ...event, tsMs: Date.now() })}\n`;
+  process.stdout.write(line);
+  if (env.STANDIN_EVENT_LOG) appendFileSync(env.STANDIN_EVENT_LOG, line);
+};
 const echo = (code, message) => {
   if (flag("STANDIN_ECHO")) send({ type: "error", code, message });
 };
@@ -67,6 +83,7 @@ function firstSample(base64) {
 
 function onStart(cmd) {
   state.started = true;
+  state.startedAt = Date.now();
   state.targetLang = cmd.targetLang || "en";
   state.sourceLang = cmd.sourceLang || "auto";
   state.translate = cmd.enableTranslation !== false;
@@ -94,12 +111,80 @@ function onStart(cmd) {
     state.ready = true;
     // Frames written before ready wait for it, as the engine's own queue does.
     for (const queued of state.queued.splice(0)) onAudio(queued);
+    if (scriptRate > 0) setTimeout(runScript, scriptDelayMs);
   };
   if (startDelayMs > 0) setTimeout(ready, startDelayMs);
   else ready();
 }
 
+// The scripted captions: per target language a spoken line in another language and its translation,
+// in pieces, as an engine's drafts grow word by word and its translation streams before the final.
+const SCRIPT_LINES = {
+  en: {
+    lang: "zh",
+    source: ["我们", "今天", "先", "看一下", "上个", "季度的", "销售", "数据"],
+    target: ["Today", "we will", "first look", "at last", "quarter's", "sales figures"],
+  },
+  zh: {
+    lang: "en",
+    source: "Good morning everyone and welcome to the quarterly review".split(" "),
+    target: ["大家", "早上好，", "欢迎", "参加", "季度", "回顾"],
+  },
+  ar: {
+    lang: "en",
+    source: "Thank you all for coming today to this meeting".split(" "),
+    target: ["شكرا", "لكم", "جميعا", "على", "الحضور", "اليوم"],
+  },
+};
+const joined = (lang, pieces) => pieces.join(lang === "zh" ? "" : " ");
+
+function runScript() {
+  const begin = Date.now();
+  let n = 0;
+  let utterance = 0;
+  let step = 0;
+  const tick = () => {
+    if (state.stopping || (scriptEvents > 0 && n >= scriptEvents)) return;
+    n++;
+    const lines = SCRIPT_LINES[state.targetLang] || SCRIPT_LINES.en;
+    const drafts = lines.source.length;
+    const deltas = lines.target.length;
+    if (step === 0) utterance++;
+    const mark = ` #${state.targetLang}:${n}`;
+    const source = joined(lines.lang, lines.source.slice(0, Math.min(step + 1, drafts)));
+    if (step < drafts) send({ type: "draft", utteranceId: utterance, sourceText: source + mark });
+    else if (step < drafts + deltas) {
+      const pieces = lines.target.slice(0, step - drafts + 1);
+      send({
+        type: "translation_delta",
+        utteranceId: utterance,
+        delta: pieces.at(-1),
+        text: joined(state.targetLang, pieces) + mark,
+      });
+    } else {
+      send({
+        type: "final",
+        utteranceId: utterance,
+        sourceText: source + mark,
+        translatedText: joined(state.targetLang, lines.target) + mark,
+        sourceLang: lines.lang,
+        targetLang: state.targetLang,
+        refined: false,
+        guardFallback: false,
+        sameLanguageSkipped: false,
+        startMs: begin - state.startedAt + (n - 1 - step) * (1000 / scriptRate),
+        endMs: begin - state.startedAt + n * (1000 / scriptRate),
+      });
+    }
+    step = step < drafts + deltas ? step + 1 : 0;
+    // A steady rate: each event is due at its own time from the start, whatever the last one cost.
+    setTimeout(tick, Math.max(0, begin + (n * 1000) / scriptRate - Date.now()));
+  };
+  tick();
+}
+
 function onAudio(cmd) {
+  if (scriptRate > 0) return;
   state.frames++;
   const first = firstSample(cmd.pcm16Base64);
   if (first === 32767) {

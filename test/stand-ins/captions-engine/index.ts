@@ -21,7 +21,11 @@ export type CaptionsEngineStandInEnv = Partial<
     | "STANDIN_STDERR_TEXT"
     | "STANDIN_ECHO"
     | "STANDIN_NO_DRAFT_TRANSLATION"
-    | "STANDIN_COMMAND_LOG",
+    | "STANDIN_COMMAND_LOG"
+    | "STANDIN_EVENT_LOG"
+    | "STANDIN_SCRIPT_RATE"
+    | "STANDIN_SCRIPT_EVENTS"
+    | "STANDIN_SCRIPT_DELAY_MS",
     string
   >
 >;
