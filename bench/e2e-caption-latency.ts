@@ -2,8 +2,9 @@
 // a device session per target language (English, Chinese, Arabic) in bilingual mode with live drafts on.
 // The stand-in engine writes scripted captions at a steady 10 events/s (STANDIN_SCRIPT_RATE; no microphone
 // needed) and logs every line with its tsMs stamp; a MutationObserver injected into the strip's overlay
-// page and into the control window's preview lanes stamps, on the same epoch clock (Date.now()), when each
-// event's text (marked " #LANG:N") first shows in the DOM. Prints p50/p95/p99 of engine line to shown, per
+// page and into the control window's preview lanes stamps, on the same epoch clock (Date.now()), each
+// change of a lane with its text, and a line counts as shown at the first change after its stamp that
+// leaves its own words on a lane (each piece the engine adds carries the line's number in zero-width characters). Prints p50/p95/p99 of engine line to shown, per
 // language and overall, beside the goals (p95 <= 15 ms to the strip, <= 20 ms to the preview).
 // BENCH_EVENTS sets the events per language (default 700: 2,100 in all, 3.5 minutes).
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -24,40 +25,59 @@ const cleanups: (() => unknown)[] = [];
 const t = { after: (fn: () => unknown) => cleanups.push(fn) } as unknown as TestContext;
 
 /**
- * The observer the bench injects: the first epoch time each marker shows, for changes inside `scope`
- * (the whole page when null). Idempotent, so it can run on every load and again by hand.
+ * The observer the bench injects: every change of a lane (an element matching `lane`), stamped with
+ * Date.now() and the lane's text without white space. Idempotent, so it can run on every load and by hand.
  */
-const observer = (scope: string | null) => `(() => {
-  if (globalThis.__shownAt) return;
-  const shown = (globalThis.__shownAt = {});
-  const scope = ${JSON.stringify(scope)};
-  const marks = /#(\\w+:\\d+)/g;
+const observer = (lane: string) => `(() => {
+  if (globalThis.__shown) return;
+  const shown = (globalThis.__shown = []);
   new MutationObserver((records) => {
     const now = Date.now();
+    const lanes = new Set();
     for (const record of records) {
       const node = record.target;
-      const el = node.nodeType === 1 ? node : node.parentElement;
-      if (scope && !el?.closest(scope)) continue;
-      for (const m of (node.textContent ?? "").matchAll(marks)) shown[m[1]] ??= now;
+      const lane = (node.nodeType === 1 ? node : node.parentElement)?.closest(${JSON.stringify(lane)});
+      if (lane) lanes.add(lane);
     }
+    for (const lane of lanes) shown.push([now, lane.id || lane.dataset.line, lane.textContent.replace(/\\s+/g, "")]);
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })()`;
 
-async function observe(page: PwPage, scope: string | null): Promise<void> {
-  await page.addInitScript(observer(scope));
-  await page.evaluate(observer(scope));
+async function observe(page: PwPage, lane: string): Promise<void> {
+  await page.addInitScript(observer(lane));
+  await page.evaluate(observer(lane));
+}
+
+/** Lane changes, oldest first: epoch time, the lane and its text. */
+type Shown = [number, string, string][];
+
+/**
+ * The changes that turned a page: the lane's text no longer goes on from what it showed before (the
+ * pager put up a new page, after the reading time of the one before).
+ */
+function pageTurns(shown: Shown): Set<number> {
+  const last = new Map<string, string>();
+  const turns = new Set<number>();
+  shown.forEach(([, lane, text], i) => {
+    const before = last.get(lane);
+    if (before && !text.startsWith(before)) turns.add(i);
+    last.set(lane, text);
+  });
+  return turns;
 }
 
 interface EngineLine {
-  readonly key: string;
-  /** The utterance, unique over the run (ids start again with each session). */
-  readonly utterance: string;
+  /** The line's own words (the last tagged piece of each of its texts): shown once a lane holds one. */
+  readonly texts: readonly string[];
   readonly lang: string;
   readonly type: string;
   readonly tsMs: number;
 }
 
-/** The scripted lines the engine wrote, by marker. */
+/** The last piece of a text with its tag (U+2063 and zero-width digits, see the stand-in engine). */
+const TAGGED_PIECE = /(?:^|[\u200B\u200C\u2060])([^\u200B\u200C\u2060\u2063]+\u2063[\u200B\u200C\u2060]+)$/;
+
+/** The scripted lines the engine wrote: each session writes PER_TARGET, in the order of TARGETS. */
 function engineLines(log: string): EngineLine[] {
   let text = "";
   try {
@@ -68,19 +88,22 @@ function engineLines(log: string): EngineLine[] {
   const lines: EngineLine[] = [];
   for (const raw of text.split("\n")) {
     if (!raw) continue;
+    const lang = TARGETS[Math.floor(lines.length / PER_TARGET)] ?? "";
     const ev = JSON.parse(raw) as {
       type: string;
       tsMs: number;
-      utteranceId: number;
       sourceText?: string;
+      translatedText?: string;
       text?: string;
     };
-    const m = /#(\w+):(\d+)/.exec(ev.type === "translation_delta" ? (ev.text ?? "") : (ev.sourceText ?? ""));
-    if (m)
+    // A line's own words: the last piece of each of its texts, with its tag.
+    const texts = (ev.type === "translation_delta" ? [ev.text] : [ev.sourceText, ev.translatedText])
+      .map((text) => TAGGED_PIECE.exec((text ?? "").replace(/\s+/g, ""))?.[1])
+      .filter((text): text is string => Boolean(text));
+    if (texts.length > 0)
       lines.push({
-        key: `${m[1]}:${m[2]}`,
-        utterance: `${m[1]}:${ev.utteranceId}`,
-        lang: m[1] ?? "",
+        texts,
+        lang,
         type: ev.type,
         tsMs: ev.tsMs,
       });
@@ -88,30 +111,40 @@ function engineLines(log: string): EngineLine[] {
   return lines;
 }
 
-/** Engine line to first shown, per line that showed. */
-const delaysOf = (lines: readonly EngineLine[], shown: Readonly<Record<string, number>>): number[] =>
-  lines.flatMap((l) => (shown[l.key] === undefined ? [] : [shown[l.key]! - l.tsMs]));
-
 /**
- * The lines of each utterance from its first one that showed on: the lines before it waited for the
- * previous utterance's page to turn (the pager's reading time) and were replaced or shown at the turn.
+ * Engine line to shown: the first lane change at or after the line's stamp that leaves one of its texts
+ * on the lane (a later, longer text of the same utterance counts: the line's words are then shown).
+ * Null when none did within 5 s.
  */
-function afterPageUp(lines: readonly EngineLine[], shown: Readonly<Record<string, number>>): EngineLine[] {
-  const up = new Set<string>();
-  return lines.filter((l) => {
-    if (shown[l.key] !== undefined && !up.has(l.utterance)) {
-      up.add(l.utterance);
-      return false;
-    }
-    return up.has(l.utterance);
+function shownAfter(line: EngineLine, shown: Shown): { delay: number; at: number } | null {
+  let lo = 0;
+  let hi = shown.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (shown[mid]![0] < line.tsMs) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let i = lo; i < shown.length && shown[i]![0] - line.tsMs <= 5_000; i++) {
+    const [at, , text] = shown[i]!;
+    if (line.texts.some((t) => text.includes(t))) return { delay: at - line.tsMs, at: i };
+  }
+  return null;
+}
+
+/** Engine line to shown of the lines that showed, all or only those shown with (or without) a page turn. */
+function delaysOf(
+  lines: readonly EngineLine[],
+  shown: Shown,
+  turned?: { turns: Set<number>; is: boolean },
+): number[] {
+  return lines.flatMap((l) => {
+    const hit = shownAfter(l, shown);
+    if (!hit || (turned && turned.turns.has(hit.at) !== turned.is)) return [];
+    return [hit.delay];
   });
 }
 
-function report(
-  where: keyof typeof GOALS,
-  lines: readonly EngineLine[],
-  shown: Readonly<Record<string, number>>,
-): void {
+function report(where: keyof typeof GOALS, lines: readonly EngineLine[], shown: Shown): void {
   const rows: [string, readonly EngineLine[]][] = [
     ...TARGETS.map((lang) => [lang, lines.filter((l) => l.lang === lang)] as [string, EngineLine[]]),
     ["all", lines],
@@ -120,7 +153,7 @@ function report(
     const delays = delaysOf(group, shown);
     const missing = group.length - delays.length;
     console.log(
-      `${where} ${name.padEnd(3)}: ${describePercentiles(delays, 0)}${missing ? ` (${missing} never shown: replaced while held)` : ""}`,
+      `${where} ${name.padEnd(3)}: ${describePercentiles(delays, 0)}${missing ? ` (${missing} not shown within 5 s)` : ""}`,
     );
   }
   for (const type of ["draft", "translation_delta", "final"])
@@ -133,16 +166,19 @@ function report(
         0,
       )}`,
     );
-  const onPage = delaysOf(afterPageUp(lines, shown), shown);
+  const turns = pageTurns(shown);
+  const atTurn = delaysOf(lines, shown, { turns, is: true });
+  const onPage = delaysOf(lines, shown, { turns, is: false });
   console.log(
-    `${where} once the utterance's page is up (no wait for a page turn): ${describePercentiles(onPage, 0)}`,
+    `${where} shown at a page turn (held for the reading time of the page before): ${describePercentiles(atTurn, 0)}`,
   );
+  console.log(`${where} shown on the page already up: ${describePercentiles(onPage, 0)}`);
   const p95 = percentile(delaysOf(lines, shown), 95);
   const p95Up = percentile(onPage, 95);
   const verdict = (v: number) => (v <= GOALS[where] ? "met" : "missed");
   console.log(
     `${where} goal p95 <= ${GOALS[where]} ms: every line shown ${verdict(p95)} (p95 ${p95} ms, ratio ` +
-      `${(p95 / GOALS[where]).toFixed(2)}); on a page already up ${verdict(p95Up)} (p95 ${p95Up} ms, ratio ` +
+      `${(p95 / GOALS[where]).toFixed(2)}); on the page already up ${verdict(p95Up)} (p95 ${p95Up} ms, ratio ` +
       `${(p95Up / GOALS[where]).toFixed(2)})`,
   );
 }
@@ -166,13 +202,15 @@ async function main(): Promise<void> {
   >;
   const session = running.application.parts.session;
   const control = await readyControl(running);
-  await observe(control.pw, ".preview");
+  await observe(control.pw, ".lane");
   let strip: PwPage | null = null;
   // Read after each session: the strip's page loads again for the next one.
-  const stripShown: Record<string, number> = {};
-  const previewShown: Record<string, number> = {};
-  const collect = async (page: PwPage, into: Record<string, number>) =>
-    Object.assign(into, await page.evaluate("globalThis.__shownAt ?? {}"));
+  const stripShown: Shown = [];
+  const previewShown: Shown = [];
+  const collect = async (page: PwPage, into: Shown) => {
+    into.push(...((await page.evaluate("globalThis.__shown ?? []")) as Shown));
+    into.sort((a, b) => a[0] - b[0]);
+  };
   for (const target of TARGETS) {
     await handlers.saveLocalSettings?.({
       mode: "local",
@@ -189,7 +227,7 @@ async function main(): Promise<void> {
     if (page !== strip) {
       strip = page;
       await page.waitForFunction(() => document.readyState === "complete");
-      await observe(page, null);
+      await observe(page, "[data-line]");
     }
     await waitFor(
       `${PER_TARGET} scripted ${target} events`,

@@ -20,8 +20,8 @@
 //   STANDIN_EVENT_LOG         append every event line it writes to this file (each carries its tsMs stamp)
 //   STANDIN_SCRIPT_RATE       after ready, write scripted captions at this steady rate of events a second
 //                             (per utterance drafts growing word by word, translation deltas in the target
-//                             language's script and a final, every text ending in " #LANG:N", LANG the
-//                             target language and N the event's number from 1)
+//                             language's script and a final; each piece tagged, invisibly, with the number
+//                             of the event that added it, from 1; an utterance's text only grows)
 //                             and caption no audio frames
 //   STANDIN_SCRIPT_EVENTS     stop the script after this many events (default: run until stop)
 //   STANDIN_SCRIPT_DELAY_MS   wait this long after ready before the first scripted event
@@ -136,6 +136,10 @@ const SCRIPT_LINES = {
     target: ["شكرا", "لكم", "جميعا", "على", "الحضور", "اليوم"],
   },
 };
+// A piece's tag: the event's number in base 3 of zero-width characters after U+2063, so tags take no room
+// on a lane and its pages break as the untagged text's would.
+const ZERO_WIDTH = ["\u200B", "\u200C", "\u2060"];
+const tag = (n) => `\u2063${[...n.toString(3)].map((d) => ZERO_WIDTH[Number(d)]).join("")}`;
 const joined = (lang, pieces) => pieces.join(lang === "zh" ? "" : " ");
 
 function runScript() {
@@ -143,30 +147,36 @@ function runScript() {
   let n = 0;
   let utterance = 0;
   let step = 0;
+  let source = [];
+  let target = [];
   const tick = () => {
     if (state.stopping || (scriptEvents > 0 && n >= scriptEvents)) return;
     n++;
     const lines = SCRIPT_LINES[state.targetLang] || SCRIPT_LINES.en;
     const drafts = lines.source.length;
     const deltas = lines.target.length;
-    if (step === 0) utterance++;
-    const mark = ` #${state.targetLang}:${n}`;
-    const source = joined(lines.lang, lines.source.slice(0, Math.min(step + 1, drafts)));
-    if (step < drafts) send({ type: "draft", utteranceId: utterance, sourceText: source + mark });
-    else if (step < drafts + deltas) {
-      const pieces = lines.target.slice(0, step - drafts + 1);
+    if (step === 0) {
+      utterance++;
+      source = [];
+      target = [];
+    }
+    if (step < drafts) {
+      source.push(lines.source[step] + tag(n));
+      send({ type: "draft", utteranceId: utterance, sourceText: joined(lines.lang, source) });
+    } else if (step < drafts + deltas) {
+      target.push(lines.target[step - drafts] + tag(n));
       send({
         type: "translation_delta",
         utteranceId: utterance,
-        delta: pieces.at(-1),
-        text: joined(state.targetLang, pieces) + mark,
+        delta: target.at(-1),
+        text: joined(state.targetLang, target),
       });
     } else {
       send({
         type: "final",
         utteranceId: utterance,
-        sourceText: source + mark,
-        translatedText: joined(state.targetLang, lines.target) + mark,
+        sourceText: joined(lines.lang, source),
+        translatedText: joined(state.targetLang, target),
         sourceLang: lines.lang,
         targetLang: state.targetLang,
         refined: false,
