@@ -86,7 +86,8 @@ function engineLines(log: string): EngineLine[] {
     return [];
   }
   const lines: EngineLine[] = [];
-  for (const raw of text.split("\n")) {
+  // The last piece may be a line the engine is still writing.
+  for (const raw of text.split("\n").slice(0, -1)) {
     if (!raw) continue;
     const lang = TARGETS[Math.floor(lines.length / PER_TARGET)] ?? "";
     const ev = JSON.parse(raw) as {
