@@ -9,7 +9,8 @@
 //    session's handling, the note's journal, the strip's pushes and the preview's events are those of 30
 //    minutes at 10 events/s. The capture's frames and the pages' own clocks (the pager's reading times) run
 //    in real time. Prints the main process's RSS after 1 and after 30 minutes of simulated captions;
-//    goal: within 20 MB. `--real-time` runs the 30 minutes at 10 events/s.
+//    goal: within 20 MB. `--real-time` (or SESSION_SPEED=1, through `npm run bench`) runs the 30 minutes at
+//    10 events/s.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -154,6 +155,11 @@ async function main(): Promise<void> {
     );
     console.log(
       `RSS by simulated minute: ${readings.map((mb, i) => `${i === 0 ? 1 : i * 5} min ${mb.toFixed(1)} MB`).join(", ")}`,
+    );
+    const afterFive = readings[1] ?? Number.NaN;
+    console.log(
+      `from 5 to ${SIMULATED_MIN} min: ${(afterThirty - afterFive).toFixed(1)} MB (the rise before is the session's ` +
+        "warm-up, compressed by the speed: 1 simulated minute is only 60/speed seconds of the session)",
     );
     console.log(
       `RSS after 1 min ${afterOne.toFixed(1)} MB, after ${SIMULATED_MIN} min ${afterThirty.toFixed(1)} MB: ` +
