@@ -53,6 +53,7 @@ function marked(mark: string): { pid: number; cmd: string }[] {
 test("a fresh clone: npm start -- --stand-ins serves the control page, runs a session and quits on Ctrl+C", async (t) => {
   const dir = tempDir(t, "orvix-readme-");
   const clone = join(dir, "clone");
+  // The committed tree, as a new user gets it.
   execFileSync("git", ["clone", "--quiet", ROOT, clone]);
   symlinkSync(realpathSync(join(ROOT, "node_modules")), join(clone, "node_modules"));
   const wav = writeLevelsWav(join(dir, "mic.wav"), [LEVEL]);
@@ -151,7 +152,9 @@ test("a fresh clone: npm start -- --stand-ins serves the control page, runs a se
     ["start", "audio", "stop"],
   );
 
-  // Ctrl+C: everything closes, the process exits 0 and the temporary folder is gone.
+  // Ctrl+C: everything closes, the process exits 0 and the temporary folder is gone. (The marker is seen
+  // on Chromium's processes before, so that none of them after means they ended.)
+  assert.ok(marked(mark).some((p) => /chrom/i.test(p.cmd) && p.cmd.includes("host-chromium")));
   process.kill(-(child.pid ?? 0), "SIGINT");
   // npm itself ends by the signal it was sent, as it does on any Ctrl+C; the application's own exit
   // status is the host's last record.
