@@ -6,13 +6,15 @@
 // change of a lane with its text, and a line counts as shown at the first change after its stamp that
 // leaves its own words on a lane (each piece the engine adds carries the line's number in zero-width characters). Prints p50/p95/p99 of engine line to shown, per
 // language and overall, beside the goals (p95 <= 15 ms to the strip, <= 20 ms to the preview).
-// BENCH_EVENTS sets the events per language (default 700: 2,100 in all, 3.5 minutes).
+// In Chinese text a tag is a display token of its own, so the pager sets a space either side of it: the
+// Chinese lanes run a little wider than untagged text would. Screenshots of each session's end go to
+// test-artifacts/e2e/caption-latency-*.png. BENCH_EVENTS sets the events per language (default 700: 2,100 in all, 3.5 minutes).
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
 import type { Page as PwPage } from "playwright-core";
-import { readyControl, stripPage, waitFor } from "../test/support/e2e";
+import { readyControl, screenshot, stripPage, waitFor } from "../test/support/e2e";
 import { startRunningApp } from "../test/support/running-app";
 import { describePercentiles, percentile } from "./support/percentiles";
 
@@ -236,6 +238,9 @@ async function main(): Promise<void> {
       PER_TARGET * (2000 / RATE) + 30_000,
     );
     await new Promise((wake) => setTimeout(wake, 1_000));
+    // For a person to look at: the strip and the preview as the run leaves them.
+    await screenshot(page, `caption-latency-strip-${target}`);
+    await screenshot(control.pw, `caption-latency-control-${target}`);
     await collect(page, stripShown);
     await collect(control.pw, previewShown);
     await handlers.stopLocalCaptions?.();
