@@ -3,12 +3,15 @@
 // The stand-in engine writes scripted captions at a steady 10 events/s (STANDIN_SCRIPT_RATE; no microphone
 // needed) and logs every line with its tsMs stamp; a MutationObserver injected into the strip's overlay
 // page and into the control window's preview lanes stamps, on the same epoch clock (Date.now()), each
-// change of a lane with its text, and a line counts as shown at the first change after its stamp that
-// leaves its own words on a lane (each piece the engine adds carries the line's number in zero-width characters). Prints p50/p95/p99 of engine line to shown, per
-// language and overall, beside the goals (p95 <= 15 ms to the strip, <= 20 ms to the preview).
+// change of a lane with its text. A line counts as shown at the first change after its stamp that leaves
+// its own words on a lane (each piece the engine adds carries the line's number in zero-width characters).
+// Prints p50/p95/p99 of engine line to shown, per language, per kind and overall, and apart the lines shown
+// at a page turn (held by the pager for the reading time of the page before) and those shown on the page
+// already up, beside the goals (p95 <= 15 ms to the strip, <= 20 ms to the preview).
 // In Chinese text a tag is a display token of its own, so the pager sets a space either side of it: the
 // Chinese lanes run a little wider than untagged text would. Screenshots of each session's end go to
-// test-artifacts/e2e/caption-latency-*.png. BENCH_EVENTS sets the events per language (default 700: 2,100 in all, 3.5 minutes).
+// test-artifacts/e2e/caption-latency-*.png. BENCH_EVENTS sets the events per language (default 700:
+// 2,100 in all, 3.5 minutes).
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
