@@ -63,10 +63,13 @@ const state = {
   utterances: [],
 };
 
+const logLine = (line) => {
+  if (env.STANDIN_EVENT_LOG) appendFileSync(env.STANDIN_EVENT_LOG, line);
+};
 const send = (event) => {
   const line = `${JSON.stringify({ ...event, tsMs: Date.now() })}\n`;
   process.stdout.write(line);
-  if (env.STANDIN_EVENT_LOG) appendFileSync(env.STANDIN_EVENT_LOG, line);
+  logLine(line);
 };
 const echo = (code, message) => {
   if (flag("STANDIN_ECHO")) send({ type: "error", code, message });
@@ -264,6 +267,7 @@ function finish() {
     assignments: state.utterances.map((id) => ({ utteranceId: id, speakerId: "spk_last" })),
     tsMs: Date.now(),
   });
+  logLine(`${recluster}\n`);
   const end = () => process.stdout.write("", () => process.exit(exitCode));
   if (flag("STANDIN_HALF_LINE_ON_STOP")) {
     const half = Math.floor(recluster.length / 2);
