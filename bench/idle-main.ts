@@ -4,12 +4,13 @@
 //    for 60 s and prints RSS p50 and max, CPU % mean and p95, and their ratios to the goals (RSS <= 120 MB,
 //    CPU <= 1 %).
 // 2. A device session started from the Live tab (through a second DevTools client, test/support/host-driver.ts)
-//    with the stand-in engine scripting captions (drafts, translation deltas, a final every 1.6 s) at 10
-//    events/s times SESSION_SPEED (default 10), so 30 minutes of captions take 3: the engine's lines, the
-//    session's handling, the note's journal, the strip's pushes and the preview's events are those of 30
-//    minutes at 10 events/s. The capture's frames and the pages' own clocks (the pager's reading times) run
-//    in real time. Prints the main process's RSS after 1 and after 30 minutes of simulated captions;
-//    goal: within 20 MB. `--real-time` (or SESSION_SPEED=1, through `npm run bench`) runs the 30 minutes at
+//    with the stand-in engine scripting captions (drafts, translation deltas, a final every 1.6 s): the first
+//    minute at 10 events/s in real time, then SESSION_SPEED (default 10) times faster, so the other 29
+//    minutes take 2.9: the engine's lines, the session's handling, the note's journal, the strip's pushes
+//    and the preview's events are those of 30 minutes at 10 events/s. The capture's frames and the pages'
+//    own clocks (the pager's reading times) run in real time. The simulated time is read from the engine's
+//    lines (600 a minute). Prints the main process's RSS after 1 and after 30 simulated minutes; goal:
+//    within 20 MB. `--real-time` (or SESSION_SPEED=1, through `npm run bench`) runs all 30 minutes at
 //    10 events/s.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "orvix-idle-"));
   const profile = join(dir, "profile");
   const record = join(dir, "calls.jsonl");
+  const events = join(dir, "engine-events.jsonl");
   const standIns = await startStandIns({ workDir: join(dir, "stand-ins"), installPacks: true });
   const flags = ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"];
   const host = spawn(process.execPath, [entry, "--headless", "--profile", profile, "--record", record], {
@@ -83,7 +85,10 @@ async function main(): Promise<void> {
       XDG_CONFIG_HOME: undefined,
       ...standIns.env,
       CHROMIUM_PATH: chromiumWrapper(dir, flags),
-      STANDIN_SCRIPT_RATE: String(RATE * SPEED),
+      STANDIN_SCRIPT_RATE: String(RATE),
+      STANDIN_SCRIPT_SPEEDUP: String(SPEED),
+      STANDIN_SCRIPT_SPEEDUP_AFTER: String(RATE * 60),
+      STANDIN_EVENT_LOG: events,
     },
   });
   const pid = host.pid;
@@ -133,7 +138,8 @@ async function main(): Promise<void> {
     await control.click("#btnStart");
     await control.waitForFunction(() => !(document.getElementById("btnStop") as HTMLElement | null)?.hidden);
     const began = Date.now();
-    const simulatedMin = () => ((Date.now() - began) * SPEED) / 60_000;
+    const simulatedMin = () =>
+      existsSync(events) ? (readFileSync(events, "utf8").split("\n").length - 2) / (RATE * 60) : 0;
     const rssAt = async (minutes: number): Promise<number> => {
       while (simulatedMin() < minutes) await sleep(250);
       return sample(pid).rssKb / 1024;
@@ -142,6 +148,7 @@ async function main(): Promise<void> {
     const readings = [afterOne];
     for (let m = 5; m <= SIMULATED_MIN; m += 5) readings.push(await rssAt(m));
     const afterThirty = readings.at(-1) ?? Number.NaN;
+    const tookS = (Date.now() - began) / 1000;
     await control.click("#btnStop");
     const notes = notesDir(profile);
     const finals = await until("the note's journal", () => journalFinals(notes) || null, 10_000).catch(
@@ -149,18 +156,15 @@ async function main(): Promise<void> {
     );
     const growth = afterThirty - afterOne;
     console.log(
-      `session: ${SIMULATED_MIN} min of captions at ${RATE} events/s simulated in ` +
-        `${((SIMULATED_MIN * 60) / SPEED).toFixed(0)} s (engine scripted at ${RATE * SPEED} events/s, speed ${SPEED}x; ` +
+      `session: ${SIMULATED_MIN} min of captions at ${RATE} events/s in ${tookS.toFixed(0)} s ` +
+        `(the first minute in real time, then the engine scripted at ${RATE * SPEED} events/s, speed ${SPEED}x; ` +
         `capture frames and page clocks in real time); ${finals} finals in the note`,
     );
     console.log(
       `RSS by simulated minute: ${readings.map((mb, i) => `${i === 0 ? 1 : i * 5} min ${mb.toFixed(1)} MB`).join(", ")}`,
     );
     const afterFive = readings[1] ?? Number.NaN;
-    console.log(
-      `from 5 to ${SIMULATED_MIN} min: ${(afterThirty - afterFive).toFixed(1)} MB (the rise before is the session's ` +
-        "warm-up, compressed by the speed: 1 simulated minute is only 60/speed seconds of the session)",
-    );
+    console.log(`from 5 to ${SIMULATED_MIN} min: ${(afterThirty - afterFive).toFixed(1)} MB`);
     console.log(
       `RSS after 1 min ${afterOne.toFixed(1)} MB, after ${SIMULATED_MIN} min ${afterThirty.toFixed(1)} MB: ` +
         `growth ${growth.toFixed(1)} MB, goal <= ${GROWTH_GOAL_MB} MB ${growth <= GROWTH_GOAL_MB ? "met" : "missed"} ` +

@@ -25,6 +25,8 @@
 //                             and caption no audio frames
 //   STANDIN_SCRIPT_EVENTS     stop the script after this many events (default: run until stop)
 //   STANDIN_SCRIPT_DELAY_MS   wait this long after ready before the first scripted event
+//   STANDIN_SCRIPT_SPEEDUP    after STANDIN_SCRIPT_SPEEDUP_AFTER events (default 0), write them this many
+//                             times faster
 
 const { appendFileSync } = require("node:fs");
 
@@ -47,6 +49,8 @@ const stderrLines = num("STANDIN_STDERR_LINES", 0);
 const scriptRate = num("STANDIN_SCRIPT_RATE", 0);
 const scriptEvents = num("STANDIN_SCRIPT_EVENTS", 0);
 const scriptDelayMs = num("STANDIN_SCRIPT_DELAY_MS", 0);
+const scriptSpeedup = num("STANDIN_SCRIPT_SPEEDUP", 1);
+const scriptSpeedupAfter = num("STANDIN_SCRIPT_SPEEDUP_AFTER", 0);
 
 const state = {
   started: false,
@@ -191,7 +195,9 @@ function runScript() {
     }
     step = step < drafts + deltas ? step + 1 : 0;
     // A steady rate: each event is due at its own time from the start, whatever the last one cost.
-    setTimeout(tick, Math.max(0, begin + (n * 1000) / scriptRate - Date.now()));
+    const slow = scriptSpeedup === 1 ? n : Math.min(n, scriptSpeedupAfter);
+    const due = begin + (slow * 1000) / scriptRate + ((n - slow) * 1000) / (scriptRate * scriptSpeedup);
+    setTimeout(tick, Math.max(0, due - Date.now()));
   };
   tick();
 }

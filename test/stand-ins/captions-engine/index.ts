@@ -25,7 +25,9 @@ export type CaptionsEngineStandInEnv = Partial<
     | "STANDIN_EVENT_LOG"
     | "STANDIN_SCRIPT_RATE"
     | "STANDIN_SCRIPT_EVENTS"
-    | "STANDIN_SCRIPT_DELAY_MS",
+    | "STANDIN_SCRIPT_DELAY_MS"
+    | "STANDIN_SCRIPT_SPEEDUP"
+    | "STANDIN_SCRIPT_SPEEDUP_AFTER",
     string
   >
 >;
