@@ -19,6 +19,16 @@
 //   STANDIN_COMMAND_LOG       append every command line it reads (audio included) to this file
 //   STANDIN_SAMPLE_TRANSLATIONS=1  put a short phrase in the target language's own script before
 //                             "<target>:N", for pictures of the strip in that script
+//   STANDIN_EVENT_LOG         append every event line it writes to this file (each carries its tsMs stamp)
+//   STANDIN_SCRIPT_RATE       after ready, write scripted captions at this steady rate of events a second
+//                             (per utterance drafts growing word by word, translation deltas in the target
+//                             language's script and a final; each piece tagged, invisibly, with the number
+//                             of the event that added it, from 1; an utterance's text only grows)
+//                             and caption no audio frames
+//   STANDIN_SCRIPT_EVENTS     stop the script after this many events (default: run until stop)
+//   STANDIN_SCRIPT_DELAY_MS   wait this long after ready before the first scripted event
+//   STANDIN_SCRIPT_SPEEDUP    after STANDIN_SCRIPT_SPEEDUP_AFTER events (default 0), write them this many
+//                             times faster
 
 const { appendFileSync } = require("node:fs");
 
@@ -38,6 +48,11 @@ const stopDelayMs = num("STANDIN_STOP_DELAY_MS", 0);
 const stallAfterFrames = num("STANDIN_STALL_AFTER_FRAMES", 0);
 const longLineChars = num("STANDIN_LONG_LINE_CHARS", 0);
 const stderrLines = num("STANDIN_STDERR_LINES", 0);
+const scriptRate = num("STANDIN_SCRIPT_RATE", 0);
+const scriptEvents = num("STANDIN_SCRIPT_EVENTS", 0);
+const scriptDelayMs = num("STANDIN_SCRIPT_DELAY_MS", 0);
+const scriptSpeedup = num("STANDIN_SCRIPT_SPEEDUP", 1);
+const scriptSpeedupAfter = num("STANDIN_SCRIPT_SPEEDUP_AFTER", 0);
 
 // Short phrases in the target languages' own scripts (STANDIN_SAMPLE_TRANSLATIONS).
 const SAMPLE_PHRASES = {
@@ -52,6 +67,7 @@ const SAMPLE_PHRASES = {
 
 const state = {
   started: false,
+  startedAt: 0,
   stopping: false,
   stalled: false,
   ready: false,
@@ -64,7 +80,14 @@ const state = {
   utterances: [],
 };
 
-const send = (event) => process.stdout.write(`${JSON.stringify({ ...event, tsMs: Date.now() })}\n`);
+const logLine = (line) => {
+  if (env.STANDIN_EVENT_LOG) appendFileSync(env.STANDIN_EVENT_LOG, line);
+};
+const send = (event) => {
+  const line = `${JSON.stringify({ ...event, tsMs: Date.now() })}\n`;
+  process.stdout.write(line);
+  logLine(line);
+};
 const echo = (code, message) => {
   if (flag("STANDIN_ECHO")) send({ type: "error", code, message });
 };
@@ -86,6 +109,7 @@ function firstSample(base64) {
 
 function onStart(cmd) {
   state.started = true;
+  state.startedAt = Date.now();
   state.targetLang = cmd.targetLang || "en";
   state.sourceLang = cmd.sourceLang || "auto";
   state.translate = cmd.enableTranslation !== false;
@@ -113,12 +137,92 @@ function onStart(cmd) {
     state.ready = true;
     // Frames written before ready wait for it, as the engine's own queue does.
     for (const queued of state.queued.splice(0)) onAudio(queued);
+    if (scriptRate > 0) setTimeout(runScript, scriptDelayMs);
   };
   if (startDelayMs > 0) setTimeout(ready, startDelayMs);
   else ready();
 }
 
+// The scripted captions: per target language a spoken line in another language and its translation,
+// in pieces, as an engine's drafts grow word by word and its translation streams before the final.
+const SCRIPT_LINES = {
+  en: {
+    lang: "zh",
+    source: ["我们", "今天", "先", "看一下", "上个", "季度的", "销售", "数据"],
+    target: ["Today", "we will", "first look", "at last", "quarter's", "sales figures"],
+  },
+  zh: {
+    lang: "en",
+    source: "Good morning everyone and welcome to the quarterly review".split(" "),
+    target: ["大家", "早上好，", "欢迎", "参加", "季度", "回顾"],
+  },
+  ar: {
+    lang: "en",
+    source: "Thank you all for coming today to this meeting".split(" "),
+    target: ["شكرا", "لكم", "جميعا", "على", "الحضور", "اليوم"],
+  },
+};
+// A piece's tag: the event's number in base 3 of zero-width characters after U+2063, so tags take no room
+// on a lane and its pages break as the untagged text's would.
+const ZERO_WIDTH = ["\u200B", "\u200C", "\u2060"];
+const tag = (n) => `\u2063${[...n.toString(3)].map((d) => ZERO_WIDTH[Number(d)]).join("")}`;
+const joined = (lang, pieces) => pieces.join(lang === "zh" ? "" : " ");
+
+function runScript() {
+  const begin = Date.now();
+  let n = 0;
+  let utterance = 0;
+  let step = 0;
+  let source = [];
+  let target = [];
+  const tick = () => {
+    if (state.stopping || (scriptEvents > 0 && n >= scriptEvents)) return;
+    n++;
+    const lines = SCRIPT_LINES[state.targetLang] || SCRIPT_LINES.en;
+    const drafts = lines.source.length;
+    const deltas = lines.target.length;
+    if (step === 0) {
+      utterance++;
+      source = [];
+      target = [];
+    }
+    if (step < drafts) {
+      source.push(lines.source[step] + tag(n));
+      send({ type: "draft", utteranceId: utterance, sourceText: joined(lines.lang, source) });
+    } else if (step < drafts + deltas) {
+      target.push(lines.target[step - drafts] + tag(n));
+      send({
+        type: "translation_delta",
+        utteranceId: utterance,
+        delta: target.at(-1),
+        text: joined(state.targetLang, target),
+      });
+    } else {
+      send({
+        type: "final",
+        utteranceId: utterance,
+        sourceText: joined(lines.lang, source),
+        translatedText: joined(state.targetLang, target),
+        sourceLang: lines.lang,
+        targetLang: state.targetLang,
+        refined: false,
+        guardFallback: false,
+        sameLanguageSkipped: false,
+        startMs: begin - state.startedAt + (n - 1 - step) * (1000 / scriptRate),
+        endMs: begin - state.startedAt + n * (1000 / scriptRate),
+      });
+    }
+    step = step < drafts + deltas ? step + 1 : 0;
+    // A steady rate: each event is due at its own time from the start, whatever the last one cost.
+    const slow = scriptSpeedup === 1 ? n : Math.min(n, scriptSpeedupAfter);
+    const due = begin + (slow * 1000) / scriptRate + ((n - slow) * 1000) / (scriptRate * scriptSpeedup);
+    setTimeout(tick, Math.max(0, due - Date.now()));
+  };
+  tick();
+}
+
 function onAudio(cmd) {
+  if (scriptRate > 0) return;
   state.frames++;
   const first = firstSample(cmd.pcm16Base64);
   if (first === 32767) {
@@ -188,6 +292,7 @@ function finish() {
     assignments: state.utterances.map((id) => ({ utteranceId: id, speakerId: "spk_last" })),
     tsMs: Date.now(),
   });
+  logLine(`${recluster}\n`);
   const end = () => process.stdout.write("", () => process.exit(exitCode));
   if (flag("STANDIN_HALF_LINE_ON_STOP")) {
     const half = Math.floor(recluster.length / 2);
