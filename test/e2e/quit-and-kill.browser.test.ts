@@ -1,12 +1,13 @@
 import assert from "node:assert/strict";
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type TestContext, test } from "node:test";
 import { startStandIns } from "../stand-ins";
 import { installMacAudioTapStandIn } from "../stand-ins/audio-tap/install";
 import { journalUtterances, waitFor } from "../support/e2e";
+import { type MarkedProcess, markedProcesses } from "../support/marked-processes";
 import { DIST } from "../support/running-app";
 import { tempDir } from "../support/temp-dir";
 
@@ -14,31 +15,11 @@ const ROOT = resolve(__dirname, "..", "..");
 const APP_PROCESS = join(ROOT, "test", "support", "app-process.ts");
 const MARK = "ORVIX_E2E_RUN";
 
-interface Proc {
-  readonly pid: number;
-  readonly cmd: string;
-}
+type Proc = MarkedProcess;
 
 /** The live processes that inherited this run's marker: the main process and every companion it started. */
 function marked(mark: string): Proc[] {
-  const found: Proc[] = [];
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(join("/proc", name, "stat"), "utf8");
-      if (stat.slice(stat.lastIndexOf(")") + 2).startsWith("Z")) continue;
-      if (
-        !readFileSync(join("/proc", name, "environ"), "utf8")
-          .split("\0")
-          .includes(`${MARK}=${mark}`)
-      )
-        continue;
-      found.push({ pid: Number(name), cmd: readFileSync(join("/proc", name, "cmdline"), "utf8") });
-    } catch {
-      // Gone while listed.
-    }
-  }
-  return found;
+  return markedProcesses(MARK, mark);
 }
 
 const KINDS = {

@@ -19,6 +19,7 @@ import {
   writeLevelsWav,
 } from "../support/e2e";
 import { chromiumWrapper, connectToHost, devToolsPort, hostPage } from "../support/host-driver";
+import { type MarkedProcess, markedProcesses } from "../support/marked-processes";
 import { tempDir } from "../support/temp-dir";
 
 const ROOT = resolve(__dirname, "..", "..");
@@ -26,28 +27,8 @@ const MARK = "ORVIX_README_RUN";
 const LEVEL = 1234;
 
 /** The live processes that inherited this run's marker, but for this test's own. */
-function marked(mark: string): { pid: number; cmd: string }[] {
-  const found: { pid: number; cmd: string }[] = [];
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
-    try {
-      const stat = readFileSync(join("/proc", name, "stat"), "utf8");
-      if (stat.slice(stat.lastIndexOf(")") + 2).startsWith("Z")) continue;
-      if (
-        !readFileSync(join("/proc", name, "environ"), "utf8")
-          .split("\0")
-          .includes(`${MARK}=${mark}`)
-      )
-        continue;
-      found.push({
-        pid: Number(name),
-        cmd: readFileSync(join("/proc", name, "cmdline"), "utf8").replaceAll("\0", " "),
-      });
-    } catch {
-      // Gone while listed.
-    }
-  }
-  return found;
+function marked(mark: string): MarkedProcess[] {
+  return markedProcesses(MARK, mark);
 }
 
 test("a fresh clone: npm start -- --stand-ins serves the control page, runs a session and quits on Ctrl+C", async (t) => {
