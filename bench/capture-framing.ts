@@ -2,14 +2,11 @@
 // one track and dual, and the page's Base64 of each frame. Prints p50/p99 against the goal of 1 % of a
 // block's real time (about 29 µs at 44.1 kHz), since the worklet shares the audio thread.
 import { CHUNK_SAMPLES, floatToInt16, int16ToBase64, Pcm16Framer } from "../src/pages/capture/pcm-framing";
+import { percentileOfSorted } from "./support/percentiles";
 
 const BLOCK = 128;
 const BLOCKS = 40_000;
 const WARMUP = 2_000;
-
-function percentile(sorted: Float64Array, p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] as number;
-}
 
 function tone(rate: number, hz: number, length: number): Float32Array {
   return Float32Array.from({ length }, (_, i) => 0.5 * Math.sin((2 * Math.PI * hz * i) / rate));
@@ -33,9 +30,9 @@ function framerCase(rate: number, dual: boolean): void {
   }
   times.sort();
   const budget = ((BLOCK / rate) * 1e6) / 100;
-  const p99 = percentile(times, 0.99);
+  const p99 = percentileOfSorted(times, 99);
   console.log(
-    `framer ${rate / 1000} kHz ${dual ? "dual" : "one track"}: p50 ${percentile(times, 0.5).toFixed(2)} µs, ` +
+    `framer ${rate / 1000} kHz ${dual ? "dual" : "one track"}: p50 ${percentileOfSorted(times, 50).toFixed(2)} µs, ` +
       `p99 ${p99.toFixed(2)} µs per block (goal ≤ ${budget.toFixed(1)} µs: ${p99 <= budget ? "met" : "MISSED"}), ${frames} frames`,
   );
 }
@@ -52,7 +49,7 @@ function base64Case(): void {
   }
   times.sort();
   console.log(
-    `int16ToBase64 per 1,600-sample frame: p50 ${percentile(times, 0.5).toFixed(2)} µs, p99 ${percentile(times, 0.99).toFixed(2)} µs (${length} characters in all)`,
+    `int16ToBase64 per 1,600-sample frame: p50 ${percentileOfSorted(times, 50).toFixed(2)} µs, p99 ${percentileOfSorted(times, 99).toFixed(2)} µs (${length} characters in all)`,
   );
 }
 

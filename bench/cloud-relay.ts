@@ -11,6 +11,7 @@ import type { SidecarEvent } from "../src/engine/sidecar-protocol";
 import { startCloudRelay } from "../test/stand-ins/cloud-relay/cloud-relay";
 import { FakeCloudSocket } from "../test/support/fake-cloud-socket";
 import { seededRandom } from "./support/bench-kit";
+import { percentileOfSorted as pct } from "./support/percentiles";
 
 const TURNS = 10_000;
 const WINDOW = 1_000;
@@ -68,9 +69,6 @@ function audioFrame(n: number): string {
   return buf.toString("base64");
 }
 
-function pct(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
 const fmt = (ms: number) => `${ms.toFixed(4)} ms`;
 
 interface Costs {

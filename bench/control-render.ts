@@ -7,6 +7,7 @@ import type { ControlState } from "../src/common/bridge-contract";
 import type { ControlPageContext } from "../src/pages/control/parts";
 import { openControlPage } from "../test/support/control-page";
 import { controlState } from "../test/support/control-state-fixtures";
+import { percentileOfSorted as percentile } from "./support/percentiles";
 
 const ROUNDS = 200;
 const GOAL_P95_MS = 4;
@@ -36,10 +37,6 @@ const SNAPSHOTS: ControlState[] = [
   controlState({ cloudFallbackReason: "overloaded" }),
   controlState({ overlay: { visible: false, demo: true }, localStopReason: "engine-crashed" }),
 ];
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-}
 
 async function main(): Promise<void> {
   const cleanups: (() => unknown)[] = [];

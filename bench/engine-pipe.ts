@@ -11,6 +11,7 @@ import {
   type SidecarStartConfig,
 } from "../src/engine/sidecar-protocol";
 import { CAPTIONS_ENGINE_STAND_IN } from "../test/stand-ins/captions-engine";
+import { percentileOfSorted as pct } from "./support/percentiles";
 
 const STAND_IN = CAPTIONS_ENGINE_STAND_IN;
 const SAMPLES = 1600;
@@ -20,10 +21,6 @@ function frame(id: number): string {
   for (let i = 0; i < SAMPLES; i++) buf.writeInt16LE(((i * 37) % 2000) - 1000, i * 2);
   buf.writeInt16LE(id, 0);
   return buf.toString("base64");
-}
-
-function pct(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`;

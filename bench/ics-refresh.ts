@@ -2,8 +2,9 @@
 // live ones, served on loopback and read by the calendar monitor as its 60 s refresh does. Prints,
 // for a first refresh, an unchanged feed's refresh and a changed feed's refresh, the refresh time
 // and the main thread's longest stall. Goals: no stall over 20 ms; an unchanged feed under 50 ms.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+
 import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CalendarMonitor } from "../src/calendar/index";

@@ -5,6 +5,7 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { systemClock } from "../src/common/clock";
 import { formatJson } from "../src/common/json-file";
 import {
   buildSessionMeta,
@@ -13,7 +14,7 @@ import {
   type NoteUtterance,
   replaySession,
 } from "../src/notes/index";
-import { systemClock } from "../src/common/clock";
+import { percentile } from "./support/percentiles";
 
 const MEETINGS = 1000;
 const UTTERANCES = 1000;
@@ -90,13 +91,8 @@ function build(root: string): { small: string; big: string; huge: string } {
   return { small, big, huge };
 }
 
-function quantile(samples: readonly number[], q: number): number {
-  const sorted = samples.slice().sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-}
-
 function percentiles(samples: number[]): string {
-  const at = (q: number): number => quantile(samples, q);
+  const at = (q: number): number => percentile(samples, q * 100);
   return `p50 ${at(0.5).toFixed(3)} ms  p99 ${at(0.99).toFixed(3)} ms  (n=${samples.length})`;
 }
 
@@ -131,7 +127,7 @@ try {
     const samples: number[] = [];
     for (let i = 0; i < 1000; i++) samples.push(time(() => store.appendUtterance(id, utterance(start + i))));
     // The first call folds the whole journal; the rest are the steady cost per final caption.
-    p99s.push(quantile(samples.slice(1), 0.99));
+    p99s.push(percentile(samples.slice(1), 99));
     console.log(
       `${label}: ${percentiles(samples)}; first call (folds the journal) ${samples[0]?.toFixed(3)} ms`,
     );

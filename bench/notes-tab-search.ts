@@ -20,6 +20,7 @@ import {
 import { openControlPage } from "../test/support/control-page";
 import { controlState } from "../test/support/control-state-fixtures";
 import { writeBenchSession } from "./support/bench-kit";
+import { percentile } from "./support/percentiles";
 
 const MEETINGS = Number(process.env["BENCH_MEETINGS"]) || 1000;
 const UTTERANCES = 200;
@@ -71,13 +72,8 @@ function writeSession(root: string, m: number, startedAt: number): NoteSessionMe
   return writeBenchSession(root, { id, title: `Meeting ${m} ${pick(WORDS)}`, startedAt }, utterances);
 }
 
-function percentile(list: readonly number[], q: number): number {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
-
 const show = (list: readonly number[]) =>
-  `p50 ${percentile(list, 0.5).toFixed(1)} ms, p95 ${percentile(list, 0.95).toFixed(1)} ms (n=${list.length})`;
+  `p50 ${percentile(list, 50).toFixed(1)} ms, p95 ${percentile(list, 95).toFixed(1)} ms (n=${list.length})`;
 const nowEpoch = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

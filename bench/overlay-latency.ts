@@ -11,6 +11,7 @@ import { join, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { CaptionEvent } from "../src/common/caption-event";
 import { startStripOnHost } from "../test/support/strip-on-host";
+import { percentile } from "./support/percentiles";
 
 const EVENTS = Number(process.env.BENCH_EVENTS) || 300;
 const EVERY_MS = 100;
@@ -71,11 +72,6 @@ function stream(count: number): CaptionEvent[] {
     });
   }
   return events.slice(0, count);
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
 const epochNow = () => performance.timeOrigin + performance.now();

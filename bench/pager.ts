@@ -3,6 +3,7 @@
 // (p50, p99), early and after 10,000 utterances, and the first tick of a lane shown after being hidden.
 import { joinCaptionTokens, tokenizeCaptionText } from "../src/pages/pager/caption-text";
 import { PageFlipLaneController } from "../src/pages/pager/page-flip-lane-controller";
+import { percentileOfSorted } from "./support/percentiles";
 
 const UTTERANCES = 10_000;
 const WINDOW = 1_000;
@@ -43,15 +44,11 @@ function sentence(rand: () => number): string[] {
 const joinAll = (tokens: readonly string[]) =>
   tokens.reduce((line, t) => joinCaptionTokens(line, t, false), "");
 
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? 0;
-}
-
 function describe(label: string, samples: number[]): void {
   const sorted = samples.slice().sort((a, b) => a - b);
   const f = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
   console.log(
-    `${label.padEnd(38)} n=${String(sorted.length).padStart(7)}  p50 ${f(percentile(sorted, 0.5)).padStart(9)}  p99 ${f(percentile(sorted, 0.99)).padStart(9)}  max ${f(sorted[sorted.length - 1] ?? 0).padStart(9)}`,
+    `${label.padEnd(38)} n=${String(sorted.length).padStart(7)}  p50 ${f(percentileOfSorted(sorted, 50)).padStart(9)}  p99 ${f(percentileOfSorted(sorted, 99)).padStart(9)}  max ${f(sorted[sorted.length - 1] ?? 0).padStart(9)}`,
   );
 }
 

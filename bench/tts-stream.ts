@@ -10,13 +10,11 @@ import { systemClock } from "../src/common/clock";
 import { createReadAloudPart } from "../src/readaloud/read-aloud-part";
 import { textFor } from "../src/texts";
 import { SPEECH_STAND_IN, writeStandInModels } from "../test/stand-ins/speech-program";
+import { percentileOfSorted as pct } from "./support/percentiles";
 
 const SENTENCES = 150;
 const TEXT = "A sentence of about forty characters ok."; // 2 s of audio, 20 pieces
 
-function pct(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 
 let chunkInAt = 0;
