@@ -1,6 +1,7 @@
 // Read-aloud news between snapshots: they patch the page's copy of the state and the badges.
 import type { ControlState } from "../../../common/bridge-contract";
 import { show } from "../render/dom";
+import { renderMetrics } from "../render/session-controls";
 import { textOf } from "../shared";
 import type { ReadAloudScope } from "./scope";
 import { renderTtsState, setTtsBadges, setTtsError } from "./voice-card";
@@ -60,8 +61,9 @@ export function onTtsEvent(scope: ReadAloudScope, event: unknown): void {
         setTtsBadges(scope, copy.ttsBadgeSpeaking, "ok");
       } else if (status === "error") setTtsBadges(scope, copy.ttsBadgeError, "err");
       else if (page.state.appState) renderTtsState(scope, page.state.appState);
-      // The preview's waiting text depends on the read-aloud status.
+      // The preview's waiting text and the metrics line ("Loading voice…" while it starts) depend on it.
       if (!page.state.previewHasCaption) page.parts.preview.renderPreviewIdlePlaceholder();
+      if (page.state.appState) renderMetrics(page, page.state.appState, page.currentStartupState());
       return;
     }
     case "metrics":

@@ -536,6 +536,15 @@ test("read-aloud events patch the badges and the page's copy of the state betwee
   assert.deepEqual(await badge(), [en.ttsBadgeReady("1.7b"), "ok", ""]);
 });
 
+test("the metrics line leaves its voice-loading text when read-aloud starts speaking, without a snapshot", async (t) => {
+  const { page, pushState, main } = await openCard(t);
+  const metrics = () => page.locator("#metricsLabel").textContent();
+  await pushState(voiceState({ localRunning: true, localEngineReady: true, tts: { status: "starting" } }));
+  assert.equal(await metrics(), en.metricsLoadingVoice);
+  await main.push("onTtsEvent", { type: "status", status: "speaking" });
+  assert.equal(await metrics(), en.metricsLive);
+});
+
 test("a locale change rebuilds the voice options; the same engine, locale and count only relabels them", async (t) => {
   const { page, pushState } = await openCard(t);
   await pushState(voiceState());
