@@ -4,10 +4,10 @@ import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import { pathToFileURL } from "node:url";
 import type { Page as PwPage } from "playwright-core";
-import type { AppWindow, MessageSender, Platform } from "../main";
 import { startTestHost } from "../../test/support/browser-host";
 import { startLoopbackServer } from "../../test/support/loopback-server";
 import { tempDir } from "../../test/support/temp-dir";
+import type { AppWindow, MessageSender, Platform } from "../main";
 import type { BrowserHostApi } from "./browser-host";
 
 const PAGES: Readonly<Record<string, string>> = {

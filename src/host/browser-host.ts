@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { homedir, userInfo, release } from "node:os";
+import { homedir, release, userInfo } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page as PwPage } from "playwright-core";
 import type { ReportUnexpected } from "../common/disposer";

@@ -24,20 +24,26 @@ const encode = (value) => JSON.stringify(value === undefined ? { [MARK]: "u" } :
   }
   return v;
 });
-const U = {};
-const SPECIAL = { u: U, NaN: NaN, Infinity: Infinity, "-Infinity": -Infinity, "-0": -0 };
-// Children are revived first, so a container's undefined members are put back with their keys kept.
+const SPECIAL = { u: undefined, NaN: NaN, Infinity: Infinity, "-Infinity": -Infinity, "-0": -0 };
+const special = (v) =>
+  v !== null && typeof v === "object" && !Array.isArray(v) && Object.hasOwn(v, MARK) &&
+  Object.keys(v).length === 1 && Object.hasOwn(SPECIAL, v[MARK]);
+// Without a reviver and with a stack of its own: a deeply nested value must not exhaust the call stack.
 const decode = (text) => {
-  const value = JSON.parse(text, (_key, v) => {
-    if (v === null || typeof v !== "object") return v;
-    if (!Array.isArray(v)) {
-      const keys = Object.keys(v);
-      if (keys.length === 1 && keys[0] === MARK && Object.hasOwn(SPECIAL, v[MARK])) return SPECIAL[v[MARK]];
+  const root = JSON.parse(text);
+  if (!text.includes("\\\\u0000")) return root;
+  if (special(root)) return SPECIAL[root[MARK]];
+  const stack = [root];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (node === null || typeof node !== "object") continue;
+    for (const key of Object.keys(node)) {
+      const v = node[key];
+      if (special(v)) node[key] = SPECIAL[v[MARK]];
+      else if (v !== null && typeof v === "object") stack.push(v);
     }
-    for (const k of Object.keys(v)) if (v[k] === U) v[k] = undefined;
-    return v;
-  });
-  return value === U ? undefined : value;
+  }
+  return root;
 };`;
 
 const codec = new Function(`${CODEC}\nreturn { encode, decode };`)() as {
