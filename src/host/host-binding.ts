@@ -100,6 +100,12 @@ export type BindingHandler = (caller: BindingCaller, args: readonly unknown[]) =
 const DELIVER =
   "function (receiver, id, ok, text) { const answer = globalThis[receiver]; if (typeof answer === 'function') answer(id, ok, text); }";
 
+/** What the served page's bindings follow of it. */
+export interface HostBindings {
+  /** The main frame's own script context of the current document; null between documents. */
+  mainContext(): number | null;
+}
+
 /**
  * Serves `handlers` to the page of `cdp`. Call before the page's first load; it also enables the
  * Runtime and Page domains on `cdp`, whose script contexts and frame addresses it follows.
@@ -108,19 +114,26 @@ export async function serveHostBindings(
   cdp: CDPSession,
   handlers: Readonly<Record<string, BindingHandler>>,
   report: (error: unknown) => void,
-): Promise<void> {
+): Promise<HostBindings> {
   const contexts = new Map<number, string>();
   const urls = new Map<string, string>();
   let mainFrameId = "";
+  let mainContext: number | null = null;
   cdp.on("Runtime.executionContextCreated", ({ context }) => {
     const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
     // Only a frame's own world runs the init script; a call from any other world is nobody's.
-    if (aux?.isDefault && aux.frameId) contexts.set(context.id, aux.frameId);
+    if (!aux?.isDefault || !aux.frameId) return;
+    contexts.set(context.id, aux.frameId);
+    if (aux.frameId === mainFrameId) mainContext = context.id;
   });
   cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
     contexts.delete(executionContextId);
+    if (executionContextId === mainContext) mainContext = null;
   });
-  cdp.on("Runtime.executionContextsCleared", () => contexts.clear());
+  cdp.on("Runtime.executionContextsCleared", () => {
+    contexts.clear();
+    mainContext = null;
+  });
   cdp.on("Page.frameNavigated", ({ frame }) => {
     urls.set(frame.id, frame.url + (frame.urlFragment ?? ""));
     if (!frame.parentId) mainFrameId = frame.id;
@@ -135,24 +148,6 @@ export async function serveHostBindings(
     if (name !== RAW) return;
     const frameId = contexts.get(executionContextId);
     if (frameId === undefined) return;
-    const answer = (ok: boolean, value: unknown) => {
-      let text: string;
-      try {
-        text = encodeHostValue(value);
-      } catch (error) {
-        ok = false;
-        text = encodeHostValue(error instanceof Error ? error.message : String(error));
-      }
-      cdp
-        .send("Runtime.callFunctionOn", {
-          functionDeclaration: DELIVER,
-          executionContextId,
-          arguments: [{ value: ANSWER }, { value: id }, { value: ok }, { value: text }],
-          userGesture: false,
-        })
-        // The document the call came from may be gone by the time its answer is ready.
-        .catch(() => undefined);
-    };
     let parsed: unknown;
     try {
       parsed = JSON.parse(payload);
@@ -162,6 +157,24 @@ export async function serveHostBindings(
     if (!Array.isArray(parsed)) return;
     const [id, callName, text] = parsed as unknown[];
     if (typeof id !== "number" || typeof callName !== "string" || typeof text !== "string") return;
+    const answer = (ok: boolean, value: unknown) => {
+      let reply: string;
+      try {
+        reply = encodeHostValue(value);
+      } catch (error) {
+        ok = false;
+        reply = encodeHostValue(error instanceof Error ? error.message : String(error));
+      }
+      cdp
+        .send("Runtime.callFunctionOn", {
+          functionDeclaration: DELIVER,
+          executionContextId,
+          arguments: [{ value: ANSWER }, { value: id }, { value: ok }, { value: reply }],
+          userGesture: false,
+        })
+        // The document the call came from may be gone by the time its answer is ready.
+        .catch(() => undefined);
+    };
     const handler = Object.hasOwn(handlers, callName) ? handlers[callName] : undefined;
     let args: unknown[];
     try {
@@ -177,7 +190,7 @@ export async function serveHostBindings(
       url: urls.get(frameId) ?? "about:blank",
     };
     Promise.resolve()
-      .then(() => (handler as BindingHandler)(caller, args))
+      .then(() => handler(caller, args))
       .then(
         (value) => answer(true, value),
         (error: unknown) => answer(false, error instanceof Error ? error.message : String(error)),
@@ -193,4 +206,5 @@ export async function serveHostBindings(
   await cdp.send("Runtime.addBinding", { name: RAW });
   await cdp.send("Page.enable");
   await cdp.send("Runtime.enable");
+  return { mainContext: () => mainContext };
 }

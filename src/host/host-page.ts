@@ -11,7 +11,7 @@ import type {
   PageOptions,
 } from "../main";
 import { HOST_BRIDGE_BINDING, HOST_MEDIA_BINDING, HOST_PUSH_RECEIVER } from "../pages";
-import { type BindingCaller, hostBindingScript, serveHostBindings } from "./host-binding";
+import { type BindingCaller, type HostBindings, hostBindingScript, serveHostBindings } from "./host-binding";
 import type { HostContext } from "./host-context";
 import { Listeners } from "./listeners";
 
@@ -104,8 +104,8 @@ export class HostPage implements Page {
   private loadSeq = 0;
   /** The address of the host's newest load until it has finished. */
   private awaitedLoad: string | null = null;
-  /** The main frame's own script context of the current document; null between documents. */
-  private mainContext: number | null = null;
+  /** The host's functions in the page, and the main frame's script context they follow. */
+  private bindings: HostBindings | null = null;
   /** The Playwright page with its DevTools session, once made and set up. */
   readonly ready: Promise<{ readonly pw: PwPage; readonly cdp: CDPSession }>;
 
@@ -130,7 +130,7 @@ export class HostPage implements Page {
     await pw.addInitScript({ content: hostBindingScript(names) });
     await pw.addInitScript({ content: this.ctx.scripts.media });
     if (this.options.preload) await pw.addInitScript({ content: this.ctx.scripts.bridge });
-    await serveHostBindings(
+    this.bindings = await serveHostBindings(
       cdp,
       {
         [HOST_MEDIA_BINDING]: (caller, [ask]) => this.ctx.answerMedia(ask, this.refOf(caller), this.id),
@@ -144,7 +144,6 @@ export class HostPage implements Page {
       },
       (error) => this.ctx.report(error, "page-binding"),
     );
-    if (this.options.preload) await this.followMainContext(cdp);
     await pw.route("**/*", (route) => this.guard(route, pw));
     pw.on("load", () => this.loaded(pw));
     pw.on("framenavigated", (frame) => {
@@ -171,30 +170,13 @@ export class HostPage implements Page {
     return { pw, cdp };
   }
 
-  /** Keeps the id of the main frame's default script context, which pushes are called in. */
-  private async followMainContext(cdp: CDPSession): Promise<void> {
-    const { frameTree } = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
-    const mainFrameId = frameTree.frame.id;
-    cdp.on("Runtime.executionContextCreated", ({ context }) => {
-      const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
-      if (aux?.isDefault && aux.frameId === mainFrameId) this.mainContext = context.id;
-    });
-    cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
-      if (executionContextId === this.mainContext) this.mainContext = null;
-    });
-    cdp.on("Runtime.executionContextsCleared", () => {
-      this.mainContext = null;
-    });
-    await cdp.send("Runtime.enable");
-  }
-
   /**
    * Calls the page's push receiver with the channel and payload as arguments, without a user gesture:
    * playwright's own evaluation would give the page a user activation with every push, which a message
    * of the runtime's channel never does.
    */
   private async deliverPush(cdp: CDPSession, channel: string, payload: unknown): Promise<void> {
-    const context = this.mainContext;
+    const context = this.bindings?.mainContext() ?? null;
     if (context === null) throw new Error("no document to receive it");
     const reply = (await cdp.send("Runtime.callFunctionOn", {
       functionDeclaration: RECEIVE_PUSH,
