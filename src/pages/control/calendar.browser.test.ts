@@ -1,11 +1,11 @@
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import { type TestContext, test } from "node:test";
-import type { CalendarEventItem, CalendarSnapshot, ControlState } from "../../common/bridge-contract";
-import { getCopy } from "../../texts";
 import { type ControlPage, openControlPage } from "../../../test/support/control-page";
 import { controlState } from "../../../test/support/control-state-fixtures";
 import type { FakeMainSide } from "../../../test/support/fake-main-side";
+import type { CalendarEventItem, CalendarSnapshot, ControlState } from "../../common/bridge-contract";
+import { getCopy } from "../../texts";
 
 const en = getCopy("en");
 const T0 = Date.UTC(2026, 2, 2, 9, 0, 0);
@@ -385,4 +385,27 @@ test("macOS access, disconnect and refresh redraw from their replies", async (t)
     [["microsoft"]],
   );
   assert.deepEqual(c.main.callsOf("disconnectCalendarOAuth")[1]?.args, ["microsoft"]);
+});
+
+test("the banner's buttons stand at the row's end in either direction", async (t) => {
+  const c = await open(t);
+  const reminder = event(0, { attendees: [{ name: "Ana Lima" }] });
+  await c.page.setViewportSize({ width: 960, height: 740 });
+  for (const [locale, endAtLeft] of [
+    ["en", false],
+    ["ar", true],
+  ] as const) {
+    await c.pushState({
+      ...withCalendar(calendar({ activeReminder: reminder })),
+      locale,
+      uiLanguage: locale,
+    });
+    const [banner, actions] = await c.page.$$eval("#calBanner, #calBanner .banner-actions", (els) =>
+      els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    assert.ok(banner && actions);
+    // The row's end is the banner's right in English and its left in Arabic; only the padding lies beyond.
+    const endGap = endAtLeft ? actions.left - banner.left : banner.right - actions.right;
+    assert.ok(endGap < 40, `${locale}: ${endGap} px between the buttons and the row's end`);
+  }
 });
