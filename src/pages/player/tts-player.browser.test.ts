@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import { type TestContext, test } from "node:test";
-import type { TtsAudioChunk } from "../../common/bridge-contract";
 import { type ControlPage, openControlPage } from "../../../test/support/control-page";
 import { controlState } from "../../../test/support/control-state-fixtures";
+import type { TtsAudioChunk } from "../../common/bridge-contract";
 import { HOST_PUSH_RECEIVER as PUSH_RECEIVER } from "../bridge/transport";
 
 const ENTRY = join(__dirname, "../../../test/support/readaloud-page-entry.ts");
@@ -252,8 +252,13 @@ test("a real output context: an unknown device plays on the default and is tried
   await p.push(piece({ pcm16Base64: pcm(ramp(2400)) }));
   const [first] = await p.reports(1);
   assert.ok((first ?? 0) > 0, "the piece is scheduled");
-  const view = await outputView(p);
+  let view = await outputView(p);
   assert.deepEqual(view.sinkCalls, ["no-such-device", ""]);
+  // Chromium moves a real context to another device in its own time, suspended for a moment meanwhile.
+  for (let i = 0; i < 200 && view.output?.state === "suspended"; i++) {
+    await new Promise((wake) => setTimeout(wake, 25));
+    view = await outputView(p);
+  }
   assert.deepEqual(view.output, { state: "running", sinkId: "" });
   await p.push(piece({ pcm16Base64: pcm(ramp(2400)) }));
   await p.reports(2);

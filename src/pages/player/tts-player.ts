@@ -24,6 +24,8 @@ export interface TtsOutputContext {
   createBufferSource(): AudioBufferSourceNode;
   decodeAudioData(data: ArrayBuffer): Promise<AudioBuffer>;
   resume(): Promise<void>;
+  /** Missing on a stand-in context that never changes state by itself. */
+  addEventListener?(type: "statechange", listener: () => void): void;
   /** Missing where the context cannot choose its output device. */
   readonly setSinkId?: (sinkId: string) => Promise<void>;
 }
@@ -185,6 +187,11 @@ export function createTtsPlayer(deps: TtsPlayerDeps): TtsPlayer {
       const gain = context.createGain();
       gain.gain.value = savedTtsVolume(deps.settings());
       gain.connect(context.destination);
+      // The player never suspends its context; Chromium may (a move to another output device under
+      // load), and what is scheduled would then wait in silence for the next piece's resume.
+      context.addEventListener?.("statechange", () => {
+        if (ttsAudioCtx === context && context.state === "suspended") context.resume().catch(() => undefined);
+      });
       ttsAudioCtx = context;
       ttsGainNode = gain;
       ttsNextPlayAt = 0;
