@@ -1,5 +1,5 @@
 // The main process's one composition root: it makes every part and lists them in the order their
-// steps run within a phase. A later issue adds its part to `ApplicationParts` and makes it here.
+// steps run within a phase.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -30,12 +30,13 @@ import { createCaptureGrantsPart } from "./capture-grants";
 import { type ControlWindowPart, controlPagePath, createControlWindowPart } from "./control-window";
 import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
 import {
+  type ControlPlaneDeps,
   type ControlPlanePart,
   type ControlWindowSeam,
   createControlPlanePart,
-  type LaterParts,
+  type LiveSessionSeam,
+  type ReadAloudSeam,
 } from "./control-plane";
-import type { LiveSessionSeam, ReadAloudSeam } from "./control-plane/seams";
 import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
 import { isAuthSessionExpiredError } from "./sign-in/account-client";
 import { recordSessionStart } from "./diagnostics-export";
@@ -93,8 +94,8 @@ export interface ApplicationOverrides {
   readonly searchIndex?: NotesIndexProvider;
   /** A control window of the test's own instead of the control-window part's. */
   readonly controlWindow?: () => AppWindow | null;
-  /** Stand-ins for the parts of later issues that the control plane reaches. */
-  readonly later?: Partial<LaterParts>;
+  /** Test doubles of parts as the control plane sees them, in their places of its parts record. */
+  readonly controlPlaneParts?: Partial<Pick<ControlPlaneDeps["parts"], "account" | "session" | "readAloud">>;
   /** The parts in their run order, e.g. with test parts beside them; the listed order by default. */
   readonly order?: (parts: ApplicationParts, shell: Shell) => readonly AnyPart[];
   /** The speech-pack catalogue (the stand-ins' tiny one); the product's own by default. */
@@ -579,13 +580,11 @@ export function createApplication(options: ApplicationOptions): Application {
       calendar: made.calendar,
       diagnostics,
       strip,
-    },
-    later: {
-      account: () => later().signIn,
-      session: () => sessionSeam,
-      readAloud: () => readAloudSeam,
-      controlWindow: () => controlWindowSeam,
-      ...overrides.later,
+      account: made.signIn,
+      session: sessionSeam,
+      readAloud: readAloudSeam,
+      controlWindow: controlWindowSeam,
+      ...overrides.controlPlaneParts,
     },
   });
   const all: ApplicationParts = { ...made, controlPlane };

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { test } from "node:test";
 import type { ControlState } from "../../common/bridge-contract";
 import { startControlApp } from "../../../test/support/control-app";
-import { FakeReadAloud, FakeSession } from "../../../test/support/fake-later-parts";
+import { FakeReadAloud, FakeSession } from "../../../test/support/fake-control-parts";
 import { addMeeting } from "../../../test/support/meeting-fixtures";
 import { exportBaseName } from "./handlers/notes-handlers";
 
@@ -12,7 +12,7 @@ const last = <T>(list: readonly T[]): T | undefined => list[list.length - 1];
 
 test("window and shell calls take only well-typed arguments", async (t) => {
   const session = new FakeSession();
-  const app = await startControlApp(t, { later: { session: () => session } });
+  const app = await startControlApp(t, { parts: { session } });
   const settings = app.app.parts.settings;
   const strip = app.app.parts.strip;
   const placed = () => app.platform.log.calls.filter((c) => c.name === "window.setBounds").length;
@@ -333,7 +333,7 @@ test("calendar calls", async (t) => {
 test("live session and read-aloud messages", async (t) => {
   const session = new FakeSession();
   const readAloud = new FakeReadAloud({} as ControlState["tts"]);
-  const app = await startControlApp(t, { later: { session: () => session, readAloud: () => readAloud } });
+  const app = await startControlApp(t, { parts: { session, readAloud } });
   const page = () => app.control().page;
 
   await t.test(
