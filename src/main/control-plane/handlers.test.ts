@@ -201,6 +201,11 @@ test("notes calls check their arguments and name export files safely", async (t)
       },
       { name: "deleteNoteSession of a list", call: ["deleteNoteSession", [note.id]] as const, reply: false },
       {
+        name: "deleteNoteSession of an id too long for a folder name",
+        call: ["deleteNoteSession", "a".repeat(10 * 1024 * 1024)] as const,
+        reply: false,
+      },
+      {
         name: "listNotes of a number counts as the empty query",
         call: ["listNotes", 3] as const,
         reply: "list",
@@ -317,6 +322,24 @@ test("calendar calls", async (t) => {
       assert.equal(app.pushedStates().length, pushes);
     },
   );
+  await t.test("own OAuth clients: each field only when a text of at most 512 characters", async (t) => {
+    const oauth = app.app.parts.calendar.oauth();
+    assert.ok(oauth);
+    for (const row of [
+      { name: "an id of 512 characters is kept", provider: "google", length: 512, kept: true },
+      { name: "an id of 513 characters is refused", provider: "google", length: 513, kept: false },
+      { name: "a 10 MB id is refused", provider: "microsoft", length: 10 * 1024 * 1024, kept: false },
+    ] as const)
+      await t.test(row.name, async () => {
+        const field = row.provider === "google" ? "googleClientId" : "microsoftClientId";
+        await app.call("saveCalendarOAuthClients", "control", { [field]: "" });
+        const id = "c".repeat(row.length);
+        const reply = await app.call("saveCalendarOAuthClients", "control", { [field]: id });
+        assert.notEqual(reply, null, "answered with the calendar view");
+        assert.equal(oauth.resolveClient(row.provider).clientId === id, row.kept);
+        assert.equal(oauth.resolveClient(row.provider).usingCustomClient, row.kept);
+      });
+  });
   await t.test("a config save takes each field of its type, of the list only its texts", async () => {
     const reply = await app.call("saveCalendarConfig", "control", {
       enabled: "no",
