@@ -30,6 +30,13 @@ const ALLOWED = {
 /** Folders whose files other folders import directly: they have no public entry. */
 const OPEN_FOLDERS = new Set(["common"]);
 
+/** Tests may reach test/support; every other file of src/ ships. */
+const isTestFile = (rel) => /\.test\.(ts|mts|js|mjs)$/.test(rel);
+
+// The body of common/errors.ts's messageOf, or a local function of that name.
+const MESSAGE_OF_COPY =
+  /\binstanceof\s+Error\s*\?\s*([\w$]+)\.message\s*:\s*String\(\s*\1\s*\)|\b(?:function|const|let|var)\s+messageOf\b/;
+
 function walk(dir, out) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
@@ -55,6 +62,8 @@ for (const file of walk(src, [])) {
   const rel = relative(src, file);
   const top = rel.split("/")[0];
   const text = readFileSync(file, "utf8");
+  if (top !== "common" && MESSAGE_OF_COPY.test(text))
+    problems.push(`${rel}: writes messageOf out again; import it from common/errors.ts`);
   for (const m of text.matchAll(importRe)) {
     const specifier = m[1] ?? m[2] ?? m[3] ?? m[4];
     if (!specifier) continue;
@@ -64,7 +73,12 @@ for (const file of walk(src, [])) {
     }
     if (!specifier.startsWith(".")) continue;
     const target = relative(src, resolve(dirname(file), specifier));
-    if (target.startsWith("..")) continue;
+    if (target.startsWith("..")) {
+      const outside = relative(root, resolve(dirname(file), specifier));
+      if (outside.split("/")[0] === "test" && !isTestFile(rel))
+        problems.push(`${rel}: imports ${outside}; only tests may import test code`);
+      continue;
+    }
     const targetTop = target.split("/")[0];
     if (targetTop === top) continue;
     const allowed = ALLOWED[top];
