@@ -71,7 +71,7 @@ test("the import check holds each folder to the other folders' entries and to it
           "export const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));\n",
         "src/notes/a.ts":
           "export const m = (err: unknown) => err instanceof Error ? err.message : String(err);\n",
-        "src/pages/b.ts": "function messageOf(e: unknown) { return `${e}`; }\n",
+        "src/pages/b.ts": "function messageOf(e: unknown) { return String(e); }\n",
         "src/notes/c.test.ts": "const text = (x: unknown) => x instanceof Error ? x.message : String(x);\n",
       },
       broken: [
