@@ -30,6 +30,20 @@ const ALLOWED = {
 /** Folders whose files other folders import directly: they have no public entry. */
 const OPEN_FOLDERS = new Set(["common"]);
 
+/**
+ * Node-free files of record shapes that the bridge contract shares, so each record is declared once, by
+ * its owner. The contract (though in common/) and these files themselves import them type only and
+ * directly: an index would pull Node code into the pages' type check. Everyone else uses the index.
+ */
+const RECORD_FILES = new Set([
+  "calendar/calendar-types.ts",
+  "engine/hardware-summary.ts",
+  "engine/local-settings-record.ts",
+  "notes/records.ts",
+  "readaloud/tts-metrics.ts",
+]);
+const RECORD_READERS = new Set(["common/bridge-contract.ts", ...RECORD_FILES]);
+
 /** Tests may reach test/support; every other file of src/ ships. */
 const isTestFile = (rel) => /\.test\.(ts|mts|js|mjs)$/.test(rel);
 
@@ -81,6 +95,11 @@ for (const file of walk(src, [])) {
     }
     const targetTop = target.split("/")[0];
     if (targetTop === top) continue;
+    if (RECORD_READERS.has(rel) && RECORD_FILES.has(`${target.replace(/\.(ts|js)$/, "")}.ts`)) {
+      if (!/^(?:import|export)\s+type\b/.test(m[0]))
+        problems.push(`${rel}: imports the record file ${target} for its values; import it type only`);
+      continue;
+    }
     const allowed = ALLOWED[top];
     if (allowed && !allowed.includes(targetTop)) {
       problems.push(`${rel}: imports ${target} (only ${[top, ...allowed].join(", ")})`);

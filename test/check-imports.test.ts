@@ -56,6 +56,24 @@ test("the import check holds each folder to the other folders' entries and to it
       broken: [/pages\/page\.ts: imports notes \(only pages, texts, common\)/],
     },
     {
+      name: "the contract and another record file take a record file type only and directly",
+      files: {
+        "src/common/bridge-contract.ts": 'import type { NoteSession } from "../notes/records";\n',
+        "src/calendar/calendar-types.ts": 'import type { NoteSession } from "../notes/records";\n',
+      },
+    },
+    {
+      name: "the contract fails with a record file's values or with any other file",
+      files: {
+        "src/common/bridge-contract.ts":
+          'import { NoteSession } from "../notes/records";\nimport type { S } from "../notes/store";\n',
+      },
+      broken: [
+        /common\/bridge-contract\.ts: imports the record file notes\/records for its values/,
+        /common\/bridge-contract\.ts: imports notes\/store \(only common\)/,
+      ],
+    },
+    {
       name: "a product file that imports test code fails; a test beside it may",
       files: {
         "test/support/rig.ts": "export const rig = 1;\n",
