@@ -115,7 +115,8 @@ export class HostPage implements Page {
     size: { readonly width: number; readonly height: number },
   ) {
     this.ready = this.setUp(size);
-    this.ready.catch((error: unknown) => ctx.report(error, "page-create"));
+    // A window closed while its page was being made (a quit at once after start) is no fault.
+    this.ready.catch((error: unknown) => this.destroyed || ctx.report(error, "page-create"));
   }
 
   private async setUp(size: { readonly width: number; readonly height: number }) {
@@ -142,7 +143,7 @@ export class HostPage implements Page {
             url: caller.url,
           }),
       },
-      (error) => this.ctx.report(error, "page-binding"),
+      (error) => this.destroyed || this.ctx.report(error, "page-binding"),
     );
     await pw.route("**/*", (route) => this.guard(route, pw));
     pw.on("load", () => this.loaded(pw));
@@ -422,7 +423,8 @@ export class HostPage implements Page {
   async close(): Promise<void> {
     this.destroyed = true;
     for (const wake of this.loadWaiters.splice(0)) wake();
-    const { pw } = await this.ready;
-    await pw.close({ runBeforeUnload: false });
+    const made = await this.ready.catch(() => null);
+    // A page that was never made has nothing to close.
+    if (made) await made.pw.close({ runBeforeUnload: false });
   }
 }
