@@ -30,6 +30,27 @@ const ALLOWED = {
 /** Folders whose files other folders import directly: they have no public entry. */
 const OPEN_FOLDERS = new Set(["common"]);
 
+/**
+ * Node-free files of record shapes that the bridge contract shares, so each record is declared once, by
+ * its owner. The contract (though in common/) and these files themselves import them type only and
+ * directly: an index would pull Node code into the pages' type check. Everyone else uses the index.
+ */
+const RECORD_FILES = new Set([
+  "calendar/calendar-types.ts",
+  "engine/hardware-summary.ts",
+  "engine/local-settings-record.ts",
+  "notes/records.ts",
+  "readaloud/tts-metrics.ts",
+]);
+const RECORD_READERS = new Set(["common/bridge-contract.ts", ...RECORD_FILES]);
+
+/** Tests may reach test/support; every other file of src/ ships. */
+const isTestFile = (rel) => /\.test\.(ts|mts|js|mjs)$/.test(rel);
+
+// The body of common/errors.ts's messageOf, or a local function of that name.
+const MESSAGE_OF_COPY =
+  /\binstanceof\s+Error\s*\?\s*([\w$]+)\.message\s*:\s*String\(\s*\1\s*\)|\b(?:function|const|let|var)\s+messageOf\b/;
+
 function walk(dir, out) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
@@ -55,6 +76,8 @@ for (const file of walk(src, [])) {
   const rel = relative(src, file);
   const top = rel.split("/")[0];
   const text = readFileSync(file, "utf8");
+  if (top !== "common" && MESSAGE_OF_COPY.test(text))
+    problems.push(`${rel}: writes messageOf out again; import it from common/errors.ts`);
   for (const m of text.matchAll(importRe)) {
     const specifier = m[1] ?? m[2] ?? m[3] ?? m[4];
     if (!specifier) continue;
@@ -64,9 +87,19 @@ for (const file of walk(src, [])) {
     }
     if (!specifier.startsWith(".")) continue;
     const target = relative(src, resolve(dirname(file), specifier));
-    if (target.startsWith("..")) continue;
+    if (target.startsWith("..")) {
+      const outside = relative(root, resolve(dirname(file), specifier));
+      if (outside.split("/")[0] === "test" && !isTestFile(rel))
+        problems.push(`${rel}: imports ${outside}; only tests may import test code`);
+      continue;
+    }
     const targetTop = target.split("/")[0];
     if (targetTop === top) continue;
+    if (RECORD_READERS.has(rel) && RECORD_FILES.has(`${target.replace(/\.(ts|js)$/, "")}.ts`)) {
+      if (!/^(?:import|export)\s+type\b/.test(m[0]))
+        problems.push(`${rel}: imports the record file ${target} for its values; import it type only`);
+      continue;
+    }
     const allowed = ALLOWED[top];
     if (allowed && !allowed.includes(targetTop)) {
       problems.push(`${rel}: imports ${target} (only ${[top, ...allowed].join(", ")})`);

@@ -56,6 +56,49 @@ test("the import check holds each folder to the other folders' entries and to it
       broken: [/pages\/page\.ts: imports notes \(only pages, texts, common\)/],
     },
     {
+      name: "the contract and another record file take a record file type only and directly",
+      files: {
+        "src/common/bridge-contract.ts": 'import type { NoteSession } from "../notes/records";\n',
+        "src/calendar/calendar-types.ts": 'import type { NoteSession } from "../notes/records";\n',
+      },
+    },
+    {
+      name: "the contract fails with a record file's values or with any other file",
+      files: {
+        "src/common/bridge-contract.ts":
+          'import { NoteSession } from "../notes/records";\nimport type { S } from "../notes/store";\n',
+      },
+      broken: [
+        /common\/bridge-contract\.ts: imports the record file notes\/records for its values/,
+        /common\/bridge-contract\.ts: imports notes\/store \(only common\)/,
+      ],
+    },
+    {
+      name: "a product file that imports test code fails; a test beside it may",
+      files: {
+        "test/support/rig.ts": "export const rig = 1;\n",
+        "src/notes/rig.ts": 'import { rig } from "../../test/support/rig";\n',
+        "src/notes/store.test.ts": 'import { rig } from "../../test/support/rig";\n',
+      },
+      broken: [/notes\/rig\.ts: imports test\/support\/rig; only tests may import test code/],
+    },
+    {
+      name: "messageOf written out or redefined outside common fails, in tests too",
+      files: {
+        "src/common/errors.ts":
+          "export const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));\n",
+        "src/notes/a.ts":
+          "export const m = (err: unknown) => err instanceof Error ? err.message : String(err);\n",
+        "src/pages/b.ts": "function messageOf(e: unknown) { return String(e); }\n",
+        "src/notes/c.test.ts": "const text = (x: unknown) => x instanceof Error ? x.message : String(x);\n",
+      },
+      broken: [
+        /notes\/a\.ts: writes messageOf out again/,
+        /pages\/b\.ts: writes messageOf out again/,
+        /notes\/c\.test\.ts: writes messageOf out again/,
+      ],
+    },
+    {
       name: "a folder without a list fails",
       files: { "src/extra/x.ts": "export const x = 1;\n" },
       broken: [/src\/extra\/: no list of the folders it may import/],
@@ -67,6 +110,8 @@ test("the import check holds each folder to the other folders' entries and to it
       if (row.broken) {
         assert.equal(result.status, 1);
         for (const line of row.broken) assert.match(result.stderr, line);
+        const lines = result.stderr.trim().split("\n").slice(1);
+        assert.equal(lines.length, row.broken.length, `only the broken files:\n${result.stderr}`);
       } else {
         assert.equal(result.status, 0, result.stderr);
       }

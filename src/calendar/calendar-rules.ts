@@ -1,4 +1,5 @@
-import type { Attendee, CalendarEventItem, GlossaryItem } from "./calendar-types";
+import type { GlossaryItem } from "../engine";
+import type { Attendee, CalendarEventItem } from "./calendar-types";
 
 /**
  * One public meeting-link host per service, matched anywhere in a link's lower-cased text: Zoom,

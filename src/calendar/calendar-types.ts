@@ -1,10 +1,7 @@
-import type { Attendee } from "../notes";
+import type { Attendee } from "../notes/records";
 
 /** One meeting attendee; the notes store cleans the list when a session keeps it. */
 export type { Attendee };
-
-/** One glossary term pair of the live session, as the engine defines it. */
-export type { GlossaryItem } from "../engine";
 
 /** Where a calendar occurrence came from. */
 export type CalendarSource = "google" | "microsoft" | "macos" | "ics";

@@ -1,12 +1,29 @@
 // The bridge between the control page and the main process, as one type map: every request/reply call
 // (argument tuple and reply), every one-way message and every push (payload). Runtime-free: the main
 // process's handler table, the bridge script and the test's fake main side all derive from it. Records
-// with an owner in common/ are imported; the rest are declared here structurally, and the handler table's
-// types make the compiler check each subsystem's own record against them.
+// that a subsystem owns are imported, type only, from its Node-free record file; the rest are declared
+// here structurally, and the handler table's types make the compiler check each part's own against them.
+import type { CalendarEventItem, CalendarOAuthProviderStatus } from "../calendar/calendar-types";
+import type { HardwareSummary } from "../engine/hardware-summary";
+import type { LocalSettings } from "../engine/local-settings-record";
+import type { Attendee, NoteSession, NoteSessionMeta, NoteUtterance } from "../notes/records";
+import type { TtsMetrics } from "../readaloud/tts-metrics";
 import type { CaptionEvent } from "./caption-event";
 import type { TtsAudioChunk } from "./tts-audio-chunk";
 
-export type { CaptionEvent, TtsAudioChunk };
+export type {
+  Attendee,
+  CalendarEventItem,
+  CalendarOAuthProviderStatus,
+  CaptionEvent,
+  HardwareSummary,
+  LocalSettings,
+  NoteSession,
+  NoteSessionMeta,
+  NoteUtterance,
+  TtsAudioChunk,
+  TtsMetrics,
+};
 
 /** One engine event as the control page receives it (either engine). */
 export type SidecarEvent = CaptionEvent;
@@ -40,17 +57,6 @@ export type StartLocalResult =
 /** The reply of a speech-pack download. */
 export type PackDownloadReply =
   { readonly ok: true } | { readonly ok: false; readonly canceled: true } | FailReply;
-
-/** The figures of one spoken sentence. */
-export interface TtsMetrics {
-  readonly ttfaMs: number;
-  readonly firstVoiceMs: number;
-  readonly trimmedSilenceMs: number;
-  readonly audioMs: number;
-  readonly wallMs: number;
-  readonly rtf: number;
-  readonly bytes: number;
-}
 
 /** The reply of the voice test. */
 export interface TtsTestResult {
@@ -116,58 +122,6 @@ export interface PackProgress {
   readonly percent: number;
 }
 
-/** One meeting attendee. */
-export interface Attendee {
-  readonly name: string;
-  readonly email?: string;
-  readonly isSelf?: true;
-}
-
-/** A meeting note's summary record (a notes-list item). */
-export interface NoteSessionMeta {
-  readonly id: string;
-  readonly title: string;
-  readonly startedAt: number;
-  readonly updatedAt: number;
-  readonly targetLang: string;
-  readonly tier: string;
-  readonly utteranceCount: number;
-  readonly starredCount: number;
-  readonly noteCount: number;
-  readonly speakers?: Readonly<Record<string, string>>;
-  readonly speakerCount?: number;
-  readonly hasSummary?: true;
-  readonly calendarEventId?: string;
-  readonly attendees?: readonly Attendee[];
-}
-
-/** One utterance of a loaded note. */
-export interface NoteUtterance {
-  readonly utteranceId: number;
-  readonly startMs: number;
-  readonly endMs: number;
-  readonly sourceText: string;
-  readonly translatedText: string;
-  readonly sourceLang: string;
-  readonly targetLang: string;
-  readonly refined: boolean;
-  readonly speakerId?: string;
-  readonly speakerChannel?: string;
-  readonly starred?: boolean;
-}
-
-/** A whole meeting note. */
-export interface NoteSession extends NoteSessionMeta {
-  readonly utterances: readonly NoteUtterance[];
-  readonly notes: readonly { readonly id: string; readonly atMs: number; readonly text: string }[];
-  readonly summary?: {
-    readonly text: string;
-    readonly updatedAt: number;
-    readonly model?: string;
-    readonly template?: string;
-  };
-}
-
 /** The AI settings as the control page sees them; never the key. */
 export interface AiConfigSnapshot {
   readonly preset: string;
@@ -219,29 +173,6 @@ export interface McpConfigSnapshot {
   readonly notesDir: string;
 }
 
-/** One occurrence of a meeting. */
-export interface CalendarEventItem {
-  readonly key: string;
-  readonly id: string;
-  readonly iCalUid?: string;
-  readonly title: string;
-  readonly startMs: number;
-  readonly endMs: number;
-  readonly calendarName?: string;
-  readonly meetingUrl?: string;
-  readonly source: "google" | "microsoft" | "macos" | "ics";
-  readonly attendees: readonly Attendee[];
-}
-
-/** The sign-in status of one calendar provider. */
-export interface CalendarOAuthProviderStatus {
-  readonly connected: boolean;
-  readonly accountEmail: string;
-  readonly clientConfigured: boolean;
-  readonly usingCustomClient: boolean;
-  readonly lastError: string;
-}
-
 /** The calendar view. */
 export interface CalendarSnapshot {
   readonly config: {
@@ -267,46 +198,6 @@ export interface CalendarSnapshot {
 export type CalendarConnectReply =
   | { readonly ok: true; readonly calendar: CalendarSnapshot }
   | { readonly ok: false; readonly error: string; readonly calendar?: CalendarSnapshot };
-
-/** The hardware probe's result. */
-export interface HardwareSummary {
-  readonly platform: string;
-  readonly arch: string;
-  readonly cpuModel: string;
-  readonly cpuCores: number;
-  readonly totalMemoryGb: number;
-  readonly isAppleSilicon: boolean;
-  readonly recommendedTier: "high" | "standard";
-  readonly recommendedThreads: number;
-  readonly recommendedGpuLayers: number;
-  readonly reasonZh: string;
-  readonly reasonEn: string;
-}
-
-/** The live-session settings. */
-export interface LocalSettings {
-  readonly mode: "cloud" | "local";
-  readonly engineMode: "local" | "cloud";
-  readonly tier: "auto" | "standard" | "high";
-  readonly workMode: string;
-  readonly showSourceLine: boolean;
-  readonly showLiveDrafts: boolean;
-  readonly sourceLang: string;
-  readonly targetLang: string;
-  readonly audioSource: string;
-  readonly hotwords: readonly string[];
-  readonly glossary: readonly { readonly src: string; readonly tgt: string; readonly keep?: true }[];
-  readonly ttsEnabled: boolean;
-  readonly ttsModel: string;
-  readonly ttsVoice: string;
-  readonly cloudVoice: string;
-  readonly ttsStyle: string;
-  readonly ttsOutputDeviceId: string;
-  readonly ttsOutputLabel: string;
-  readonly ttsVolume: number;
-  readonly ttsDuckingEnabled: boolean;
-  readonly ttsDuckFloorGain: number;
-}
 
 /** The install state of the tier in effect. */
 export interface ModelPackStatus {

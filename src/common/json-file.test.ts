@@ -12,7 +12,7 @@ import {
 import { join } from "node:path";
 import { test } from "node:test";
 import { tempDir } from "../../test/support/temp-dir";
-import { readJsonFile, writeJsonFile, writeTextFileAtomic } from "./json-file";
+import { JSON_FILE_MAX_BYTES, readJsonFile, writeJsonFile, writeTextFileAtomic } from "./json-file";
 
 test("settings files are written with a two-space indent and a final newline", (t) => {
   const file = join(tempDir(t), "settings.json");
@@ -31,6 +31,28 @@ test("reading reports missing, invalid and unreadable files instead of throwing"
   assert.equal((readJsonFile(dir) as { reason: string }).reason, "unreadable");
   writeFileSync(join(dir, "bom.json"), '\ufeff{"x":2}');
   assert.deepEqual((readJsonFile(join(dir, "bom.json")) as { value: unknown }).value, { x: 2 });
+});
+
+test("a settings file over the size bound reads as invalid and is kept aside at the next save", async (t) => {
+  const dir = tempDir(t);
+  // Valid JSON either way: only the size decides.
+  const padded = (bytes: number) => `{"x":1}${" ".repeat(bytes - 7)}`;
+  for (const row of [
+    { name: "exactly at the bound", bytes: JSON_FILE_MAX_BYTES, ok: true },
+    { name: "one byte over", bytes: JSON_FILE_MAX_BYTES + 1, ok: false },
+    { name: "fifty times over", bytes: 50 * JSON_FILE_MAX_BYTES, ok: false },
+  ])
+    await t.test(row.name, () => {
+      const file = join(dir, `${row.bytes}.json`);
+      writeFileSync(file, padded(row.bytes));
+      const read = readJsonFile(file);
+      assert.equal(read.ok, row.ok);
+      if (!read.ok) assert.equal(read.reason, "invalid");
+      writeJsonFile(file, { x: 2 });
+      assert.equal(existsSync(`${file}.corrupt`), !row.ok);
+      if (!row.ok) assert.equal(statSync(`${file}.corrupt`).size, row.bytes, "kept whole");
+      assert.deepEqual((readJsonFile(file) as { value: unknown }).value, { x: 2 });
+    });
 });
 
 test("a file that failed to parse is kept aside once before it is overwritten", (t) => {

@@ -2,9 +2,10 @@ import {
   chmodSync,
   closeSync,
   existsSync,
+  fstatSync,
   fsyncSync,
   openSync,
-  readFileSync,
+  readSync,
   renameSync,
   rmSync,
   writeSync,
@@ -31,15 +32,44 @@ export function formatJson(value: unknown): string {
   return `${JSON.stringify(value, null, 2)}\n`;
 }
 
-/** Reads and parses a JSON file; never throws. */
-export function readJsonFile(path: string): JsonReadResult {
-  let text: string;
+/** No settings file is near this size; a bigger one is damage, and parsing it would cost many times its size. */
+export const JSON_FILE_MAX_BYTES = 1024 * 1024;
+
+/** The file's text, or null when it is bigger than the bound; only the bound plus one byte is ever read. */
+function readBounded(path: string, maxBytes: number): string | null {
+  const fd = openSync(path, "r");
   try {
-    text = readFileSync(path, "utf8");
+    if (fstatSync(fd).size > maxBytes) return null;
+    // The file may grow between the look and the read: one byte more than the bound tells.
+    const buffer = Buffer.alloc(maxBytes + 1);
+    let length = 0;
+    for (;;) {
+      const n = readSync(fd, buffer, length, buffer.length - length, null);
+      if (n === 0) break;
+      length += n;
+      if (length > maxBytes) return null;
+    }
+    return buffer.toString("utf8", 0, length);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Reads and parses a JSON file; never throws. A file over the bound counts as invalid, unparsed. */
+export function readJsonFile(path: string, maxBytes: number = JSON_FILE_MAX_BYTES): JsonReadResult {
+  let text: string | null;
+  try {
+    text = readBounded(path, maxBytes);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     return code === "ENOENT" ? { ok: false, reason: "missing" } : { ok: false, reason: "unreadable", error };
   }
+  if (text === null)
+    return {
+      ok: false,
+      reason: "invalid",
+      error: new Error(`Cannot read the settings file: it is larger than ${maxBytes} bytes`),
+    };
   try {
     return { ok: true, value: JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text), text };
   } catch (error) {

@@ -1,4 +1,7 @@
 import * as os from "node:os";
+import type { HardwareSummary } from "./hardware-summary";
+
+export type { HardwareSummary };
 
 /** What the probe reads of the computer. */
 export interface SystemHardwareSnapshot {
@@ -7,21 +10,6 @@ export interface SystemHardwareSnapshot {
   readonly cpuModel: string;
   readonly cpuCores: number;
   readonly totalMemoryBytes: number;
-}
-
-/** The computer summed up, with the engine settings that suit it. */
-export interface HardwareSummary {
-  readonly platform: string;
-  readonly arch: string;
-  readonly cpuModel: string;
-  readonly cpuCores: number;
-  readonly totalMemoryGb: number;
-  readonly isAppleSilicon: boolean;
-  readonly recommendedTier: "high" | "standard";
-  readonly recommendedThreads: number;
-  readonly recommendedGpuLayers: 99 | 0;
-  readonly reasonZh: string;
-  readonly reasonEn: string;
 }
 
 /** The OS facts a snapshot is read from; the node:os functions unless a test gives others. */

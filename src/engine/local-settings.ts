@@ -6,9 +6,8 @@ import { asRecord } from "../common/fields";
 import { readJsonFile, writeJsonFile } from "../common/json-file";
 import { isTtsModelChoice, isTtsStyle, isTtsVoiceChoice } from "../readaloud";
 import { boundHotwords, type GlossaryItem, parseGlossaryItems, parseGlossaryText } from "./glossary";
-import type { SidecarAudioSource } from "./sidecar-protocol";
+import type { LocalSettings } from "./local-settings-record";
 import {
-  type EngineMode,
   isCloudVoiceChoice,
   isEngineMode,
   isSourceLang,
@@ -17,30 +16,7 @@ import {
   type WorkMode,
 } from "./settings-rules";
 
-/** The user's live-session choices, fields in stored order. */
-export interface LocalSettings {
-  readonly mode: "cloud" | "local";
-  readonly engineMode: EngineMode;
-  readonly tier: "auto" | "standard" | "high";
-  readonly workMode: WorkMode;
-  readonly showSourceLine: boolean;
-  readonly showLiveDrafts: boolean;
-  readonly sourceLang: string;
-  readonly targetLang: string;
-  readonly audioSource: SidecarAudioSource;
-  readonly hotwords: readonly string[];
-  readonly glossary: readonly GlossaryItem[];
-  readonly ttsEnabled: boolean;
-  readonly ttsModel: string;
-  readonly ttsVoice: string;
-  readonly cloudVoice: string;
-  readonly ttsStyle: string;
-  readonly ttsOutputDeviceId: string;
-  readonly ttsOutputLabel: string;
-  readonly ttsVolume: number;
-  readonly ttsDuckingEnabled: boolean;
-  readonly ttsDuckFloorGain: number;
-}
+export type { LocalSettings };
 
 /** A change to the live-session settings. */
 export type LocalSettingsPatch = Partial<{ -readonly [K in keyof LocalSettings]: LocalSettings[K] }>;

@@ -14,6 +14,7 @@ import { tempDir } from "../../test/support/temp-dir";
 import type { DiagnosticsValue } from "../common/diagnostics-sink";
 import { MacAudioTapManager, type MacAudioTapManagerOptions } from "./mac-audio-tap-manager";
 import type { MacAudioTapEvent, MacAudioTapStartOptions } from "./mac-audio-tap-protocol";
+import { messageOf } from "../common/errors";
 
 interface Watched {
   readonly child: ChildProcess;
@@ -97,7 +98,7 @@ const harnessless: MacAudioTapStartOptions = {
 const failure = (promise: Promise<void>) =>
   promise.then(
     () => "resolved",
-    (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    (error: unknown) => messageOf(error),
   );
 
 test("a capture run starts with the default command line, is running at ready, and stops without an exit event", async (t) => {

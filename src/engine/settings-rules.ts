@@ -1,6 +1,6 @@
 import {
-  CLOUD_VOICE_DESCRIPTIONS,
   CLOUD_VOICE_IDS,
+  CLOUD_VOICE_LABELS,
   type CloudVoiceId,
   TARGET_LANG_OPTIONS,
   type TargetLangOption,
@@ -36,12 +36,11 @@ const CLOUD_VOICE_GENDERS: Readonly<Record<CloudVoiceId, CloudVoiceOption["gende
   speaker: "clone",
 };
 
-/** The cloud engine's voices in menu order, the speaker imitation last; labels are the catalogue's. */
+/** The cloud engine's voices in menu order, the speaker imitation last, with their own labels. */
 export const CLOUD_VOICE_OPTIONS: readonly CloudVoiceOption[] = CLOUD_VOICE_IDS.map((id) => ({
   id,
   gender: CLOUD_VOICE_GENDERS[id],
-  labelZh: CLOUD_VOICE_DESCRIPTIONS.zh[id],
-  labelEn: CLOUD_VOICE_DESCRIPTIONS.en[id],
+  ...CLOUD_VOICE_LABELS[id],
 }));
 
 /** The voice id by which the relay imitates the speaker's own voice. */

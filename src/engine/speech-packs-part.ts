@@ -14,6 +14,7 @@ import { inspectInstalledModels, type ModelPackStatus } from "./model-install";
 import { aggregatePackProgress, type PackProgress } from "./pack-progress";
 import { effectiveTier } from "./settings-rules";
 import type { UnpackRequest } from "./tar-archive";
+import { messageOf } from "../common/errors";
 
 /** The tier setting: a pack tier or "auto" (the hardware's recommendation). */
 export type PackTierChoice = "auto" | ModelPackTier;
@@ -168,7 +169,7 @@ export function createSpeechPacksPart(deps: SpeechPacksPartDeps): SpeechPacksPar
       return { ok: true };
     } catch (error) {
       if (abort.signal.aborted) return { ok: false, canceled: true };
-      const message = error instanceof Error ? error.message : String(error);
+      const message = messageOf(error);
       deps.noteFault(`model-download-failed ${redactSecret(message, token)}`);
       downloadError = deps.errors().downloadFailed;
       return { ok: false, error: downloadError };

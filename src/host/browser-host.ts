@@ -42,6 +42,7 @@ import {
 import { HostWindow } from "./host-window";
 import { createRecorder, type RecordedCall } from "./recorder";
 import { createHostSecureStorage } from "./secure-storage";
+import { messageOf } from "../common/errors";
 
 /** The Chromium profile of the host, in the user-data folder. */
 export const HOST_CHROMIUM_PROFILE = "host-chromium";
@@ -162,7 +163,7 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   const writeStderr = options.writeStderr ?? ((line: string) => process.stderr.write(line));
   const report: ReportUnexpected = (error, where) => {
     try {
-      writeStderr(`[browser-host] ${where}: ${error instanceof Error ? error.message : String(error)}\n`);
+      writeStderr(`[browser-host] ${where}: ${messageOf(error)}\n`);
     } catch {
       // Nowhere left to report.
     }

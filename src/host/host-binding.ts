@@ -3,6 +3,7 @@
 // page a user activation after every bridge call. Answers here go back without one, as the runtime's
 // channel does. Arguments and answers cross as JSON that also carries undefined, NaN, ±Infinity and -0.
 import type { CDPSession } from "playwright-core";
+import { messageOf } from "../common/errors";
 
 /** The raw binding Chromium installs in every script context of the page; the init script hides it. */
 const RAW = "__orvixHostRaw";
@@ -163,7 +164,7 @@ export async function serveHostBindings(
         reply = encodeHostValue(value);
       } catch (error) {
         ok = false;
-        reply = encodeHostValue(error instanceof Error ? error.message : String(error));
+        reply = encodeHostValue(messageOf(error));
       }
       cdp
         .send("Runtime.callFunctionOn", {
@@ -193,7 +194,7 @@ export async function serveHostBindings(
       .then(() => handler(caller, args))
       .then(
         (value) => answer(true, value),
-        (error: unknown) => answer(false, error instanceof Error ? error.message : String(error)),
+        (error: unknown) => answer(false, messageOf(error)),
       )
       .catch(report);
   });

@@ -14,6 +14,7 @@ import { HOST_BRIDGE_BINDING, HOST_MEDIA_BINDING, HOST_PUSH_RECEIVER } from "../
 import { type BindingCaller, type HostBindings, hostBindingScript, serveHostBindings } from "./host-binding";
 import type { HostContext } from "./host-context";
 import { Listeners } from "./listeners";
+import { messageOf } from "../common/errors";
 
 let nextPageId = 1;
 // Page processes are not visible through the automation protocol; each page is given a number of its own.
@@ -35,7 +36,7 @@ const NET_ERRORS: Readonly<Record<string, number>> = {
 
 /** The failure of a load from Playwright's error text ("net::ERR_FILE_NOT_FOUND at file:///…"). */
 export function loadFailureOf(error: unknown, url: string): LoadFailure {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = messageOf(error);
   const name = /net::(ERR_[A-Z_]+)/.exec(text)?.[1];
   return {
     errorCode: name ? (NET_ERRORS[name] ?? -2) : -2,
@@ -51,7 +52,7 @@ function abortedLoad(url: string): LoadFailure {
 }
 
 function isInterrupted(error: unknown): boolean {
-  return /interrupted by another navigation/.test(error instanceof Error ? error.message : String(error));
+  return /interrupted by another navigation/.test(messageOf(error));
 }
 
 function consoleLevel(type: string): ConsoleMessage["level"] {
@@ -115,7 +116,8 @@ export class HostPage implements Page {
     size: { readonly width: number; readonly height: number },
   ) {
     this.ready = this.setUp(size);
-    this.ready.catch((error: unknown) => ctx.report(error, "page-create"));
+    // A window closed while its page was being made (a quit at once after start) is no fault.
+    this.ready.catch((error: unknown) => this.destroyed || ctx.report(error, "page-create"));
   }
 
   private async setUp(size: { readonly width: number; readonly height: number }) {
@@ -142,7 +144,7 @@ export class HostPage implements Page {
             url: caller.url,
           }),
       },
-      (error) => this.ctx.report(error, "page-binding"),
+      (error) => this.destroyed || this.ctx.report(error, "page-binding"),
     );
     await pw.route("**/*", (route) => this.guard(route, pw));
     pw.on("load", () => this.loaded(pw));
@@ -422,7 +424,8 @@ export class HostPage implements Page {
   async close(): Promise<void> {
     this.destroyed = true;
     for (const wake of this.loadWaiters.splice(0)) wake();
-    const { pw } = await this.ready;
-    await pw.close({ runBeforeUnload: false });
+    const made = await this.ready.catch(() => null);
+    // A page that was never made has nothing to close.
+    if (made) await made.pw.close({ runBeforeUnload: false });
   }
 }

@@ -5,6 +5,7 @@ import { systemClock } from "../common/clock";
 import { createApplication } from "../main";
 import { createBrowserHost } from "./browser-host";
 import { parseHostArgs } from "./host-args";
+import { messageOf } from "../common/errors";
 
 function packageVersion(appDir: string): string {
   try {
@@ -20,7 +21,7 @@ function main(): void {
   try {
     args = parseHostArgs(process.argv.slice(2));
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(`${messageOf(error)}\n`);
     process.exit(2);
   }
   // dist/host/main.cjs: the built application is the folder above.

@@ -1,6 +1,5 @@
 // The main process's one composition root: it makes every part and lists them in the order their
-// steps run within a phase. A later issue adds its part to `ApplicationParts` and makes it here.
-import { readFileSync } from "node:fs";
+// steps run within a phase.
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type CalendarOAuthEndpoints, resolveMacCalendarBinary } from "../calendar";
@@ -14,7 +13,6 @@ import {
   inspectInstalledModels,
   isCloudTargetLangVoiced,
   MacAudioTapManager,
-  parseModelCatalogue,
   PersonalCloudClient,
   resolveSidecarPaths,
   type ModelAsset,
@@ -29,20 +27,13 @@ import { controlWindowTitle } from "../texts";
 import { createCaptureGrantsPart } from "./capture-grants";
 import { type ControlWindowPart, controlPagePath, createControlWindowPart } from "./control-window";
 import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
-import {
-  type ControlPlanePart,
-  type ControlWindowSeam,
-  createControlPlanePart,
-  type LaterParts,
-} from "./control-plane";
-import type { LiveSessionSeam, ReadAloudSeam } from "./control-plane/seams";
+import { type ControlPlaneDeps, type ControlPlanePart, createControlPlanePart } from "./control-plane";
 import { createSignInPart, type SignInPart } from "./sign-in/sign-in-part";
-import { isAuthSessionExpiredError } from "./sign-in/account-client";
 import { recordSessionStart } from "./diagnostics-export";
 import { createLiveSessionPart, type LiveSessionPart } from "./parts/live-session/live-session-part";
 import type { SessionFinal } from "./parts/live-session/session-deps";
 import { createReadAloudPart, createVoiceTest, type ReadAloudPart } from "../readaloud";
-import { type DevVariables, readDevVariables } from "./dev-variables";
+import { type DevVariables, readDevPackCatalogue, readDevVariables } from "./dev-variables";
 import { createReportUnexpected } from "./fault-notes";
 import { osAsyncCipher } from "./os-cipher";
 import type { AnyPart, Part } from "../common/part";
@@ -61,6 +52,7 @@ import { createTrayPart, type TrayPart } from "./parts/tray-part";
 import type { AppWindow, Platform } from "./platform/platform";
 import { resolveServiceConfig, type ServiceConfig } from "./preview-config";
 import { createShell, type Shell } from "./shell";
+import * as faces from "./part-faces";
 
 /** Every part of the product, in the order their steps run within a phase. */
 export interface ApplicationParts {
@@ -93,8 +85,8 @@ export interface ApplicationOverrides {
   readonly searchIndex?: NotesIndexProvider;
   /** A control window of the test's own instead of the control-window part's. */
   readonly controlWindow?: () => AppWindow | null;
-  /** Stand-ins for the parts of later issues that the control plane reaches. */
-  readonly later?: Partial<LaterParts>;
+  /** Test doubles of parts as the control plane sees them, in their places of its parts record. */
+  readonly controlPlaneParts?: Partial<Pick<ControlPlaneDeps["parts"], "account" | "session" | "readAloud">>;
   /** The parts in their run order, e.g. with test parts beside them; the listed order by default. */
   readonly order?: (parts: ApplicationParts, shell: Shell) => readonly AnyPart[];
   /** The speech-pack catalogue (the stand-ins' tiny one); the product's own by default. */
@@ -123,20 +115,6 @@ export interface Application {
   run(): void;
   /** Ends every part and subscription (the product never needs it; tests and the host do). */
   dispose(): void;
-}
-
-/** The stand-in service's speech-pack catalogue of a development run; the product's own when absent or unreadable. */
-function readDevPackCatalogue(
-  file: string | undefined,
-  report: ReportUnexpected,
-): readonly ModelAsset[] | undefined {
-  if (!file) return undefined;
-  try {
-    return parseModelCatalogue(readFileSync(file, "utf8")) ?? undefined;
-  } catch (error) {
-    report(error, "dev-pack-catalogue");
-    return undefined;
-  }
 }
 
 /** Makes the application; nothing runs until `run`. */
@@ -198,9 +176,8 @@ export function createApplication(options: ApplicationOptions): Application {
     reportUnexpected,
     spawnProcess: overrides.spawnProcess,
   });
-  // Captured and tapped audio take one route: the cloud client while the cloud engine runs the session
-  // (joined with the session part), else the engine client, which drops it while no engine runs.
-  // The one road of captured audio, from the control window or the tap: to the engine that runs the session.
+  // The one road of tapped audio: the cloud client while the cloud engine runs the session, else the
+  // engine client, which drops it while no engine runs.
   const pushSessionAudio = (pcm16Base64: string): void => {
     const session = later().session;
     if (session.audioTarget() === "cloud") session.pushCloudAudio(pcm16Base64);
@@ -262,17 +239,7 @@ export function createApplication(options: ApplicationOptions): Application {
     allowedOrigins: service.allowedOrigins,
     pagesDir: join(options.appDir, "pages"),
     initialDemo: dev.demo,
-    session: () => {
-      const session = later().session;
-      const view = session.view();
-      return {
-        isRunning: () => view.isRunning,
-        targetLang: () => view.targetLang,
-        layout: () => view.layout,
-        replay: () => view.replay,
-        stop: () => session.stopLocalEngine(),
-      };
-    },
+    session: () => faces.stripSession(later().session),
     onDisplaysChanged: (listener) => shell.onDisplaysChanged(listener),
     reportUnexpected,
   });
@@ -300,20 +267,13 @@ export function createApplication(options: ApplicationOptions): Application {
       openExternal: (url) => platform.shell.openExternal(url),
       stopLocalEngine: () => later().session.stopLocalEngine(),
       clearCloudFallbackReason: () => later().session.clearCloudFallbackReason(),
-      downloads: {
-        resetAfterSignIn: () => later().packs.resetAfterSignIn(),
-        resetAfterSignOut: () => later().packs.resetAfterSignOut(),
-        maybeAutoDownloadModels: () => later().packs.maybeAutoDownloadModels(),
-      },
+      downloads: faces.signInDownloads(() => later().packs),
     }),
     packs: createSpeechPacksPart({
       modelsDir: () => paths().models,
       ...(packCatalogue ? { catalogue: packCatalogue } : {}),
       service: () => service,
-      auth: () => {
-        const { authState, sessionExpired } = later().signIn.current();
-        return authState ? { sessionToken: authState.sessionToken, sessionExpired } : null;
-      },
+      auth: () => faces.packsAuth(later().signIn),
       errors: () => settings.text().errors,
       tierSetting: () => later().localSettings.current().tier,
       recommendedTier: () => hardware.current().recommendedTier,
@@ -342,17 +302,7 @@ export function createApplication(options: ApplicationOptions): Application {
       diagnostics: () => diagnostics.sink,
       pushControlState: controlStateChanged,
       send: (channel, payload) => later().controlPlane.send(channel, payload as never),
-      macAudioTap: () => {
-        const manager = later().nativeTap.manager;
-        return {
-          get running() {
-            return manager.running;
-          },
-          pushTtsPcm16Base64: (pcm, sampleRate, rate, utteranceId, isStart) =>
-            manager.pushTtsPcm16Base64(pcm, sampleRate, rate, { utteranceId, isStart }),
-          clearTts: () => manager.clearTts(),
-        };
-      },
+      macAudioTap: () => faces.tapPlayer(later().nativeTap.manager),
       showCaption: (event) => later().session.emitLiveCaptionEvent(event),
       isSessionRunning: () => later().session.flags.localRunning,
       cloudVoiceOptions: CLOUD_VOICE_OPTIONS,
@@ -367,45 +317,9 @@ export function createApplication(options: ApplicationOptions): Application {
       calendar: () => later().calendar.monitor(),
       settings: () => later().localSettings.store(),
       readAloud: () => later().readAloud,
-      strip: () => {
-        const control = later().strip.control;
-        return {
-          load: () => control.load(),
-          pushLocalOverlayEvent: (event) => control.pushLocalOverlayEvent(event),
-          setLocalTargetLang: (lang) => control.setLocalOverlayTargetLang(lang),
-          // The strip reads the layout from the session's view.
-          setLocalLayout: () => control.setLocalOverlayLayout(),
-          resetLocalOverlay: () => control.resetLocalOverlay(),
-          clearLocalTickerLoaded: () => control.clearLocalTickerLoaded(),
-          demoCaptionsOff: () => control.clearDemo(),
-        };
-      },
-      tap: () => {
-        const tap = later().nativeTap;
-        return {
-          get running() {
-            return tap.manager.running;
-          },
-          pushTtsPcm16Base64: (pcm, sampleRate, rate, utteranceId, isStart) =>
-            tap.manager.pushTtsPcm16Base64(pcm, sampleRate, rate, { utteranceId, isStart }),
-          reconcileNativeAudioTap: (change) => tap.reconcileNativeAudioTap(change?.outputChanged ?? false),
-          stopNativeAudioTap: () => tap.stopNativeAudioTap(),
-          clearFallbackUntilStop: () => {
-            tap.fallbackUntilStop = false;
-          },
-        };
-      },
-      signIn: () => {
-        const signIn = later().signIn;
-        return {
-          current: () => signIn.current(),
-          version: () => signIn.version(),
-          requestCloudSession: (mode) => signIn.requestCloudSession(mode),
-          markAuthSessionExpired: (version) => signIn.markAuthSessionExpired(version),
-          checkAccountStatus: () => signIn.checkAccountStatus(),
-          isAuthSessionExpiredError,
-        };
-      },
+      strip: () => faces.sessionStrip(later().strip.control),
+      tap: () => faces.sessionTap(later().nativeTap),
+      signIn: () => faces.sessionSignIn(later().signIn),
       createCloudClient: (handlers) =>
         new PersonalCloudClient(handlers, { clock, diagnostics: diagnostics.sink, reportUnexpected }),
       resolvePaths: () =>
@@ -526,30 +440,6 @@ export function createApplication(options: ApplicationOptions): Application {
     apiOrigin: () => service.apiOrigin,
     devApiHeaders: () => service.devApiHeaders,
   });
-  const sessionSeam: LiveSessionSeam<ReturnType<LiveSessionPart["parseStartLocalOptions"]>> = {
-    parseStartLocalOptions: (raw) => made.session.parseStartLocalOptions(raw),
-    startLocalEngine: (request) => made.session.startLocalEngine(request),
-    stopLocalEngine: () => made.session.stopLocalEngine(),
-    isRunning: () => made.session.flags.localRunning,
-    isCloudRunning: () => made.session.flags.cloudRunning,
-    isTapCapturing: () => made.nativeTap.manager.running,
-    pushCloudPcm16Base64: (b64) => made.session.pushCloudAudio(b64),
-    snapshot: () => ({ ...made.session.snapshot(), nativeTap: made.nativeTap.snapshot() }),
-  };
-  const readAloudSeam: ReadAloudSeam = {
-    clearTtsPlayback: (stopServer, flush) => made.readAloud.clearTtsPlayback(stopServer, flush),
-    updateReportedTtsBacklog: (ms) => made.readAloud.updateReportedTtsBacklog(ms),
-    releaseSyncedTtsCaption: (id) => made.readAloud.releaseSyncedTtsCaption(id),
-    ttsTestSpeak: () => voiceTest.ttsTestSpeak(),
-    snapshot: () => made.readAloud.snapshot(),
-  };
-  // The boxes belong to the tray part, the window to its own part.
-  const controlWindowSeam: ControlWindowSeam = {
-    showAbout: () => made.tray.showAboutDialog(),
-    showWelcome: () => made.tray.welcome(),
-    hide: () => made.controlWindow.hide(),
-    reveal: () => made.controlWindow.open(),
-  };
   // Made last: it reaches every other part.
   const controlPlane = createControlPlanePart({
     platform,
@@ -579,13 +469,12 @@ export function createApplication(options: ApplicationOptions): Application {
       calendar: made.calendar,
       diagnostics,
       strip,
-    },
-    later: {
-      account: () => later().signIn,
-      session: () => sessionSeam,
-      readAloud: () => readAloudSeam,
-      controlWindow: () => controlWindowSeam,
-      ...overrides.later,
+      account: made.signIn,
+      session: faces.liveSessionSeam(made.session, made.nativeTap),
+      readAloud: faces.readAloudSeam(made.readAloud, voiceTest),
+      // The boxes belong to the tray part, the window to its own part.
+      controlWindow: faces.controlWindowSeam(made.tray, made.controlWindow),
+      ...overrides.controlPlaneParts,
     },
   });
   const all: ApplicationParts = { ...made, controlPlane };

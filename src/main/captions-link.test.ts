@@ -39,6 +39,11 @@ test("the captions-link rule", async (t) => {
       text: `${S}/e/r/screen?code=abc&code=`,
       want: `${S}/e/r/screen?code=abc&code=&film=1`,
     },
+    {
+      name: "a user name and password before our host are dropped",
+      text: `${S.replace("://", "://evil.example:pw@")}/e/r/screen?code=u`,
+      want: `${S}/e/r/screen?code=u&film=1`,
+    },
     { name: "no link", text: "hello world", want: "not-a-link" },
     {
       name: "an upper-case scheme is not found",

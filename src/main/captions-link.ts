@@ -33,6 +33,9 @@ export function filmLink(text: unknown, origins: readonly string[] = [SITE_ORIGI
   kept.push(["film", "1"]);
   url.search = new URLSearchParams(kept).toString();
   url.hash = "";
+  // A name before an @ is ignored by our pages but makes the link read as someone else's host.
+  url.username = "";
+  url.password = "";
   return { ok: true, url: url.href };
 }
 

@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import type { ReportUnexpected } from "../common/disposer";
+import { type ModelAsset, parseModelCatalogue } from "../engine";
 import type { ThemeSource } from "./platform/platform";
 
 /** The development variables of an unpackaged run. */
@@ -31,4 +34,18 @@ export function readDevVariables(
     theme: theme === "light" || theme === "dark" ? theme : undefined,
     packCatalogueFile: env.CAPTIONS_DEV_PACK_CATALOGUE || undefined,
   };
+}
+
+/** The stand-in service's speech-pack catalogue of a development run; the product's own when absent or unreadable. */
+export function readDevPackCatalogue(
+  file: string | undefined,
+  report: ReportUnexpected,
+): readonly ModelAsset[] | undefined {
+  if (!file) return undefined;
+  try {
+    return parseModelCatalogue(readFileSync(file, "utf8")) ?? undefined;
+  } catch (error) {
+    report(error, "dev-pack-catalogue");
+    return undefined;
+  }
 }

@@ -13,8 +13,8 @@ import { createThemePart } from "./parts/theme-part";
 import { ACTIVATE_AFTER_MS, createShell } from "./shell";
 import { shouldOpenMainWindowOnLaunch } from "./launch-rule";
 
-/** How the parts that later issues build behave in a test. */
-interface LaterOptions {
+/** How the scripted stand-ins of the session and sign-in behave in a test. */
+interface ScriptedOptions {
   readonly sessionRunning: () => boolean;
   readonly closeSignInServer: () => void;
 }
@@ -29,12 +29,12 @@ interface Setup {
 }
 
 /**
- * The application on the fake platform, with recording stand-ins for the parts later issues build
- * (control window, sign-in, download, session, tap, read-aloud) and a recorder of push requests, listed first.
+ * The application on the fake platform, with scripted stand-ins of the session's, read-aloud's and sign-in's
+ * quit steps and a recorder of push requests, listed first.
  */
 function setup(
   t: TestContext,
-  later: Partial<LaterOptions> = {},
+  scripted: Partial<ScriptedOptions> = {},
   configure?: (p: FakePlatform) => void,
 ): Setup {
   const platform = new FakePlatform();
@@ -44,10 +44,10 @@ function setup(
   platform.app.paths.set("userData", userData);
   platform.app.paths.set("downloads", join(root, "Downloads"));
   configure?.(platform);
-  const options: LaterOptions = {
+  const options: ScriptedOptions = {
     sessionRunning: () => false,
     closeSignInServer: () => undefined,
-    ...later,
+    ...scripted,
   };
   const hook = (name: string) => () => platform.log.add(`hook.${name}`);
   const app: Application = createApplication({
@@ -152,7 +152,7 @@ test("start runs the parts' steps and the three loads each end with a push", asy
   assert.equal(s.platform.tray.made[0]?.template, true);
 });
 
-test("the product's parts alone start and end without the parts of later issues", async (t) => {
+test("the product's parts alone start and end with nothing left behind", async (t) => {
   const platform = new FakePlatform();
   const root = tempDir(t);
   platform.app.paths.set("appData", root);

@@ -8,6 +8,7 @@ import type { NoteSession, NoteSessionMeta } from "./records";
 import { replaySession } from "./replay";
 import { SqliteLibrary } from "./search-database";
 import { isValidSessionId } from "./session-id";
+import { messageOf } from "../common/errors";
 
 /** A main-thread request: bring the index up to date with these sessions. */
 export interface IndexWorkerRequest {
@@ -63,7 +64,7 @@ function serve(rootDir: string, post: (report: IndexWorkerReport) => void): (req
     } catch (error) {
       wanted = undefined;
       running = false;
-      post({ type: "failed", message: error instanceof Error ? error.message : String(error) });
+      post({ type: "failed", message: messageOf(error) });
       return;
     }
     // Between steps a newer request may replace this one, which then goes on from what is committed.

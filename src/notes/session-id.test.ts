@@ -20,6 +20,8 @@ test("session ids", async (t) => {
     { name: "numbered device", id: "com1", valid: false },
     { name: "device name as a prefix only", id: "console", valid: true },
     { name: "not text", id: 42, valid: false },
+    { name: "128 characters", id: "a".repeat(128), valid: true },
+    { name: "129 characters", id: "a".repeat(129), valid: false },
   ];
   for (const row of rows) {
     await t.test(row.name, () => assert.equal(isValidSessionId(row.id), row.valid));

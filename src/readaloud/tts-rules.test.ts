@@ -15,6 +15,7 @@ import {
   isTtsVoiceChoice,
   TTS_MODEL_SPECS,
   TTS_VOICE_OPTIONS,
+  TTS_SUPPORTED_LANGS,
   TTS_VOICES,
 } from "./tts-tables";
 
@@ -54,6 +55,12 @@ test("the read-aloud validators and tables agree", () => {
   assert.equal(isTtsStyle(1), false);
   assert.equal(TTS_MODEL_SPECS["0.6b"].filename, "Qwen3-TTS-12Hz-0.6B-CustomVoice-Q6_K.gguf");
   assert.equal(TTS_MODEL_SPECS["1.7b"].supportsInstructions, true);
+});
+
+test("a voice's English label marks it as default exactly when some language's auto voice is it", () => {
+  const defaults = new Set(TTS_SUPPORTED_LANGS.map((lang) => resolveTtsVoice("auto", lang)));
+  for (const option of TTS_VOICE_OPTIONS)
+    assert.equal(/ default\)$/.test(option.labelEn), defaults.has(option.id), option.labelEn);
 });
 
 test("playback speeds up with the backlog, strictly above each step", async (t) => {

@@ -1,5 +1,8 @@
 import type { Clock, TimerHandle } from "../common/clock";
+import type { TtsMetrics } from "./tts-metrics";
 import { TTS_MODEL_SPECS, TTS_SAMPLE_RATE } from "./tts-tables";
+
+export type { TtsMetrics };
 
 /** Bounds of a request's max_seconds. */
 export const TTS_MIN_SECONDS_CAP = 4;
@@ -32,17 +35,6 @@ export interface SpeechParams {
   readonly voice: string;
   readonly modelId: "0.6b" | "1.7b";
   readonly style: string;
-}
-
-/** The result of one streamed sentence. */
-export interface TtsMetrics {
-  readonly ttfaMs: number;
-  readonly firstVoiceMs: number;
-  readonly trimmedSilenceMs: number;
-  readonly audioMs: number;
-  readonly wallMs: number;
-  readonly rtf: number;
-  readonly bytes: number;
 }
 
 const WHITE = "\\t\\n\\v\\f\\r\\p{Zs}\\u2028\\u2029\\uFEFF";

@@ -1,4 +1,4 @@
-import { ON_DEVICE_VOICE_IDS, type OnDeviceVoiceId, TTS_MODEL_LABELS, VOICE_DESCRIPTIONS } from "../texts";
+import { ON_DEVICE_VOICE_IDS, type OnDeviceVoiceId, TTS_MODEL_LABELS, TTS_VOICE_LABELS } from "../texts";
 
 /** Sample rate of all read-aloud audio: mono PCM16, so 1 ms is 48 bytes. */
 export const TTS_SAMPLE_RATE = 24000;
@@ -33,12 +33,11 @@ const NATIVE_LANGS: Readonly<Record<TtsVoiceId, TtsLang>> = {
   sohee: "ko",
 };
 
-/** The on-device voices, in the order of `TTS_VOICES`; labels are the catalogue's. */
+/** The on-device voices, in the order of `TTS_VOICES`, with their own labels. */
 export const TTS_VOICE_OPTIONS: readonly TtsVoiceOption[] = TTS_VOICES.map((id) => ({
   id,
   nativeLang: NATIVE_LANGS[id],
-  labelZh: VOICE_DESCRIPTIONS.zh[id],
-  labelEn: VOICE_DESCRIPTIONS.en[id],
+  ...TTS_VOICE_LABELS[id],
 }));
 
 /** One read-aloud model size. */

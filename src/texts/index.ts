@@ -19,10 +19,12 @@ export {
 export { type MainText, pageStatus, type StripStatus, TEXT_BY_LOCALE, textFor } from "./main-text";
 export { DEMO_LOCALIZED_LINES, DEMO_PAIRS, type DemoLocale, type DemoPair } from "./demo-lines";
 export {
+  CLOUD_VOICE_LABELS,
   type OptionLabels,
   TARGET_LANG_OPTIONS,
   type TargetLangOption,
   TTS_MODEL_LABELS,
+  TTS_VOICE_LABELS,
 } from "./option-labels";
 export { CLOUD_VOICE_IDS, type CloudVoiceId, ON_DEVICE_VOICE_IDS, type OnDeviceVoiceId } from "./voices";
 export { controlWindowTitle } from "./window-title";

@@ -1,4 +1,5 @@
 import { type LanguageSetting, resolveLocale, type UiLocale } from "./locales";
+import { type MainText, PAGE_STATES, type PageState, type StripStatus } from "./main-text-shape";
 import { AR_MAIN_TEXT } from "./main-texts/ar";
 import { DE_MAIN_TEXT } from "./main-texts/de";
 import { EN_MAIN_TEXT } from "./main-texts/en";
@@ -12,67 +13,7 @@ import { RU_MAIN_TEXT } from "./main-texts/ru";
 import { ZH_MAIN_TEXT } from "./main-texts/zh";
 import { ZH_TW_MAIN_TEXT } from "./main-texts/zh-tw";
 
-/** The state words a captions page can report, in their order. */
-export const PAGE_STATES = ["demo", "connecting", "live", "reconnecting", "error", "ended"] as const;
-
-/** One state word that a captions page reports. */
-export type PageState = (typeof PAGE_STATES)[number];
-
-/** The strip's status word: the shell's four "nothing to show" words and the page states. */
-export type StripStatus = "no-link" | "loading" | "offline" | "not-captions" | PageState;
-
-/** One locale's record of main-process texts: tray, menus, message boxes, display names, errors. */
-export interface MainText {
-  readonly status: (status: StripStatus, detail: string) => string;
-  readonly paste: string;
-  readonly localVantage: string;
-  readonly cloudMode: string;
-  readonly demo: string;
-  readonly demoButton: string;
-  readonly screen: string;
-  readonly screenName: (index: number, label: string, width: number, height: number) => string;
-  readonly position: string;
-  readonly positions: { readonly bottom: string; readonly raised: string };
-  readonly size: string;
-  readonly sizes: {
-    readonly xxs: string;
-    readonly xs: string;
-    readonly small: string;
-    readonly medium: string;
-    readonly large: string;
-    readonly xl: string;
-    readonly xxl: string;
-  };
-  readonly hide: string;
-  readonly about: string;
-  readonly aboutTitle: string;
-  readonly aboutDetail: (version: string) => string;
-  readonly licensesBtn: string;
-  readonly licensesTitle: string;
-  readonly visitSite: string;
-  readonly report: string;
-  readonly quit: string;
-  readonly menuSettings: string;
-  readonly menuEdit: string;
-  readonly menuWindow: string;
-  readonly menuHelp: string;
-  readonly pasteFailed: { readonly "not-a-link": string; readonly "not-ours": string };
-  readonly welcomeTitle: string;
-  readonly welcome: string;
-  readonly close: string;
-  readonly ok: string;
-  readonly errors: {
-    readonly signInRequired: string;
-    readonly sessionExpired: string;
-    readonly packRequired: string;
-    readonly engineMissing: string;
-    readonly downloadInProgress: string;
-    readonly downloadFailed: string;
-    readonly ttsNotInstalled: string;
-  };
-  /** The browser page after a good sign-in callback: its title (the product name), heading and one line. */
-  readonly signInDone: { readonly title: string; readonly heading: string; readonly line: string };
-}
+export { type MainText, PAGE_STATES, type PageState, type StripStatus };
 
 /** The main-process records by interface locale. */
 export const TEXT_BY_LOCALE: Readonly<Record<UiLocale, MainText>> = {

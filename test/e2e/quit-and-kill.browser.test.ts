@@ -78,6 +78,11 @@ class AppProcess {
     });
   }
 
+  /** What the application wrote on its standard error so far. */
+  get stderrText(): string {
+    return this.stderr;
+  }
+
   get pid(): number {
     return this.child.pid ?? 0;
   }
@@ -260,4 +265,34 @@ test("a quit mid-session leaves nothing running; a killed main's companions end 
   third.child.stdin?.write("quit\n");
   assert.deepEqual(await third.exited, { code: 0, signal: null });
   assert.deepEqual(await waitFor("nothing left of the last run", () => marked(mark).length === 0 && []), []);
+});
+
+test("a quit at once after a session's stop is quiet, also while the windows' pages are still being made", async (t) => {
+  if (!existsSync(join(DIST, "pages", "control.html"))) throw new Error("dist/ is not built (npm run build)");
+  const dir = tempDir(t, "orvix-e2e-stop-quit-");
+  const work = join(dir, "stand-ins");
+  mkdirSync(work);
+  const standIns = await startStandIns({ workDir: work, installPacks: true });
+  t.after(() => standIns.close());
+  const mark = randomBytes(8).toString("hex");
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    XDG_CONFIG_HOME: undefined,
+    ...standIns.env,
+    [MARK]: mark,
+  };
+  t.after(() => {
+    for (const proc of marked(mark)) process.kill(proc.pid, "SIGKILL");
+  });
+  // The race is the page set-up against the quit; a few runs meet it at different points.
+  for (const run of [1, 2, 3]) {
+    const app = new AppProcess(t, join(dir, "profile"), join(dir, `run-${run}.jsonl`), env);
+    await app.next("ready");
+    await started(app);
+    await app.ask("frames 1 2");
+    app.child.stdin?.write("call stopLocalCaptions []\nquit\n");
+    assert.deepEqual(await app.exited, { code: 0, signal: null });
+    assert.equal(app.stderrText, "", `run ${run}`);
+    await waitFor(`nothing left of run ${run}`, () => marked(mark).length === 0);
+  }
 });

@@ -10,8 +10,7 @@ import type {
   MessageName,
   MessageWireArgs,
 } from "../../src/common/bridge-contract";
-import { type Application, createApplication } from "../../src/main/app";
-import type { LaterParts } from "../../src/main/control-plane";
+import { type Application, type ApplicationOverrides, createApplication } from "../../src/main/app";
 import type { MessageSender } from "../../src/main/platform/platform";
 import { FakePlatform, type FakeWindow } from "./fake-platform";
 import { tempDir } from "./temp-dir";
@@ -49,7 +48,8 @@ async function settle(): Promise<void> {
 export async function startControlApp(
   t: TestContext,
   options: {
-    readonly later?: Partial<LaterParts>;
+    /** Test doubles in the places of the control plane's parts. */
+    readonly parts?: ApplicationOverrides["controlPlaneParts"];
     readonly noWindow?: boolean;
     readonly before?: (p: FakePlatform) => void;
   } = {},
@@ -73,7 +73,7 @@ export async function startControlApp(
     platform,
     clock: platform.clock,
     appDir,
-    overrides: { controlWindow: () => control, later: options.later },
+    overrides: { controlWindow: () => control, controlPlaneParts: options.parts },
   });
   t.after(() => app.dispose());
   app.run();

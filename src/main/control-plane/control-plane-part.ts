@@ -39,14 +39,6 @@ import { createWindowHandlers } from "./handlers/window-handlers";
 import { type ControlPageFunction, createControlPush } from "./push";
 import type { AccountSeam, ControlWindowSeam, LiveSessionSeam, ReadAloudSeam, StripSeam } from "./seams";
 
-/** The parts of later issues, each resolved when called; null while it is not in the build. */
-export interface LaterParts {
-  readonly account: () => AccountSeam | null;
-  readonly session: () => LiveSessionSeam | null;
-  readonly readAloud: () => ReadAloudSeam | null;
-  readonly controlWindow: () => ControlWindowSeam | null;
-}
-
 /** What the control plane is made from. */
 export interface ControlPlaneDeps {
   readonly platform: Pick<
@@ -82,8 +74,11 @@ export interface ControlPlaneDeps {
     readonly calendar: CalendarPart;
     readonly diagnostics: DiagnosticsPart;
     readonly strip: StripSeam;
+    readonly account: AccountSeam;
+    readonly session: LiveSessionSeam;
+    readonly readAloud: ReadAloudSeam;
+    readonly controlWindow: ControlWindowSeam;
   };
-  readonly later: LaterParts;
 }
 
 /** The control plane: the gate, the handler table, the pushes and the snapshot. */
@@ -105,7 +100,7 @@ export interface ControlPlanePart extends Part<undefined, HandlerTable> {
 
 /** Makes the control plane; its handlers are registered by the "registerIpc" start step. */
 export function createControlPlanePart(deps: ControlPlaneDeps): ControlPlanePart {
-  const { platform, parts, later } = deps;
+  const { platform, parts } = deps;
   const disposers = new DisposerSet(deps.reportUnexpected);
   const sink: DiagnosticsSink = parts.diagnostics.sink;
   const push = createControlPush(deps.controlWindow);
@@ -147,9 +142,9 @@ export function createControlPlanePart(deps: ControlPlaneDeps): ControlPlanePart
       ai: () => parts.ai.currentAiSnapshot(),
       calendar: calendarView,
       overlay: () => parts.strip.snapshot(),
-      account: later.account,
-      session: later.session,
-      readAloud: later.readAloud,
+      account: parts.account,
+      session: parts.session,
+      readAloud: parts.readAloud,
     });
   const pushControlState = (): void => {
     // No window: nothing is built, nothing queued; a new window asks for the state itself.
@@ -186,19 +181,19 @@ export function createControlPlanePart(deps: ControlPlaneDeps): ControlPlanePart
       diagnostics: sink,
       reportUnexpected: deps.reportUnexpected,
       strip: parts.strip,
-      controlWindow: later.controlWindow,
-      session: later.session,
+      controlWindow: parts.controlWindow,
+      session: parts.session,
     }),
     ...createLiveHandlers({
       localSettings: () => parts.localSettings.store(),
       recommendedTier: () => parts.hardware.current().recommendedTier,
       packs: parts.packs,
-      session: later.session,
+      session: parts.session,
       engine: parts.engine.client,
       push,
       diagnostics: sink,
     }),
-    ...createReadAloudHandlers(later.readAloud),
+    ...createReadAloudHandlers(parts.readAloud),
     ...createNotesHandlers({
       store: () => parts.notes.store(),
       currentLocale,
@@ -234,7 +229,7 @@ export function createControlPlanePart(deps: ControlPlaneDeps): ControlPlanePart
       },
       pushControlState,
     }),
-    ...createAccountHandlers(later.account),
+    ...createAccountHandlers(parts.account),
   };
 
   let registered = false;

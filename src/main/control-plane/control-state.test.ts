@@ -7,7 +7,7 @@ import { DESKTOP_MODELS, markerPath, requiredModelsForTier } from "../../engine"
 import { createApplication } from "../app";
 import { FakePlatform } from "../../../test/support/fake-platform";
 import { startControlApp } from "../../../test/support/control-app";
-import { FakeAccount } from "../../../test/support/fake-later-parts";
+import { FakeAccount, FakeSession } from "../../../test/support/fake-control-parts";
 
 // The snapshot's fields in the order they are built.
 const FIELD_ORDER = [
@@ -60,7 +60,7 @@ function installTier(modelsDir: string, tier: "standard" | "high"): void {
 
 test("the control state is built whole, in its field order, from each part's current state", async (t) => {
   const account = new FakeAccount();
-  const app = await startControlApp(t, { later: { account: () => account } });
+  const app = await startControlApp(t, { parts: { account } });
   const build = () => app.app.parts.controlPlane.buildControlState();
 
   await t.test("fields come in the order they are built; the tap's field is available", () => {
@@ -101,7 +101,7 @@ test("the control state is built whole, in its field order, from each part's cur
     const state = build();
     assert.equal(state.localSettings.targetLang, "yue");
     assert.equal(state.tts.cloudTargetLangSupported, false);
-    assert.equal(state.tts.available, false, "no read-aloud in this build");
+    assert.equal(state.tts.available, false, "no speech program on this machine");
   });
 
   await t.test("an unplugged saved display: the display used instead, the setting unchanged", async () => {
@@ -130,13 +130,16 @@ test("the control state is built whole, in its field order, from each part's cur
 
 test("without a control window nothing is built or sent", async (t) => {
   let builds = 0;
+  const session = new FakeSession();
   const app = await startControlApp(t, {
     noWindow: true,
-    later: {
-      session: () => {
-        builds++;
-        return null;
-      },
+    parts: {
+      session: Object.assign(session, {
+        snapshot: () => {
+          builds++;
+          return FakeSession.prototype.snapshot.call(session);
+        },
+      }),
     },
   });
   app.app.shell.controlStateChanged();

@@ -25,7 +25,7 @@ import {
 import { mapTargetLangToTtsLang, TTS_MODEL_SPECS, TTS_VOICE_OPTIONS } from "../../readaloud";
 import { LANGUAGE_NAMES, LANGUAGES, TARGET_LANG_OPTIONS } from "../../texts";
 import type { AppSettings } from "../app-settings";
-import type { AccountSeam, LiveSessionSeam, ReadAloudSeam, SessionSnapshot } from "./seams";
+import type { AccountSeam, LiveSessionSeam, ReadAloudSeam } from "./seams";
 
 /** Where each group of the control state is read from; every read is fresh. */
 export interface ControlStateSources {
@@ -44,24 +44,12 @@ export interface ControlStateSources {
   readonly calendar: () => CalendarSnapshot;
   /** The strip part's overlay group. */
   readonly overlay: () => OverlayState;
-  // The parts of later issues; null while they are not in the build.
-  readonly account: () => AccountSeam | null;
-  readonly session: () => LiveSessionSeam | null;
-  readonly readAloud: () => ReadAloudSeam | null;
+  readonly account: Pick<AccountSeam, "snapshot">;
+  readonly session: Pick<LiveSessionSeam, "snapshot">;
+  readonly readAloud: Pick<ReadAloudSeam, "snapshot">;
 }
 
-/** The session group while no live session part exists: nothing runs. */
-export const NO_SESSION_STATE: SessionSnapshot = Object.freeze({
-  localRunning: false,
-  localEngineReady: false,
-  localStopReason: "",
-  cloudRunning: false,
-  cloudConnectionState: "idle",
-  cloudFallbackReason: "",
-  nativeTap: Object.freeze({ available: false, active: false }),
-});
-
-/** The read-aloud group while no read-aloud part exists: the tables whole, nothing available. */
+/** The read-aloud group of a machine without the speech program: the tables whole, nothing available. */
 export function idleTtsState(targetLang: string): TtsState {
   return {
     available: false,
@@ -89,7 +77,7 @@ export function buildControlState(s: ControlStateSources): ControlState {
   const localSettings = s.localSettings();
   const overlay = s.overlay();
   const packs = s.packs();
-  const session = s.session()?.snapshot() ?? NO_SESSION_STATE;
+  const session = s.session.snapshot();
   return {
     platform: s.platform,
     packaged: s.packaged,
@@ -105,7 +93,7 @@ export function buildControlState(s: ControlStateSources): ControlState {
     effectiveTier: effectiveTier(localSettings.tier, hardware.recommendedTier),
     tierBytes: packs.tierBytes,
     models: packs.models,
-    auth: s.account()?.snapshot() ?? null,
+    auth: s.account.snapshot(),
     localRunning: session.localRunning,
     localEngineReady: session.localEngineReady,
     localStopReason: session.localStopReason,
@@ -116,7 +104,7 @@ export function buildControlState(s: ControlStateSources): ControlState {
     downloadError: packs.downloadError,
     downloadProgress: packs.downloadProgress,
     sidecarReady: s.sidecarReady(),
-    tts: s.readAloud()?.snapshot() ?? idleTtsState(localSettings.targetLang),
+    tts: s.readAloud.snapshot(),
     nativeTap: session.nativeTap,
     mcp: s.mcp(),
     ai: { config: s.ai(), presets: AI_PRESET_DEFAULTS },

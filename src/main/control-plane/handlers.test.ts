@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { test } from "node:test";
 import type { ControlState } from "../../common/bridge-contract";
 import { startControlApp } from "../../../test/support/control-app";
-import { FakeReadAloud, FakeSession } from "../../../test/support/fake-later-parts";
+import { FakeReadAloud, FakeSession } from "../../../test/support/fake-control-parts";
 import { addMeeting } from "../../../test/support/meeting-fixtures";
 import { exportBaseName } from "./handlers/notes-handlers";
 
@@ -12,7 +12,7 @@ const last = <T>(list: readonly T[]): T | undefined => list[list.length - 1];
 
 test("window and shell calls take only well-typed arguments", async (t) => {
   const session = new FakeSession();
-  const app = await startControlApp(t, { later: { session: () => session } });
+  const app = await startControlApp(t, { parts: { session } });
   const settings = app.app.parts.settings;
   const strip = app.app.parts.strip;
   const placed = () => app.platform.log.calls.filter((c) => c.name === "window.setBounds").length;
@@ -201,6 +201,11 @@ test("notes calls check their arguments and name export files safely", async (t)
       },
       { name: "deleteNoteSession of a list", call: ["deleteNoteSession", [note.id]] as const, reply: false },
       {
+        name: "deleteNoteSession of an id too long for a folder name",
+        call: ["deleteNoteSession", "a".repeat(10 * 1024 * 1024)] as const,
+        reply: false,
+      },
+      {
         name: "listNotes of a number counts as the empty query",
         call: ["listNotes", 3] as const,
         reply: "list",
@@ -317,6 +322,24 @@ test("calendar calls", async (t) => {
       assert.equal(app.pushedStates().length, pushes);
     },
   );
+  await t.test("own OAuth clients: each field only when a text of at most 512 characters", async (t) => {
+    const oauth = app.app.parts.calendar.oauth();
+    assert.ok(oauth);
+    for (const row of [
+      { name: "an id of 512 characters is kept", provider: "google", length: 512, kept: true },
+      { name: "an id of 513 characters is refused", provider: "google", length: 513, kept: false },
+      { name: "a 10 MB id is refused", provider: "microsoft", length: 10 * 1024 * 1024, kept: false },
+    ] as const)
+      await t.test(row.name, async () => {
+        const field = row.provider === "google" ? "googleClientId" : "microsoftClientId";
+        await app.call("saveCalendarOAuthClients", "control", { [field]: "" });
+        const id = "c".repeat(row.length);
+        const reply = await app.call("saveCalendarOAuthClients", "control", { [field]: id });
+        assert.notEqual(reply, null, "answered with the calendar view");
+        assert.equal(oauth.resolveClient(row.provider).clientId === id, row.kept);
+        assert.equal(oauth.resolveClient(row.provider).usingCustomClient, row.kept);
+      });
+  });
   await t.test("a config save takes each field of its type, of the list only its texts", async () => {
     const reply = await app.call("saveCalendarConfig", "control", {
       enabled: "no",
@@ -333,7 +356,7 @@ test("calendar calls", async (t) => {
 test("live session and read-aloud messages", async (t) => {
   const session = new FakeSession();
   const readAloud = new FakeReadAloud({} as ControlState["tts"]);
-  const app = await startControlApp(t, { later: { session: () => session, readAloud: () => readAloud } });
+  const app = await startControlApp(t, { parts: { session, readAloud } });
   const page = () => app.control().page;
 
   await t.test(

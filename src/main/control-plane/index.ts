@@ -1,21 +1,15 @@
 // The control plane: the one sender gate, the handler table, the pushes and the control-state snapshot.
-export {
-  type ControlPlaneDeps,
-  type ControlPlanePart,
-  createControlPlanePart,
-  type LaterParts,
-} from "./control-plane-part";
+export { type ControlPlaneDeps, type ControlPlanePart, createControlPlanePart } from "./control-plane-part";
 export { buildControlState, currentMcpConfig, defaultCalendarState } from "./control-state";
 export { createSenderGate, type RefusalReason, type SenderGate } from "./gate";
 export type { CallHandler, HandlerGroup, HandlerTable, MessageHandler, RefusalTable } from "./handler-table";
 export { type ControlPageFunction, type ControlPush, createControlPush, pageFunctionScript } from "./push";
 export { REFUSALS } from "./refusals";
-export {
-  type AccountSeam,
-  type ControlWindowSeam,
-  type LiveSessionSeam,
-  notAvailable,
-  type ReadAloudSeam,
-  type SessionSnapshot,
-  type StripSeam,
+export type {
+  AccountSeam,
+  ControlWindowSeam,
+  LiveSessionSeam,
+  ReadAloudSeam,
+  SessionSnapshot,
+  StripSeam,
 } from "./seams";

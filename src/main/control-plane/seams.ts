@@ -1,6 +1,5 @@
-// What the control plane needs of the parts that later issues build: each is typed by the bridge
-// contract, so the part's own records are checked against it when it plugs in. Until a part exists
-// the root passes null and the handlers that need it answer a clear error.
+// What the control plane may touch of the session, read-aloud, sign-in, strip and control-window
+// parts: each is typed by the bridge contract, so the part's own records are checked against it.
 import type {
   ControlState,
   SignInReply,
@@ -75,9 +74,4 @@ export interface ControlWindowSeam {
   hide(): void;
   /** Shows the window and gives it the focus. */
   reveal(): void;
-}
-
-/** The text of a handler whose part is not in this build yet. */
-export function notAvailable(action: string): string {
-  return `Cannot ${action}: not available in this build yet`;
 }

@@ -21,7 +21,7 @@ export function controlWindowOptions(input: {
       ...common,
       transparent: true,
       backgroundColor: "#00000000",
-      titleBarStyle: "hiddenInset",
+      titleBarStyle: "hidden",
       trafficLightPosition: { x: 16, y: 15 },
       vibrancy: "sidebar",
       visualEffectState: "active",

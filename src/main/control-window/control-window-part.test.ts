@@ -134,7 +134,7 @@ test("on macOS the window is transparent with the inset title bar; elsewhere the
       options.visualEffectState,
       options.webPreferences.backgroundThrottling,
     ],
-    [true, "hiddenInset", { x: 16, y: 15 }, "sidebar", "active", false],
+    [true, "hidden", { x: 16, y: 15 }, "sidebar", "active", false],
   );
   const light = setUp();
   light.platform.theme.dark = false;

@@ -17,6 +17,7 @@ import {
 import { buildCaptureGraph, type CapturedFrame, detachCaptureNode } from "./capture-graph";
 import { int16ToBase64 } from "./pcm-framing";
 import { createLoopbackMachine, ENDPOINT_CONFIRM_MS, PROCESS_LOOPBACK_FALLBACK_MS } from "./windows-loopback";
+import { messageOf } from "../../common/errors";
 
 /** A frame whose RMS (full scale 1) is below this counts as silent: about −66 dBFS. */
 export const SILENCE_RMS_THRESHOLD = 0.0005;
@@ -26,7 +27,6 @@ const SILENCE_POLL_MS = 500;
 
 const SOURCES: readonly AudioSourceChoice[] = ["system", "mic", "both"];
 const isSource = (value: unknown): value is AudioSourceChoice => SOURCES.includes(value as AudioSourceChoice);
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function stopTracks(streams: readonly (MediaStream | null | undefined)[]): void {
   for (const stream of streams)

@@ -6,6 +6,7 @@ import { el } from "./notes-detail-parts";
 import type { TimerId } from "./page-state";
 import type { AiPart, ControlPageContext } from "./parts";
 import { setBadge, setText } from "./render/dom";
+import { messageOf } from "../../common/errors";
 
 const SAVED_MS = 2500;
 
@@ -17,10 +18,6 @@ const KEY_SAMPLES: Readonly<Record<string, string>> = {
   deepseek: "sk-...",
   custom: "sk-...",
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Makes the AI part. */
 export function createAiPart(): AiPart {

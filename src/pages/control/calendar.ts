@@ -6,6 +6,7 @@ import { el } from "./notes-detail-parts";
 import type { TimerId } from "./page-state";
 import type { CalendarPart, ControlPageContext } from "./parts";
 import { setBadge, setChecked, setText, show } from "./render/dom";
+import { messageOf } from "../../common/errors";
 
 const SAVED_MS = 2500;
 const MAX_ROWS = 4;
@@ -45,10 +46,6 @@ const PROVIDERS = [
     client: "txtCalMsClientId",
   },
 ] as const;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Makes the calendar part. */
 export function createCalendarPart(): CalendarPart {

@@ -1,4 +1,4 @@
-import type { HardwareFacts, TextDirection } from "./lang-copy";
+import type { HardwareFacts, TextDirection } from "./copy-kinds";
 import { ICS_EXAMPLE_URL, SITE_HOST } from "./links";
 
 /** The English record of control-window texts: the base of nine records and the lookup's fallback. */

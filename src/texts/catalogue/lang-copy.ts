@@ -1,11 +1,11 @@
 import type { UiLocale } from "../locales";
+import type { HardwareFacts, TextDirection } from "./copy-kinds";
 import type { EN_COPY } from "./en";
+
+export type { HardwareFacts, TextDirection };
 
 /** A locale code that has a record in the control window's catalogue: one of the twelve interface locales. */
 export type CatalogueLocale = UiLocale;
-
-/** The page's text direction while a locale is in force. */
-export type TextDirection = "ltr" | "rtl";
 
 /** The labels of the four tabs; every record gives its own. */
 export type TabsCopy = {
@@ -13,13 +13,6 @@ export type TabsCopy = {
   readonly glossary: string;
   readonly notes: string;
   readonly settings: string;
-};
-
-/** The hardware facts that the speech-pack recommendation line names. */
-export type HardwareFacts = {
-  readonly cpuCores: number;
-  readonly totalMemoryGb: number;
-  readonly recommendedTier: string;
 };
 
 type EnglishRecord = typeof EN_COPY;

@@ -1,5 +1,5 @@
 import { SITE_HOST, SITE_ORIGIN } from "../../common/site-origin";
-import type { MainText } from "../main-text";
+import type { MainText } from "../main-text-shape";
 import { statusFromLines } from "./status-lines";
 
 /** The Russian main-process texts. */

@@ -1,4 +1,4 @@
-import type { MainText, StripStatus } from "../main-text";
+import type { MainText, StripStatus } from "../main-text-shape";
 
 /** One locale's status lines: a fixed line per status word, and the error line built from the page's detail. */
 export type StatusLines = { readonly [K in Exclude<StripStatus, "error">]: string } & {

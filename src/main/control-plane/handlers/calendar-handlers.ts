@@ -44,6 +44,8 @@ export function calendarConfigPatch(raw: Readonly<Record<string, unknown>>): Con
 }
 
 const CLIENT_FIELDS = ["googleClientId", "googleClientSecret", "microsoftClientId"] as const;
+/** Real client ids and secrets are a few dozen characters; the vault is read at every start. */
+export const OAUTH_CLIENT_FIELD_MAX_LENGTH = 512;
 
 /** Makes the calendar group. */
 export function createCalendarHandlers(deps: CalendarHandlersDeps): HandlerGroup<CalendarCalls> {
@@ -95,7 +97,8 @@ export function createCalendarHandlers(deps: CalendarHandlersDeps): HandlerGroup
       if (isRecord(raw))
         for (const field of CLIENT_FIELDS) {
           const value = raw[field];
-          if (typeof value === "string") patch[field] = value;
+          if (typeof value === "string" && value.length <= OAUTH_CLIENT_FIELD_MAX_LENGTH)
+            patch[field] = value;
         }
       try {
         await manager.saveCustomClients(patch);

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { DEFAULT_LOCAL_SETTINGS, type LocalSettings } from "../../../engine";
+import { FakeSession } from "../../../../test/support/fake-control-parts";
 import { createLiveHandlers } from "./live-handlers";
 
 /** The live handlers over a settings holder and speech packs that count what they are asked. */
@@ -24,7 +25,7 @@ function liveHandlers(tier: LocalSettings["tier"], recommended: "standard" | "hi
         seen.tierChanged++;
       },
     },
-    session: () => null,
+    session: new FakeSession(),
     engine: { pushPcm16Base64: () => undefined, pushDualPcm16Base64: () => undefined },
     push: { runControlPageFunction: async () => undefined },
     diagnostics: { record: () => undefined },

@@ -8,7 +8,7 @@ import {
 } from "../../../engine";
 import type { HandlerGroup } from "../handler-table";
 import type { ControlPush } from "../push";
-import { type LiveSessionSeam, notAvailable } from "../seams";
+import type { LiveSessionSeam } from "../seams";
 
 /** The calls and messages of the live session and the speech packs. */
 export type LiveMethods =
@@ -30,8 +30,7 @@ export interface LiveHandlersDeps {
   } | null;
   readonly recommendedTier: () => "standard" | "high";
   readonly packs: Pick<SpeechPacksPart, "handlers" | "onEffectiveTierChanged">;
-  /** The live session; null while its part is not in the build. */
-  readonly session: () => LiveSessionSeam | null;
+  readonly session: LiveSessionSeam;
   /** The captions engine client, which writes only while the engine runs. */
   readonly engine: {
     pushPcm16Base64(b64: string): void;
@@ -48,10 +47,7 @@ export function createLiveHandlers(deps: LiveHandlersDeps): HandlerGroup<LiveMet
   const { session } = deps;
   const tierInEffect = (settings: LocalSettings) => effectiveTier(settings.tier, deps.recommendedTier());
   // While the tap captures, its own audio feeds the engines and no page frame may reach them.
-  const capturingPage = (): LiveSessionSeam | null | false => {
-    const live = session();
-    return live?.isTapCapturing() ? false : live;
-  };
+  const tapCapturing = (): boolean => session.isTapCapturing();
   return {
     saveLocalSettings(raw) {
       const patch = parseLocalSettingsPatch(raw);
@@ -64,19 +60,16 @@ export function createLiveHandlers(deps: LiveHandlersDeps): HandlerGroup<LiveMet
         deps.packs.onEffectiveTierChanged();
     },
     async startLocalCaptions(raw) {
-      const live = session();
-      const reply = live
-        ? await live.startLocalEngine(live.parseStartLocalOptions(isRecord(raw) ? raw : {}))
-        : ({ ok: false, error: notAvailable("start a session") } as const);
+      const reply = await session.startLocalEngine(session.parseStartLocalOptions(isRecord(raw) ? raw : {}));
       if (!reply.ok && reply.error !== "cancelled")
         deps.diagnostics.record("session-start-failed", { error: reply.error });
       return reply;
     },
     async stopLocalCaptions() {
-      await session()?.stopLocalEngine();
+      await session.stopLocalEngine();
     },
     async reacquireAudioCapture(mode) {
-      if (!session()?.isRunning()) return false;
+      if (!session.isRunning()) return false;
       const options = mode === "endpoint" ? { preferEndpointFallback: true } : {};
       try {
         await deps.push.runControlPageFunction("__reacquireAudioCapture", options, { userGesture: true });
@@ -90,18 +83,16 @@ export function createLiveHandlers(deps: LiveHandlersDeps): HandlerGroup<LiveMet
     cancelDownload: () => deps.packs.handlers.cancelDownload(),
     pushPcm16Base64(b64) {
       if (typeof b64 !== "string") return;
-      const live = capturingPage();
-      if (live === false) return;
-      if (live?.isCloudRunning()) live.pushCloudPcm16Base64(b64);
+      if (tapCapturing()) return;
+      if (session.isCloudRunning()) session.pushCloudPcm16Base64(b64);
       else deps.engine.pushPcm16Base64(b64);
     },
     pushDualPcm16Base64(frame) {
       if (!isRecord(frame)) return;
-      const live = capturingPage();
-      if (live === false) return;
+      if (tapCapturing()) return;
       const mix = textOrEmpty(frame.mixB64);
-      if (live?.isCloudRunning()) {
-        if (mix) live.pushCloudPcm16Base64(mix);
+      if (session.isCloudRunning()) {
+        if (mix) session.pushCloudPcm16Base64(mix);
         return;
       }
       deps.engine.pushDualPcm16Base64(mix, textOrEmpty(frame.sysB64), textOrEmpty(frame.micB64));

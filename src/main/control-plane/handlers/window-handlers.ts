@@ -8,7 +8,7 @@ import { mayNavigate, reportLink } from "../../captions-link";
 import type { AppPort, Display, ShellPort } from "../../platform/platform";
 import { POSITIONS, SIZES } from "../../strip-layout";
 import type { HandlerGroup } from "../handler-table";
-import { type ControlWindowSeam, type LiveSessionSeam, notAvailable, type StripSeam } from "../seams";
+import type { ControlWindowSeam, LiveSessionSeam, StripSeam } from "../seams";
 
 /** The calls of the window, the strip and the shell, and the page's capture diagnostics. */
 export type WindowMethods =
@@ -37,9 +37,8 @@ export interface WindowHandlersDeps {
   readonly diagnostics: DiagnosticsSink;
   readonly reportUnexpected: ReportUnexpected;
   readonly strip: StripSeam;
-  // Parts of later issues; null while they are not in the build.
-  readonly controlWindow: () => ControlWindowSeam | null;
-  readonly session: () => LiveSessionSeam | null;
+  readonly controlWindow: ControlWindowSeam;
+  readonly session: Pick<LiveSessionSeam, "isRunning" | "stopLocalEngine">;
 }
 
 const member = <T extends string>(list: readonly T[], value: unknown): value is T =>
@@ -71,15 +70,10 @@ function plainFields(raw: Readonly<Record<string, unknown>>): Record<string, Dia
 
 /** Makes the window and shell group. */
 export function createWindowHandlers(deps: WindowHandlersDeps): HandlerGroup<WindowMethods> {
-  const { strip, settings } = deps;
+  const { strip, settings, controlWindow, session } = deps;
   const open = (url: string): void => {
     // Not waited for: the page learns nothing of the browser.
     deps.shell.openExternal(url).catch((error: unknown) => deps.reportUnexpected(error, "open-external"));
-  };
-  const needWindow = (action: string): ControlWindowSeam => {
-    const part = deps.controlWindow();
-    if (!part) throw new Error(notAvailable(action));
-    return part;
   };
   return {
     getState: () => deps.buildControlState(),
@@ -87,7 +81,7 @@ export function createWindowHandlers(deps: WindowHandlersDeps): HandlerGroup<Win
       if (typeof url === "string" && mayNavigate(url, deps.allowedOrigins)) open(url);
     },
     openAbout() {
-      void Promise.resolve(needWindow("show the about box").showAbout()).catch((error: unknown) =>
+      void Promise.resolve(controlWindow.showAbout()).catch((error: unknown) =>
         deps.reportUnexpected(error, "about"),
       );
     },
@@ -107,17 +101,17 @@ export function createWindowHandlers(deps: WindowHandlersDeps): HandlerGroup<Win
     },
     setOverlayDemo(on) {
       if (typeof on !== "boolean") return;
-      if (on && deps.session()?.isRunning()) return;
+      if (on && session.isRunning()) return;
       strip.control.setDemo(on);
     },
     async switchCloudMode() {
-      await deps.session()?.stopLocalEngine();
+      await session.stopLocalEngine();
       deps.updateLocal({ mode: "cloud" });
       if (settings.current().link) {
-        needWindow("hide the control window").hide();
+        controlWindow.hide();
         strip.control.load();
       } else {
-        void Promise.resolve(needWindow("show the welcome box").showWelcome()).catch((error: unknown) =>
+        void Promise.resolve(controlWindow.showWelcome()).catch((error: unknown) =>
           deps.reportUnexpected(error, "welcome"),
         );
       }

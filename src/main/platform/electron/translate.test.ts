@@ -66,7 +66,7 @@ test("window options keep every page sandboxed and isolated, with the port's pag
         mac.vibrancy,
         mac.transparent,
       ],
-      [960, 740, 740, 560, false, "hiddenInset", { x: 16, y: 15 }, "sidebar", true],
+      [960, 740, 740, 560, false, "hidden", { x: 16, y: 15 }, "sidebar", true],
     );
   });
 });

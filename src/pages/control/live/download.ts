@@ -2,8 +2,7 @@
 // and the download action of both cards.
 import type { ControlPageContext } from "../parts";
 import { fmtBytes } from "../shared";
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+import { messageOf } from "../../../common/errors";
 
 /** What both progress blocks show, or null when they are hidden. */
 export function downloadProgressView(

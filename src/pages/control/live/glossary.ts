@@ -1,10 +1,9 @@
 // The Glossary tab: the two editors, their line counts, the unsaved-changes indicator and the save.
 import type { ControlState } from "../../../common/bridge-contract";
 import type { ControlPageContext } from "../parts";
+import { messageOf } from "../../../common/errors";
 
 const SAVED_MESSAGE_MS = 2500;
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Lines ending at LF or CR LF, trimmed, the empty ones left out. */
 export function nonEmptyLines(text: string): string[] {

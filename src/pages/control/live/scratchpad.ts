@@ -2,11 +2,10 @@
 // typed during one they are added to its meeting note at once with their time in the session.
 import type { ControlPageContext } from "../parts";
 import { fmtClock } from "../shared";
+import { messageOf } from "../../../common/errors";
 
 /** Thrown text when the main process answers an added note with nothing. */
 const NOTE_NOT_STORED = "Cannot add the note: the meeting note is not available";
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Redraws the list and its count badge. */
 export function renderLiveScratchpad(ctx: ControlPageContext): void {

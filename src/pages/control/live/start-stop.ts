@@ -4,8 +4,8 @@
 import type { Attendee, CalendarEventItem, StartLocalResult } from "../../../common/bridge-contract";
 import type { ControlPageContext } from "../parts";
 import { renderLiveScratchpad } from "./scratchpad";
+import { messageOf } from "../../../common/errors";
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 

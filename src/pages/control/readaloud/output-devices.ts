@@ -3,21 +3,15 @@ import type { ControlState } from "../../../common/bridge-contract";
 import type { VoiceLoopbackGuidance } from "../../capture/caption-audio-plan";
 import { show } from "../render/dom";
 import { textOf } from "../shared";
-import type { ReadAloudScope } from "./scope";
+import type { MediaDeviceLike, ReadAloudScope } from "./scope";
+
+export type { MediaDeviceLike };
 
 /** One audio output of the last enumeration. */
 export interface TtsOutputDevice {
   readonly deviceId: string;
   readonly label: string;
   readonly groupId: string;
-}
-
-/** What the platform's device list gives of one device. */
-export interface MediaDeviceLike {
-  readonly kind?: unknown;
-  readonly deviceId?: unknown;
-  readonly label?: unknown;
-  readonly groupId?: unknown;
 }
 
 const HEADPHONE_WORDS = [

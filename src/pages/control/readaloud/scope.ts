@@ -2,7 +2,14 @@
 import type { Clock } from "../../../common/clock";
 import type { TtsPlayer } from "../../player/tts-player";
 import type { ControlPageContext } from "../parts";
-import type { MediaDeviceLike } from "./output-devices";
+
+/** What the platform's device list gives of one device. */
+export interface MediaDeviceLike {
+  readonly kind?: unknown;
+  readonly deviceId?: unknown;
+  readonly label?: unknown;
+  readonly groupId?: unknown;
+}
 
 /** The installed read-aloud part's handles. */
 export interface ReadAloudScope {

@@ -428,7 +428,7 @@ test("loopback guidance in the card and on the Live tab, from the capture plan's
         action: document.getElementById("btnJumpAudioOutput")?.textContent,
       };
     });
-  const rows = [
+  const rows: { name: string; state: ControlStateOverrides; expect: Record<string, unknown> }[] = [
     {
       name: "the microphone on the default output",
       state: { localSettings: { audioSource: "mic" } },

@@ -1,5 +1,5 @@
-// Fakes of the parts that later issues build, as the control plane sees them: each implements its seam
-// and records what the handlers asked of it.
+// Test doubles of the session, read-aloud and sign-in parts as the control plane sees them: each
+// implements its seam and records what the handlers asked of it.
 import type { StartLocalResult, TtsState, TtsTestResult } from "../../src/common/bridge-contract";
 import type {
   AccountSeam,
