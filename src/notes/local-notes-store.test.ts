@@ -383,6 +383,25 @@ test("an append after a torn last line starts on a new line", (t) => {
   );
 });
 
+test("captions the disk lost mark the note incomplete: summed, in meta.json and the index, and after a restart", (t) => {
+  const dir = tempDir(t);
+  const store = makeStore(dir);
+  const { id } = store.createSession({ title: "A", targetLang: "de", tier: "standard" });
+  store.appendUtterance(id, utt(1, "one"));
+  assert.equal(store.loadSession(id)?.lostUtterances, undefined);
+  for (const bad of [0, -3, 1.5, Number.NaN]) store.markLost(id, bad);
+  assert.deepEqual(lines(dir, id).length, 1, "no count that is not a whole positive number is written");
+  store.markLost(id, 3);
+  store.markLost(id, 4);
+  store.appendUtterance(id, utt(2, "two"));
+  const meta = JSON.parse(readFileSync(join(dir, "sessions", id, "meta.json"), "utf8"));
+  assert.equal(meta.lostUtterances, 7);
+  assert.equal(store.listSessions()[0]?.lostUtterances, 7);
+  const reopened = new LocalNotesStore(dir, { clock: systemClock(), foldCacheSize: 0 }).loadSession(id);
+  assert.equal(reopened?.lostUtterances, 7);
+  assert.equal(reopened?.utteranceCount, 2);
+});
+
 test("a store that carries folds forward writes the same bytes as one that replays every time", (t) => {
   const run = (dir: string, foldCacheSize: number, other: LocalNotesStore | null): void => {
     let now = 100;

@@ -147,6 +147,7 @@ export function createControlPlanePart(deps: ControlPlaneDeps): ControlPlanePart
       ai: () => parts.ai.currentAiSnapshot(),
       calendar: calendarView,
       overlay: () => parts.strip.snapshot(),
+      noteSave: () => parts.notes.noteSave(),
       account: later.account,
       session: later.session,
       readAloud: later.readAloud,

@@ -2,6 +2,7 @@ import type {
   CalendarSnapshot,
   ControlState,
   McpConfigSnapshot,
+  NoteSaveProblem,
   OverlayState,
   TtsState,
 } from "../../common/bridge-contract";
@@ -44,6 +45,8 @@ export interface ControlStateSources {
   readonly calendar: () => CalendarSnapshot;
   /** The strip part's overlay group. */
   readonly overlay: () => OverlayState;
+  /** What the notes writer tells about the meeting's note. */
+  readonly noteSave: () => NoteSaveProblem | null;
   // The parts of later issues; null while they are not in the build.
   readonly account: () => AccountSeam | null;
   readonly session: () => LiveSessionSeam | null;
@@ -112,6 +115,7 @@ export function buildControlState(s: ControlStateSources): ControlState {
     cloudRunning: session.cloudRunning,
     cloudConnectionState: session.cloudConnectionState,
     cloudFallbackReason: session.cloudFallbackReason,
+    noteSave: s.noteSave(),
     downloading: packs.downloading,
     downloadError: packs.downloadError,
     downloadProgress: packs.downloadProgress,
