@@ -129,7 +129,11 @@ test("past the bound the oldest held captions are dropped, counted, and the note
 test("a note that cannot be made is told with its reason, and the start goes on without it", (t) => {
   const r = rig(t);
   r.disk.refuse = "EROFS";
-  assert.throws(() => r.writer.createSession({ targetLang: "de", tier: "standard" }), /EROFS/);
+  assert.throws(
+    () => r.writer.createSession({ targetLang: "de", tier: "standard" }),
+    (error: Error) => error.message === "EROFS",
+    "the code, never the path of the folder",
+  );
   assert.deepEqual(r.writer.problem(), { reason: "read-only", noNote: true, waiting: 0, lost: 0 });
   assert.deepEqual(r.seen, [{ reason: "read-only", noNote: true, waiting: 0, lost: 0 }]);
   r.disk.refuse = "";

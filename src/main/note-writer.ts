@@ -1,29 +1,19 @@
 // Between a live session and the notes store: captions the disk refuses wait in memory, bounded,
 // and are written once it accepts them again; whatever is dropped is counted in the note.
-import type { SpeakerAssignment } from "../common/caption-event";
 import type { Clock, TimerHandle } from "../common/clock";
 import type { NoteSaveProblem, NoteSaveReason } from "../common/bridge-contract";
 import type { NoteFault } from "../common/diagnostics-sink";
 import type { ReportUnexpected } from "../common/disposer";
-import type { Attendee, NoteUtterance } from "../notes";
+import type { NoteUtterance } from "../notes";
+import type { SessionNotes } from "./parts/live-session/session-deps";
 
 /** Most final captions held in memory while the disk refuses them; older ones are dropped first. */
 export const HELD_CAPTIONS_MAX = 10_000;
 /** How often held captions are tried again when no new caption comes to try them. */
 export const NOTE_RETRY_MS = 5_000;
 
-/** The store's part the writer uses. */
-export interface NoteWriterStore {
-  createSession(input: {
-    title?: string;
-    targetLang: string;
-    tier: string;
-    calendarEventId?: string;
-    attendees?: readonly Attendee[];
-  }): { readonly id: string; readonly startedAt: number };
-  appendUtterance(sessionId: string, utterance: NoteUtterance): unknown;
-  addManualNote(sessionId: string, text: string, atMs: number): unknown;
-  applySpeakerReassignments(sessionId: string, assignments: readonly SpeakerAssignment[]): unknown;
+/** The store's part the writer uses: what a session writes, and the count of what it lost. */
+export interface NoteWriterStore extends Omit<SessionNotes, "endSession"> {
   markLost(sessionId: string, count: number): unknown;
 }
 
@@ -41,7 +31,7 @@ export interface NoteWriterDeps {
 }
 
 /** The session's face of the notes store, with the note-save problem of the current meeting. */
-export interface NoteWriter extends Omit<NoteWriterStore, "markLost"> {
+export interface NoteWriter extends SessionNotes {
   /** The meeting stopped: held captions get a last try, the rest is counted as lost in its note. */
   endSession(sessionId: string): void;
   /** What the Live tab tells about the current (or last) meeting's note; null when all is saved. */
@@ -183,7 +173,8 @@ export function createNoteWriter(deps: NoteWriterDeps): NoteWriter {
       } catch (error) {
         sessionId = null;
         setProblem({ reason: noteSaveReasonOf(error), noNote: true, waiting: 0, lost: 0 });
-        throw error;
+        // The caller's fault note gets the code alone: the message names the notes folder's path.
+        throw Object.assign(new Error(codeOf(error)), { code: codeOf(error) });
       }
       sessionId = created.id;
       held = [];
