@@ -260,6 +260,20 @@ export interface TtsState {
   readonly queueStats: TtsQueueStats;
 }
 
+/** Why the meeting's note cannot be written, in the words the Live tab tells it by. */
+export type NoteSaveReason = "disk-full" | "read-only" | "other";
+
+/** The current (or last) meeting's note is not, or not wholly, saved. */
+export interface NoteSaveProblem {
+  readonly reason: NoteSaveReason;
+  /** No note could be made: nothing of the meeting is saved. */
+  readonly noNote: boolean;
+  /** Captions held in memory until the disk takes them. */
+  readonly waiting: number;
+  /** Captions that will never reach the note. */
+  readonly lost: number;
+}
+
 /** The whole state the control window draws from; built anew for every push. */
 export interface ControlState {
   readonly platform: string;
@@ -283,6 +297,7 @@ export interface ControlState {
   readonly cloudRunning: boolean;
   readonly cloudConnectionState: string;
   readonly cloudFallbackReason: string;
+  readonly noteSave: NoteSaveProblem | null;
   readonly downloading: boolean;
   readonly downloadError: string;
   readonly downloadProgress: PackProgress | null;

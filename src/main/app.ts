@@ -313,7 +313,7 @@ export function createApplication(options: ApplicationOptions): Application {
     session: createLiveSessionPart({
       clock,
       engine: engine.client,
-      notes: () => later().notes.store(),
+      notes: () => later().notes.writer,
       calendar: () => later().calendar.monitor(),
       settings: () => later().localSettings.store(),
       readAloud: () => later().readAloud,
@@ -356,7 +356,14 @@ export function createApplication(options: ApplicationOptions): Application {
       reportUnexpected,
       ...(overrides.calendarEndpoints ? { endpoints: overrides.calendarEndpoints } : {}),
     }),
-    notes: createNotesPart({ paths, clock, searchIndex: overrides.searchIndex }),
+    notes: createNotesPart({
+      paths,
+      clock,
+      searchIndex: overrides.searchIndex,
+      noteFault: diagnostics.noteFault,
+      controlStateChanged,
+      reportUnexpected,
+    }),
     diagnostics,
     settings,
     localSettings: createLocalSettingsPart({

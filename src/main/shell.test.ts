@@ -548,7 +548,8 @@ test("fault notes", async (t) => {
   assert.deepEqual(s.platform.host.stderr, [
     "[orvix-captions] load-failed -105 captions.example/<redacted>\n",
   ]);
-  assert.match(tray.tooltip, /\[load-failed -105 captions\.example\/<redacted>\]$/);
+  // The tray tells the kind of fault in the user's words; the code stays on stderr and in the log.
+  assert.match(tray.tooltip, /\[The captions page had a problem\]$/);
   const faults = readFileSync(join(s.userData, "diagnostics", "diagnostics.jsonl"), "utf8")
     .trim()
     .split("\n")
@@ -570,6 +571,30 @@ test("fault notes", async (t) => {
     assert.equal(demo.app.parts.strip.control.status().status, "demo");
     demo.app.parts.diagnostics.noteFault("a-fault");
     assert.doesNotMatch(demo.platform.tray.made[0]?.tooltip ?? "", /\[/);
+  });
+
+  await t.test("paths and codes never reach the tray; the user's paths never reach the log", () => {
+    const home = s.platform.host.homeDir();
+    const rows = [
+      {
+        note: `notes-session-create-failed EROFS: read-only file system, open '${home}/.config/Orvix Interpret/notes/.n1.tmp'`,
+        tip: "The meeting notes cannot be saved: see the Live tab",
+      },
+      { note: "notes-append-failed ENOSPC", tip: "The meeting notes cannot be saved: see the Live tab" },
+      { note: "renderer-gone crashed (-1)", tip: "The captions page had a problem" },
+      {
+        note: "settings-save-failed EACCES: permission denied, open '/home/ann/x.json'",
+        tip: "A problem was recorded in the diagnostics log",
+      },
+    ];
+    for (const row of rows) {
+      s.platform.host.stderr.length = 0;
+      noteFault(row.note);
+      assert.ok(tray.tooltip.endsWith(`[${row.tip}]`), tray.tooltip);
+      assert.doesNotMatch(tray.tooltip, /\/|E[A-Z]{3,}|-failed/);
+      const line = s.platform.host.stderr.join("");
+      assert.ok(!line.includes(home) && !line.includes("/home/ann"), line);
+    }
   });
 
   await t.test("A, B, A is reported three times", () => {

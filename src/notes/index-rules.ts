@@ -55,5 +55,6 @@ export function buildSessionMeta(
     ...(session.summary ? { hasSummary: true as const } : {}),
     ...(session.calendarEventId ? { calendarEventId: session.calendarEventId } : {}),
     ...(session.attendees && session.attendees.length > 0 ? { attendees: session.attendees } : {}),
+    ...(session.lostUtterances ? { lostUtterances: session.lostUtterances } : {}),
   };
 }

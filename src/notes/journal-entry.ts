@@ -120,6 +120,11 @@ function parseJournalEntry(entry: Fields): ReadJournalEntry | null {
       const data = parseStoredSummary(entry["data"]);
       return data && { op: "summary", data };
     }
+    case "lost": {
+      const count = entry["count"];
+      if (typeof count !== "number" || !Number.isSafeInteger(count) || count <= 0) return null;
+      return { op: "lost", count, ...timeOf(entry) };
+    }
     default:
       return null;
   }

@@ -1,4 +1,4 @@
-import { closeSync, fstatSync, openSync, readSync, writeSync } from "node:fs";
+import { closeSync, fstatSync, ftruncateSync, openSync, readSync, writeSync } from "node:fs";
 
 const NEWLINE = 0x0a;
 
@@ -31,7 +31,19 @@ export function appendJournalLine(path: string, line: string): AppendedLine {
     }
     const bytes = Buffer.from(`${prefix}${line}\n`, "utf8");
     let offset = 0;
-    while (offset < bytes.length) offset += writeSync(fd, bytes, offset, bytes.length - offset);
+    try {
+      while (offset < bytes.length) offset += writeSync(fd, bytes, offset, bytes.length - offset);
+    } catch (error) {
+      // A full disk may take part of the line: give the bytes back, so the journal stays whole.
+      if (offset > 0) {
+        try {
+          ftruncateSync(fd, before);
+        } catch {
+          // The torn line is skipped when read, and the next append starts on a line of its own.
+        }
+      }
+      throw error;
+    }
     const stat = fstatSync(fd);
     return {
       before,

@@ -3,36 +3,12 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, w
 import { join } from "node:path";
 import { test } from "node:test";
 import { tempDir } from "../../test/support/temp-dir";
-import { LocalNotesStore, type LocalNotesStoreOptions } from "./local-notes-store";
-import type { NotesIndexPort, NotesIndexProvider } from "./notes-index-port";
-import type { NoteSession, NoteUtterance } from "./records";
+import { counter, makeStore, utt } from "../../test/support/notes-store-fixtures";
+import { LocalNotesStore } from "./local-notes-store";
+import type { NoteSession } from "./records";
 import { formatLocalSessionTitle } from "./time-format";
 import { exportSessionMarkdown, exportSessionSrt, exportSessionTxt } from "./exports";
 import { systemClock } from "../common/clock";
-
-function utt(id: number, sourceText: string, speakerId?: string, translatedText = ""): NoteUtterance {
-  return {
-    utteranceId: id,
-    startMs: id * 1000,
-    endMs: id * 1000 + 800,
-    sourceText,
-    translatedText,
-    sourceLang: "en",
-    targetLang: "de",
-    refined: true,
-    ...(speakerId ? { speakerId } : {}),
-  };
-}
-
-function counter(prefix: string): () => string {
-  let n = 0;
-  return () => `${prefix}${(n++).toString(16).padStart(7, "0")}-0000-4000-8000-000000000000`;
-}
-
-function makeStore(dir: string, options: Partial<LocalNotesStoreOptions> = {}): LocalNotesStore {
-  let now = 2_000_000;
-  return new LocalNotesStore(dir, { clock: { now: () => now++ }, randomUuid: counter("a"), ...options });
-}
 
 function files(dir: string): Record<string, string> {
   const out: Record<string, string> = {};
@@ -383,6 +359,25 @@ test("an append after a torn last line starts on a new line", (t) => {
   );
 });
 
+test("captions the disk lost mark the note incomplete: summed, in meta.json and the index, and after a restart", (t) => {
+  const dir = tempDir(t);
+  const store = makeStore(dir);
+  const { id } = store.createSession({ title: "A", targetLang: "de", tier: "standard" });
+  store.appendUtterance(id, utt(1, "one"));
+  assert.equal(store.loadSession(id)?.lostUtterances, undefined);
+  for (const bad of [0, -3, 1.5, Number.NaN]) store.markLost(id, bad);
+  assert.deepEqual(lines(dir, id).length, 1, "no count that is not a whole positive number is written");
+  store.markLost(id, 3);
+  store.markLost(id, 4);
+  store.appendUtterance(id, utt(2, "two"));
+  const meta = JSON.parse(readFileSync(join(dir, "sessions", id, "meta.json"), "utf8"));
+  assert.equal(meta.lostUtterances, 7);
+  assert.equal(store.listSessions()[0]?.lostUtterances, 7);
+  const reopened = new LocalNotesStore(dir, { clock: systemClock(), foldCacheSize: 0 }).loadSession(id);
+  assert.equal(reopened?.lostUtterances, 7);
+  assert.equal(reopened?.utteranceCount, 2);
+});
+
 test("a store that carries folds forward writes the same bytes as one that replays every time", (t) => {
   const run = (dir: string, foldCacheSize: number, other: LocalNotesStore | null): void => {
     let now = 100;
@@ -419,143 +414,6 @@ test("a store that carries folds forward writes the same bytes as one that repla
   // Journals and meta.json match byte for byte; index.json too.
   assert.deepEqual(Object.keys(a), Object.keys(b));
   for (const key of Object.keys(a)) assert.equal(a[key], b[key], key);
-});
-
-test("searches without an index scan in memory", async (t) => {
-  const dir = tempDir(t);
-  const store = makeStore(dir);
-  const a = store.createSession({ title: "Budget", targetLang: "de", tier: "standard", nowMs: 1 });
-  const b = store.createSession({ title: "Other", targetLang: "de", tier: "standard", nowMs: 2 });
-  store.appendUtterance(a.id, utt(1, "we review the roadmap", "spk_1", "wir prüfen"));
-  store.appendUtterance(b.id, utt(1, "roadmap first, then review", "me"));
-  for (let i = 2; i < 260; i++) store.appendUtterance(b.id, utt(i, `line ${i} review`));
-  store.addManualNote(a.id, "Action: Ship it", 0);
-  await t.test("the session list seeks the whole phrase", () => {
-    assert.deepEqual(
-      store.listSessions("review the").map((m) => m.id),
-      [a.id],
-    );
-    assert.deepEqual(
-      store.listSessions("ROADMAP").map((m) => m.id),
-      [b.id, a.id],
-    );
-    assert.deepEqual(
-      store.listSessions("ship IT").map((m) => m.id),
-      [a.id],
-    );
-    assert.deepEqual(
-      store.listSessions("speaker 1").map((m) => m.id),
-      [a.id],
-    );
-  });
-  await t.test("the transcript search needs every word in any order", () => {
-    const hits = store.searchTranscripts("review roadmap");
-    assert.deepEqual(
-      hits.map((h) => [h.sessionId, h.utteranceId]),
-      [
-        [b.id, 1],
-        [a.id, 1],
-      ],
-    );
-    assert.deepEqual(hits[1], {
-      sessionId: a.id,
-      sessionTitle: "Budget",
-      startedAt: 1,
-      utteranceId: 1,
-      startMs: 1000,
-      endMs: 1800,
-      speakerId: "spk_1",
-      speakerLabel: "Speaker 1",
-      sourceText: "we review the roadmap",
-      translatedText: "wir prüfen",
-      starred: false,
-    });
-    assert.deepEqual(
-      store.searchTranscripts("roadmap", { speaker: " ME " }).map((h) => h.sessionId),
-      [b.id],
-    );
-    assert.deepEqual(
-      store.searchTranscripts("roadmap", { sessionId: ` ${a.id} ` }).map((h) => h.sessionId),
-      [a.id],
-    );
-    assert.equal(store.searchTranscripts("roadmap", { speaker: "moi", lang: "fr" }).length, 1);
-  });
-  await t.test("limits", () => {
-    assert.equal(store.searchTranscripts("review", { limit: 0 }).length, 1);
-    assert.equal(store.searchTranscripts("review", { limit: 500 }).length, 200);
-    assert.equal(store.searchTranscripts("review", { limit: Number.POSITIVE_INFINITY }).length, 200);
-    assert.equal(store.searchTranscripts("review", { limit: Number.NaN }).length, 30);
-    assert.equal(store.searchTranscripts("review").length, 30);
-    assert.deepEqual(store.searchTranscripts("  "), []);
-  });
-});
-
-class RecordingIndex implements NotesIndexPort {
-  readonly calls: string[] = [];
-  constructor(
-    private readonly syncs: boolean,
-    private readonly answers: () => string[] | null,
-  ) {}
-  sync(metas: readonly { id: string }[], load: (id: string) => NoteSession | null): boolean {
-    this.calls.push(`sync:${metas.length}:${metas[0] ? (load(metas[0].id)?.title ?? "") : ""}`);
-    return this.syncs;
-  }
-  searchSessionIds(query: string, limit?: number): string[] | null {
-    this.calls.push(`ids:${query}:${limit}`);
-    return this.answers();
-  }
-  searchTranscripts(query: string, options?: { limit?: number }): null {
-    this.calls.push(`hits:${query}:${options?.limit}`);
-    return null;
-  }
-  close(): void {
-    this.calls.push("close");
-  }
-}
-
-test("the search index is used when it syncs and answers, else the store scans", async (t) => {
-  const rows = [
-    { name: "index answers", syncs: true, answers: ["gone", "B"], expect: ["B"] },
-    { name: "sync fails", syncs: false, answers: ["B"], expect: ["A"] },
-    { name: "index disabled", syncs: true, answers: null, expect: ["A"] },
-  ];
-  for (const row of rows) {
-    await t.test(row.name, (tt) => {
-      const dir = tempDir(tt);
-      const byName: Record<string, string> = { gone: "m-9-deadbeef" };
-      const made: RecordingIndex[] = [];
-      const removed: string[] = [];
-      const provider: NotesIndexProvider = {
-        create: () => {
-          const index = new RecordingIndex(row.syncs, () => row.answers?.map((n) => byName[n]!) ?? null);
-          made.push(index);
-          return index;
-        },
-        removeFiles: (root) => removed.push(root),
-      };
-      const store = makeStore(dir, { searchIndex: provider });
-      byName["A"] = store.createSession({ title: "alpha", targetLang: "de", tier: "standard", nowMs: 1 }).id;
-      byName["B"] = store.createSession({ title: "beta", targetLang: "de", tier: "standard", nowMs: 2 }).id;
-      assert.deepEqual(
-        store.listSessions("alp").map((m) => m.id),
-        row.expect.map((n) => byName[n]),
-      );
-      store.searchTranscripts("x", { limit: 7 });
-      writeFileSync(join(dir, "search.sqlite"), "db");
-      store.clearAllSessions();
-      assert.equal(made.length, 1);
-      assert.deepEqual(made[0]?.calls, [
-        "sync:2:beta",
-        ...(row.syncs ? ["ids:alp:2"] : []),
-        "sync:2:beta",
-        ...(row.syncs ? ["hits:x:7"] : []),
-        "close",
-      ]);
-      assert.deepEqual(removed, [dir]);
-      assert.deepEqual(readdirSync(dir).sort(), ["index.json"]);
-      assert.equal(readFileSync(join(dir, "index.json"), "utf8"), "[]\n");
-    });
-  }
 });
 
 test("a long-lived store reads a journal edited in place anew", async (t) => {

@@ -5,25 +5,16 @@ import { str as text } from "../common/fields";
 import { parseSpeakerAssignments } from "../common/caption-event";
 import type { Clock } from "../common/clock";
 import type { ReportUnexpected } from "../common/disposer";
-import { attempt } from "../common/errors";
-import { formatJson, writeTextFileAtomic } from "../common/json-file";
+import { formatJson } from "../common/json-file";
 import { sanitizeAttendees } from "./attendees";
-import { IndexFile } from "./index-file";
-import { FolderLock, type FolderLockOptions } from "./folder-lock";
-import {
-  buildSessionMeta,
-  parseIndexValue,
-  removeIndexEntry,
-  sortIndex,
-  upsertIndexEntry,
-} from "./index-rules";
-import { DeferredWork } from "./deferred-work";
+import { DerivedFiles, metaPathOf, readOptionalText, sessionDirOf, type WriteMode } from "./derived-files";
+import type { FolderLockOptions } from "./folder-lock";
+import { buildSessionMeta } from "./index-rules";
 import { JournalFoldCache } from "./fold-cache";
 import { type AppendedLine, appendJournalLine } from "./journal-file";
 import { type NotesIndexProvider, SEARCH_DATABASE_FILES } from "./notes-index-port";
 import { NotesSearch, type SearchTranscriptsOptions } from "./notes-search";
 import {
-  isPlainObject,
   type JournalEntry,
   NOTE_LIMITS,
   type NoteSession,
@@ -37,7 +28,6 @@ import {
 import { JournalFold, parseMetaText } from "./replay";
 
 export type { SearchTranscriptsOptions };
-import { SessionFolders } from "./session-folders";
 import { createSessionId, isValidSessionId } from "./session-id";
 import { formatLocalSessionTitle } from "./time-format";
 
@@ -64,9 +54,6 @@ export interface SaveSummaryOptions {
   readonly nowMs?: number;
 }
 
-/** Whether a change holds the folder lock, or found it held and defers the derived files. */
-type WriteMode = "locked" | "deferred";
-
 interface Loaded {
   readonly id: string;
   readonly meta: Record<string, unknown>;
@@ -74,14 +61,6 @@ interface Loaded {
   readonly mode: WriteMode;
   /** The session before the change; built only when asked, since an append does not need it. */
   readonly session: NoteSession;
-}
-
-function readOptionalText(path: string): string | undefined {
-  try {
-    return readFileSync(path, "utf8");
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -97,35 +76,21 @@ export class LocalNotesStore {
   readonly rootDir: string;
   private readonly now: () => number;
   private readonly uuid: () => string;
-  private readonly lock: FolderLock;
   private readonly folds: JournalFoldCache;
   private readonly search: NotesSearch;
-  private readonly indexFile: IndexFile;
-  private readonly deferred: DeferredWork;
-  private readonly folders: SessionFolders;
-  private readonly report: ReportUnexpected | undefined;
-  private mode: WriteMode | undefined;
-  /** Sessions whose folders the current operation wrote. */
-  private readonly touched = new Set<string>();
-  private unindexedMemo:
-    | {
-        readonly names: readonly string[];
-        readonly entries: readonly NoteSessionMeta[];
-        readonly found: NoteSessionMeta[];
-      }
-    | undefined;
+  private readonly derived: DerivedFiles;
 
   constructor(rootDir: string, options: LocalNotesStoreOptions) {
     this.rootDir = rootDir;
     const clock = options.clock;
     this.now = () => clock.now();
     this.uuid = options.randomUuid ?? randomUUID;
-    this.lock = new FolderLock(rootDir, options.lock);
-    this.indexFile = new IndexFile(join(rootDir, "index.json"));
     this.folds = new JournalFoldCache(options.foldCacheSize ?? 4);
-    this.deferred = new DeferredWork(rootDir);
-    this.folders = new SessionFolders(join(rootDir, "sessions"));
-    this.report = options.reportUnexpected;
+    this.derived = new DerivedFiles(rootDir, {
+      ...(options.lock ? { lock: options.lock } : {}),
+      fold: (id) => this.refreshFold(id, true),
+      ...(options.reportUnexpected ? { reportUnexpected: options.reportUnexpected } : {}),
+    });
     this.search = new NotesSearch(rootDir, options.searchIndex, (id) => this.loadSession(id));
   }
 
@@ -151,8 +116,7 @@ export class LocalNotesStore {
     };
     return this.writing((mode) => {
       this.placeSession(id, meta);
-      if (mode === "locked") this.writeIndex(upsertIndexEntry(this.readIndex(), meta));
-      else this.deferred.mark(id, startedAt);
+      this.derived.created(meta, mode);
       return { ...meta, utterances: [], notes: [] };
     });
   }
@@ -278,6 +242,15 @@ export class LocalNotesStore {
     });
   }
 
+  /** Records that `count` final captions never reached the journal, so the note reads as incomplete. */
+  markLost(sessionId: string, count: number, nowMs?: number): NoteSession | null {
+    if (!Number.isSafeInteger(count) || count <= 0) return this.loadSession(sessionId);
+    return this.change(sessionId, (loaded) => {
+      const updatedAt = nowMs ?? this.now();
+      return this.commit(loaded, { op: "lost", count, updatedAt }, updatedAt);
+    });
+  }
+
   /** Removes a session's folder and index entry; true when the folder existed. */
   deleteSession(sessionId: string): boolean {
     if (!isValidSessionId(sessionId)) return false;
@@ -286,8 +259,7 @@ export class LocalNotesStore {
       const existed = existsSync(dir);
       rmSync(dir, { recursive: true, force: true });
       this.folds.delete(sessionId);
-      if (mode === "locked") this.writeIndex(removeIndexEntry(this.readIndex(), sessionId));
-      else this.deferred.mark(sessionId);
+      this.derived.removed(sessionId, mode);
       return existed;
     });
   }
@@ -301,15 +273,14 @@ export class LocalNotesStore {
       for (const name of SEARCH_DATABASE_FILES) rmSync(join(this.rootDir, name), { force: true });
       this.search.removeFiles();
       // A deferred clear has the index rebuilt from the session folders that are left (none, or newer).
-      if (mode === "locked") this.writeIndex([]);
-      else this.deferred.mark("");
+      this.derived.cleared(mode);
     });
   }
 
   /** Rebuilds one session from its files; null when the id names none. */
   loadSession(sessionId: string): NoteSession | null {
     if (!isValidSessionId(sessionId)) return null;
-    this.catchUpIfWaiting();
+    this.derived.catchUpIfWaiting();
     const meta = parseMetaText(readOptionalText(this.metaPath(sessionId)));
     if (!meta) return null;
     if (this.folds.has(sessionId)) return this.refreshFold(sessionId, true).toSession(meta);
@@ -321,8 +292,8 @@ export class LocalNotesStore {
 
   /** Every session (newest start first), or those matching a query. */
   listSessions(query = ""): NoteSessionMeta[] {
-    this.catchUpIfWaiting();
-    const entries = this.listedIndex();
+    this.derived.catchUpIfWaiting();
+    const entries = this.derived.listedIndex();
     const wanted = text(query).trim();
     if (!wanted) return entries;
     return this.search.sessions(entries, wanted);
@@ -332,8 +303,8 @@ export class LocalNotesStore {
   searchTranscripts(query: string, options: SearchTranscriptsOptions = {}): TranscriptHit[] {
     const wanted = text(query).trim();
     if (!wanted) return [];
-    this.catchUpIfWaiting();
-    return this.search.transcripts(this.listedIndex(), wanted, options);
+    this.derived.catchUpIfWaiting();
+    return this.search.transcripts(this.derived.listedIndex(), wanted, options);
   }
 
   /** Closes the search index; the next search makes a new one. */
@@ -342,11 +313,11 @@ export class LocalNotesStore {
   }
 
   private sessionDir(id: string): string {
-    return join(this.rootDir, "sessions", id);
+    return sessionDirOf(this.rootDir, id);
   }
 
   private metaPath(id: string): string {
-    return join(this.sessionDir(id), "meta.json");
+    return metaPathOf(this.rootDir, id);
   }
 
   private journalPath(id: string): string {
@@ -362,71 +333,8 @@ export class LocalNotesStore {
     }
   }
 
-  /**
-   * Runs one operation that writes: under the folder lock when it can be had within its short wait,
-   * else deferred (journal lines and whole session folders only). With the lock, deferred work of
-   * either process and dead writers' temporary files are taken care of after the operation's own
-   * writes, so a failure there never costs the change itself.
-   */
   private writing<T>(work: (mode: WriteMode) => T): T {
-    if (this.mode) return work(this.mode);
-    const locked = this.lock.tryAcquire();
-    this.mode = locked ? "locked" : "deferred";
-    try {
-      const result = work(this.mode);
-      if (locked) this.catchUp();
-      return result;
-    } finally {
-      this.mode = undefined;
-      this.touched.clear();
-      if (locked) this.lock.release();
-    }
-  }
-
-  /** Before a read: brings the derived files up to date when deferred work waits and the lock is free. */
-  private catchUpIfWaiting(): void {
-    if (this.mode) return;
-    if (!this.deferred.waiting() && this.unindexed(this.indexEntries()).length === 0) return;
-    attempt(this.report, "notes folder upkeep", () => this.writing(() => undefined));
-  }
-
-  /** Rewrites the derived files of deferred changes and of sessions missing from the index; the lock is held. */
-  private catchUp(): void {
-    const claimed = this.deferred.claim();
-    let entries: NoteSessionMeta[] | undefined = claimed.wholeIndex ? this.rebuildIndex() : undefined;
-    const records = new Map<string, NoteSessionMeta | null>();
-    for (const [id, time] of claimed.sessions) records.set(id, this.rederive(id, time));
-    for (const meta of this.unindexed(entries ?? this.indexEntries())) {
-      if (!records.has(meta.id)) records.set(meta.id, this.rederive(meta.id, undefined));
-    }
-    if (records.size > 0 || entries) {
-      entries ??= this.readIndex();
-      for (const [id, record] of records) {
-        entries = record ? upsertIndexEntry(entries, record) : removeIndexEntry(entries, id);
-      }
-      this.writeIndex(entries);
-    }
-    claimed.done();
-    this.deferred.sweepTemps(this.rootDir);
-    for (const id of new Set([...this.touched, ...records.keys()])) {
-      if (isValidSessionId(id)) this.deferred.sweepTemps(this.sessionDir(id));
-    }
-  }
-
-  /** A session's meta.json as its journal gives it now (null: no session); rewritten when it differs. */
-  private rederive(id: string, changedAt: number | undefined): NoteSessionMeta | null {
-    if (!isValidSessionId(id)) return null;
-    const metaText = readOptionalText(this.metaPath(id));
-    const meta = parseMetaText(metaText);
-    if (!meta) return null;
-    const session = this.refreshFold(id, true).toSession(meta);
-    const replayed = session.updatedAt;
-    const updatedAt =
-      changedAt !== undefined && typeof replayed === "number" ? Math.max(replayed, changedAt) : replayed;
-    const record = buildSessionMeta(session, updatedAt);
-    const text = formatJson(record);
-    if (text !== metaText) writeTextFileAtomic(this.metaPath(id), text, { uniqueTemp: true });
-    return record;
+    return this.derived.writing(work);
   }
 
   /**
@@ -493,15 +401,10 @@ export class LocalNotesStore {
       mkdirSync(this.sessionDir(id), { recursive: true });
       appended = appendJournalLine(path, line);
     }
-    this.touched.add(id);
+    this.derived.touch(id);
     const changed = this.folds.advance(id, path, appended, line).toSession(meta);
     const record = buildSessionMeta(changed, updatedAt);
-    if (loaded.mode === "locked") {
-      writeTextFileAtomic(this.metaPath(id), formatJson(record), { uniqueTemp: true });
-      this.writeIndex(upsertIndexEntry(this.readIndex(), record));
-    } else {
-      this.deferred.mark(id, updatedAt);
-    }
+    this.derived.changed(record, loaded.mode);
     const result = {
       ...record,
       utterances: undefined as unknown,
@@ -516,59 +419,6 @@ export class LocalNotesStore {
 
   private refreshFold(id: string, readOnly: boolean): JournalFold {
     return this.folds.refresh(id, this.journalPath(id), readOnly);
-  }
-
-  /**
-   * The index's entries. A missing or unreadable index while session folders exist is rebuilt from
-   * their meta.json files, so a lost index.json never hides sessions or gets written out empty.
-   */
-  private readIndex(): NoteSessionMeta[] {
-    return this.indexEntries().slice();
-  }
-
-  private indexEntries(): readonly NoteSessionMeta[] {
-    return this.indexFile.read() ?? this.rebuildIndex();
-  }
-
-  /** The index as reads answer it: with sessions found in their folders but missing from index.json. */
-  private listedIndex(): NoteSessionMeta[] {
-    const entries = this.indexEntries();
-    const found = this.unindexed(entries);
-    return found.length > 0 ? sortIndex([...entries, ...found]) : entries.slice();
-  }
-
-  /** Sessions whose folder holds a usable meta.json but whose id the index lacks (a crash or a deferred creation). */
-  private unindexed(entries: readonly NoteSessionMeta[]): NoteSessionMeta[] {
-    const names = this.folders.names();
-    const memo = this.unindexedMemo;
-    if (memo && memo.names === names && memo.entries === entries) return memo.found;
-    const ids = new Set(entries.map((entry) => entry.id));
-    const found = this.metasOf(names.filter((name) => !ids.has(name)));
-    this.unindexedMemo = { names, entries, found };
-    return found;
-  }
-
-  private rebuildIndex(): NoteSessionMeta[] {
-    return sortIndex(this.metasOf([...this.folders.names()].sort()));
-  }
-
-  private metasOf(names: readonly string[]): NoteSessionMeta[] {
-    const metas: unknown[] = [];
-    for (const name of names) {
-      if (!isValidSessionId(name)) continue;
-      const meta = parseMetaText(readOptionalText(this.metaPath(name)));
-      if (meta && isPlainObject(meta) && meta["id"] === name) metas.push(meta);
-    }
-    return parseIndexValue(metas) ?? [];
-  }
-
-  private writeIndex(entries: readonly NoteSessionMeta[]): void {
-    this.indexFile.write(entries);
-    // Our own index writes only add sessions that have folders or drop ones that lost them, so a
-    // folder listing that had no unindexed session still has none: spares a comparison per change.
-    const memo = this.unindexedMemo;
-    const written = this.indexFile.read();
-    if (memo && memo.found.length === 0 && written) this.unindexedMemo = { ...memo, entries: written };
   }
 }
 

@@ -58,6 +58,8 @@ export interface NoteSessionMeta {
   readonly hasSummary?: true;
   readonly calendarEventId?: string;
   readonly attendees?: readonly Attendee[];
+  /** Final captions that never reached the journal (the disk refused them): the note is incomplete. */
+  readonly lostUtterances?: number;
 }
 
 /** A full session as the replay builds it; never stored as such. */
@@ -100,7 +102,8 @@ export type JournalEntry =
       readonly assignments: readonly SpeakerAssignment[];
       readonly updatedAt: number;
     }
-  | { readonly op: "summary"; readonly data: NoteSummary };
+  | { readonly op: "summary"; readonly data: NoteSummary }
+  | { readonly op: "lost"; readonly count: number; readonly updatedAt: number };
 
 /** One utterance found by a transcript search. */
 export interface TranscriptHit {

@@ -47,6 +47,7 @@ export class JournalFold {
   private starred = 0;
   private summary: NoteSummary | undefined;
   private title: string | undefined;
+  private lost = 0;
   private latest: number | undefined;
 
   /** Applies one journal line; answers false when the line is unusable and was skipped. */
@@ -76,7 +77,7 @@ export class JournalFold {
         if (typeof name === "string") setName(speakers, id, name);
     }
     for (const op of this.speakerOps) applySpeakerOp(speakers, op);
-    const { speakers: _s, speakerCount: _c, hasSummary: _h, summary: _m, ...rest } = meta;
+    const { speakers: _s, speakerCount: _c, hasSummary: _h, summary: _m, lostUtterances: _l, ...rest } = meta;
     const metaUpdated = isTime(meta["updatedAt"]) ? meta["updatedAt"] : undefined;
     const updatedAt =
       this.latest === undefined ? meta["updatedAt"] : Math.max(metaUpdated ?? this.latest, this.latest);
@@ -91,6 +92,7 @@ export class JournalFold {
       ...(Object.keys(speakers).length > 0 ? { speakers } : {}),
       ...(speakerCount > 0 ? { speakerCount } : {}),
       ...(this.summary ? { hasSummary: true } : {}),
+      ...(this.lost > 0 ? { lostUtterances: this.lost } : {}),
       utterances: undefined,
       notes: this.notes.slice(),
       ...(this.summary ? { summary: this.summary } : {}),
@@ -172,6 +174,10 @@ export class JournalFold {
       case "summary":
         this.summary = this.seal(entry.data);
         this.touch(entry.data.updatedAt);
+        return;
+      case "lost":
+        this.lost += entry.count;
+        this.touch(entry.updatedAt);
         return;
       default:
         entry satisfies never;

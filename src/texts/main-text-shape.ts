@@ -12,6 +12,8 @@ export type StripStatus = "no-link" | "loading" | "offline" | "not-captions" | P
 /** One locale's record of main-process texts: tray, menus, message boxes, display names, errors. */
 export interface MainText {
   readonly status: (status: StripStatus, detail: string) => string;
+  /** What the tray tells of the last fault, by its kind; the fault's own code stays in the diagnostics log. */
+  readonly faults: { readonly notes: string; readonly strip: string; readonly other: string };
   readonly paste: string;
   readonly localVantage: string;
   readonly cloudMode: string;

@@ -51,7 +51,7 @@ function leavesOf(record: MainText): Map<string, string> {
 
 test("every locale's record has every entry with the English record's keys and parameters", async (t) => {
   assert.deepEqual(Object.keys(TEXT_BY_LOCALE), [...UI_LOCALES]);
-  assert.equal(Object.keys(EN).length, 32);
+  assert.equal(Object.keys(EN).length, 33);
   for (const code of UI_LOCALES) {
     await t.test(code, () => {
       const record = TEXT_BY_LOCALE[code];

@@ -84,6 +84,7 @@ export function controlState(overrides: ControlStateOverrides = {}): ControlStat
     cloudRunning: false,
     cloudConnectionState: "idle",
     cloudFallbackReason: "",
+    noteSave: null,
     downloading: false,
     downloadError: "",
     downloadProgress: null,

@@ -43,6 +43,8 @@ export async function startRunningApp(
     readonly standIns?: Pick<StandInOptions, "relayToken" | "sessionToken">;
     /** Replacements of the application's peers, e.g. the calendar stand-in's endpoints. */
     readonly overrides?: ApplicationOverrides;
+    /** A copy of the built application to run instead of dist/ (a test that breaks its files). */
+    readonly appDir?: string;
   } = {},
 ): Promise<RunningApp> {
   if (!existsSync(join(DIST, "pages", "control.html"))) {
@@ -64,8 +66,9 @@ export async function startRunningApp(
     ...options.env,
   };
   const stderr: string[] = [];
+  const appDir = options.appDir ?? DIST;
   const host = createBrowserHost({
-    appDir: DIST,
+    appDir,
     profile,
     headless: true,
     keepCalls: true,
@@ -79,7 +82,7 @@ export async function startRunningApp(
   const application = createApplication({
     platform: host.platform,
     clock: systemClock(),
-    appDir: DIST,
+    appDir,
     ...(options.overrides ? { overrides: options.overrides } : {}),
   });
   t.after(async () => {

@@ -142,6 +142,7 @@ export function createControlPlanePart(deps: ControlPlaneDeps): ControlPlanePart
       ai: () => parts.ai.currentAiSnapshot(),
       calendar: calendarView,
       overlay: () => parts.strip.snapshot(),
+      noteSave: () => parts.notes.noteSave(),
       account: parts.account,
       session: parts.session,
       readAloud: parts.readAloud,

@@ -32,6 +32,7 @@ const FIELD_ORDER = [
   "cloudRunning",
   "cloudConnectionState",
   "cloudFallbackReason",
+  "noteSave",
   "downloading",
   "downloadError",
   "downloadProgress",

@@ -2,6 +2,7 @@ import type {
   CalendarSnapshot,
   ControlState,
   McpConfigSnapshot,
+  NoteSaveProblem,
   OverlayState,
   TtsState,
 } from "../../common/bridge-contract";
@@ -44,6 +45,8 @@ export interface ControlStateSources {
   readonly calendar: () => CalendarSnapshot;
   /** The strip part's overlay group. */
   readonly overlay: () => OverlayState;
+  /** What the notes writer tells about the meeting's note. */
+  readonly noteSave: () => NoteSaveProblem | null;
   readonly account: Pick<AccountSeam, "snapshot">;
   readonly session: Pick<LiveSessionSeam, "snapshot">;
   readonly readAloud: Pick<ReadAloudSeam, "snapshot">;
@@ -100,6 +103,7 @@ export function buildControlState(s: ControlStateSources): ControlState {
     cloudRunning: session.cloudRunning,
     cloudConnectionState: session.cloudConnectionState,
     cloudFallbackReason: session.cloudFallbackReason,
+    noteSave: s.noteSave(),
     downloading: packs.downloading,
     downloadError: packs.downloadError,
     downloadProgress: packs.downloadProgress,

@@ -51,6 +51,7 @@ export function createDiagnosticsPart(deps: DiagnosticsPartDeps): DiagnosticsPar
     diagnostics: () => log,
     refreshTray: () => deps.refreshTray(),
     reportUnexpected: deps.reportUnexpected,
+    redaction: () => ({ home: deps.host.homeDir(), user: deps.host.userName() }),
   });
   return {
     log: () => log,

@@ -6,7 +6,7 @@ import type { CaptionEvent } from "../../common/caption-event";
 import { TEXT_BY_LOCALE } from "../../texts";
 import { type AppSettings, DEFAULT_SETTINGS } from "../app-settings";
 import { SITE_ORIGIN } from "../preview-config";
-import { createStripPart, type StripControl } from "./strip-part";
+import { createStripPart, RETRY_MS, type StripControl } from "./strip-part";
 
 const LINK = `${SITE_ORIGIN}/gala/hall/screen?code=K9&film=1`;
 const PAGES = "/app/dist/pages";
@@ -302,17 +302,40 @@ test("a failed load goes offline and retries every 10 s", async (t) => {
   await s.platform.clock.advanceAsync(2_000);
   assert.equal(s.strip.status().status, "demo");
 
-  await t.test("-3, sub-frames and failures during a session are ignored", (t) => {
+  await t.test("-3 and sub-frames are ignored", (t) => {
     const q = setup(t, { settings: { link: LINK } });
     q.page.failLoad.fire({ errorCode: -3, errorDescription: "ERR_ABORTED", url: LINK, isMainFrame: true });
     q.page.failLoad.fire({ errorCode: -105, errorDescription: "x", url: LINK, isMainFrame: false });
     assert.equal(q.strip.status().status, "loading");
-    q.session.running = true;
-    q.strip.load();
-    q.page.failLoad.fire({ errorCode: -105, errorDescription: "x", url: LINK, isMainFrame: true });
-    assert.equal(q.strip.status().status, "live");
     assert.deepEqual(q.state.faults, []);
     assert.equal(q.platform.clock.pending, 2, "only the poll and the demo frame");
+  });
+
+  await t.test("a failed load of the session's page is retried every 10 s until it loads", async (t) => {
+    const q = setup(t, { running: true });
+    q.page.scriptResult = (code) => (code.includes(".reset(") ? true : undefined);
+    await settle();
+    const overlay = `file:${join(PAGES, "local-overlay.html")}`;
+    assert.deepEqual(q.page.loads, [overlay]);
+    const failOverlay = () =>
+      q.page.failLoad.fire({
+        errorCode: -2,
+        errorDescription: "ERR_FAILED",
+        url: overlay,
+        isMainFrame: true,
+      });
+    failOverlay();
+    assert.equal(q.strip.status().status, "loading", "nothing to show until it loads");
+    assert.deepEqual(q.state.faults, ["load-failed -2 ERR_FAILED"]);
+    await q.platform.clock.advanceAsync(RETRY_MS - 1);
+    assert.equal(q.page.loads.length, 1);
+    await q.platform.clock.advanceAsync(1);
+    assert.deepEqual(q.page.loads, [overlay, overlay], "the same page again, in the same session");
+    failOverlay();
+    await q.platform.clock.advanceAsync(RETRY_MS);
+    assert.equal(q.page.loads.length, 3, "and again for as long as it fails");
+    await settle();
+    assert.equal(q.strip.status().status, "live");
   });
 });
 

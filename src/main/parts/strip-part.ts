@@ -338,10 +338,11 @@ export function createStripPart(deps: StripPartDeps): StripPart {
     disposers.add(
       w.page.onDidFailLoad((failure) => {
         // -3: cut short by the next load, which reports for itself.
-        if (!failure.isMainFrame || failure.errorCode === -3 || running()) return;
+        if (!failure.isMainFrame || failure.errorCode === -3) return;
         loadSeq++;
         deps.noteFault(`load-failed ${failure.errorCode} ${failure.errorDescription}`);
-        part.setStatus("offline");
+        // The session's own page is no network matter: it is retried as a crashed page is.
+        part.setStatus(running() ? "loading" : "offline");
         armRetry();
       }),
     );

@@ -5,6 +5,7 @@ import type { LocalSettingsPatch } from "../../engine";
 import type { MainText, StripStatus } from "../../texts";
 import type { AppSettings } from "../app-settings";
 import { reportLink } from "../captions-link";
+import { faultKind } from "../fault-notes";
 import type {
   AppPort,
   ClipboardPort,
@@ -157,7 +158,7 @@ export function createTrayPart(deps: TrayPartDeps): TrayPart {
     const { status } = deps.strip().status();
     const line = `${text.welcomeTitle}: ${statusLine()}`;
     const fault = deps.lastFault();
-    return fault && NOTHING_TO_SHOW.includes(status) ? `${line} [${fault}]` : line;
+    return fault && NOTHING_TO_SHOW.includes(status) ? `${line} [${text.faults[faultKind(fault)]}]` : line;
   };
   const menu = (): MenuItem[] =>
     buildTrayMenu(

@@ -114,6 +114,22 @@ const ROWS: readonly {
       settingsCloudCard: { hidden: true },
       packCard: { hidden: false },
       cloudFallbackBanner: { hidden: true },
+      noteSaveAlert: { hidden: true },
+    },
+  },
+  {
+    name: "a meeting whose note could not be made",
+    state: { localRunning: true, noteSave: { reason: "read-only", noNote: true, waiting: 0, lost: 0 } },
+    expect: { noteSaveAlert: { hidden: false, text: en.noteSaveMsg("read-only", true, false, 0) } },
+  },
+  {
+    name: "a meeting whose captions wait for the disk, some of them lost",
+    state: { localRunning: true, noteSave: { reason: "disk-full", noNote: false, waiting: 3, lost: 2 } },
+    expect: {
+      noteSaveAlert: {
+        hidden: false,
+        text: "The notes are not being saved right now: the disk is full. The lines are kept and saved once that works again. 2 lines could not be saved; the note is incomplete.",
+      },
     },
   },
   {

@@ -10,6 +10,7 @@ import {
   speakerRoster,
   templateLabel,
 } from "./notes-detail-parts";
+import { incompleteLine } from "./note-incomplete";
 import type { TimerId } from "./page-state";
 import type { ControlPageContext } from "./parts";
 import { fmtClock } from "./shared";
@@ -68,6 +69,7 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
     const utterances = el(doc, "div", "utterance-list");
     card.replaceChildren(
       headRow(session),
+      ...incompleteLine(doc, ctx.t(), session),
       enhanceBar(session),
       ...summaryCard(session),
       typedNoteBar(session),

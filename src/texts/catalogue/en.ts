@@ -81,6 +81,25 @@ export const EN_COPY = {
   metricsConnecting: "Connecting…",
   metricsLoadingVoice: "Loading voice…",
   metricsLatency: (sec: string) => "Latency " + sec + "s",
+  noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
+    const why =
+      reason === "disk-full"
+        ? "the disk is full"
+        : reason === "read-only"
+          ? "the notes folder is read-only"
+          : "the notes folder cannot be written to";
+    const lines = (n: number) => (n === 1 ? "1 line" : n + " lines");
+    const lostLine = lost > 0 ? lines(lost) + " could not be saved; the note is incomplete." : "";
+    if (noNote) return "This meeting is not being saved: " + why + ".";
+    if (waiting)
+      return (
+        "The notes are not being saved right now: " +
+        why +
+        ". The lines are kept and saved once that works again." +
+        (lostLine ? " " + lostLine : "")
+      );
+    return lostLine;
+  },
   startBtnConnecting: "Connecting…",
   startBtnStarting: "Starting…",
   badgeStarting: "Loading models…",
@@ -227,6 +246,8 @@ export const EN_COPY = {
   notesEmptyList: "No notes yet",
   notesEmptyDetail: "Start interpreting to save transcripts locally.",
   noteMeta: (u: number, s: number, n: number) => u + " lines · ★" + s + " · " + n + " notes",
+  noteIncomplete: (n: number) =>
+    "Incomplete: " + (n === 1 ? "1 line" : n + " lines") + " could not be saved.",
   exportMd: "Export .md",
   exportTxt: "Export .txt",
   exportSrt: "Export .srt",

@@ -42,7 +42,7 @@ const N3 = 9573;
 test("every record has every key with the English key's kind", async (t) => {
   const extras = [...Object.keys(RUNTIME_ERROR_COPY.en), ...Object.keys(DIAGNOSTICS_COPY.en)];
   const keys = Object.keys(EN);
-  assert.equal(keys.length, 264);
+  assert.equal(keys.length, 266);
   for (const key of extras) assert.ok(keys.includes(key), key);
   for (const code of LOCALES) {
     await t.test(code, () => {
@@ -90,6 +90,25 @@ const FUNCTION_CASES: readonly FunctionCase[] = [
     same: [["connection_lost"], ["upstream_unavailable"], ["cloud-ws-error"]],
   },
   { key: "metricsLatency", placed: [{ args: [S1], once: [S1] }] },
+  {
+    key: "noteSaveMsg",
+    placed: [
+      { args: ["disk-full", false, true, N1], once: [N1] },
+      { args: ["disk-full", false, false, N1], once: [N1] },
+    ],
+    differ: [
+      ["disk-full", true, false, 0],
+      ["read-only", true, false, 0],
+      ["other", true, false, 0],
+      ["disk-full", false, true, 0],
+      ["disk-full", false, true, N1],
+      ["disk-full", false, false, N1],
+    ],
+    same: [
+      ["other", true, false, 0],
+      ["?", true, false, 0],
+    ],
+  },
   { key: "permMac", differ: [[true], [false]] },
   {
     key: "engineErrPrefix",
@@ -126,6 +145,7 @@ const FUNCTION_CASES: readonly FunctionCase[] = [
     ],
   },
   { key: "noteMeta", placed: [{ args: [N1, N2, N3], once: [N1, N2, N3] }] },
+  { key: "noteIncomplete", placed: [{ args: [N1], once: [N1] }] },
   { key: "noteTag", placed: [{ args: [S1], once: [S1] }] },
   { key: "speakerNamed", placed: [{ args: [S1], once: [S1] }] },
   { key: "calStartingInMin", placed: [{ args: [N1], once: [N1] }] },

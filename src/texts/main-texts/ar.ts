@@ -16,6 +16,11 @@ export const AR_MAIN_TEXT: MainText = {
     error: (detail) => `خطأ: ${detail}`,
     ended: "انتهت الفعالية",
   }),
+  faults: {
+    notes: "يتعذّر حفظ ملاحظات الاجتماع: راجع تبويب «مباشر»",
+    strip: "حدثت مشكلة في صفحة الترجمة النصية",
+    other: "سُجّلت مشكلة في سجل التشخيص",
+  },
   paste: "لصق رابط الترجمة النصية",
   localVantage: "فتح Orvix Interpret…",
   cloudMode: "التبديل إلى وضع الفعالية السحابية",

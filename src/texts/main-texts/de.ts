@@ -18,6 +18,11 @@ export const DE_MAIN_TEXT: MainText = {
     error: (detail) => `Fehler: ${detail}`,
     ended: "Die Veranstaltung ist beendet",
   }),
+  faults: {
+    notes: "Die Besprechungsnotizen können nicht gespeichert werden: siehe Tab „Live“",
+    strip: "Auf der Untertitelseite ist ein Problem aufgetreten",
+    other: "Ein Problem wurde im Diagnoseprotokoll vermerkt",
+  },
   paste: "Untertitel-Link einfügen",
   localVantage: "Orvix Interpret öffnen…",
   cloudMode: "In den Cloud-Event-Modus wechseln",

@@ -16,6 +16,11 @@ export const EN_MAIN_TEXT: MainText = {
     error: (detail) => `Error: ${detail}`,
     ended: "The event has ended",
   }),
+  faults: {
+    notes: "The meeting notes cannot be saved: see the Live tab",
+    strip: "The captions page had a problem",
+    other: "A problem was recorded in the diagnostics log",
+  },
   paste: "Paste captions link",
   localVantage: "Open Orvix Interpret…",
   cloudMode: "Switch to Cloud Event mode",

@@ -17,6 +17,11 @@ export const ES_MAIN_TEXT: MainText = {
     error: (detail) => `Error: ${detail}`,
     ended: "El evento ha terminado",
   }),
+  faults: {
+    notes: "No se pueden guardar las notas de la reunión: consulta la pestaña En vivo",
+    strip: "La página de subtítulos tuvo un problema",
+    other: "Se anotó un problema en el registro de diagnóstico",
+  },
   paste: "Pegar enlace de subtítulos",
   localVantage: "Abrir Orvix Interpret…",
   cloudMode: "Cambiar al modo Evento en la nube",

@@ -18,6 +18,11 @@ export const FR_MAIN_TEXT: MainText = {
     error: (detail) => `Erreur : ${detail}`,
     ended: "L’événement est terminé",
   }),
+  faults: {
+    notes: "Impossible d’enregistrer les notes de la réunion\u00a0: voir l’onglet Direct",
+    strip: "La page des sous-titres a rencontré un problème",
+    other: "Un problème a été consigné dans le journal de diagnostic",
+  },
   paste: "Coller le lien des sous-titres",
   localVantage: "Ouvrir Orvix Interpret…",
   cloudMode: "Passer en mode Événement cloud",

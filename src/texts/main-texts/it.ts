@@ -18,6 +18,11 @@ export const IT_MAIN_TEXT: MainText = {
     error: (detail) => `Errore: ${detail}`,
     ended: "L’evento è terminato",
   }),
+  faults: {
+    notes: "Impossibile salvare le note della riunione: vedi la scheda In diretta",
+    strip: "La pagina dei sottotitoli ha avuto un problema",
+    other: "Un problema è stato annotato nel registro di diagnostica",
+  },
   paste: "Incolla link dei sottotitoli",
   localVantage: "Apri Orvix Interpret…",
   cloudMode: "Passa alla modalità Evento cloud",

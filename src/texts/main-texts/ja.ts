@@ -17,6 +17,11 @@ export const JA_MAIN_TEXT: MainText = {
     error: (detail) => `エラー：${detail}`,
     ended: "イベントは終了しました",
   }),
+  faults: {
+    notes: "会議のノートを保存できません（「ライブ」タブを参照）",
+    strip: "字幕ページで問題が発生しました",
+    other: "診断ログに問題が記録されました",
+  },
   paste: "字幕リンクを貼り付け",
   localVantage: "Orvix Interpret を開く…",
   cloudMode: "クラウドイベントモードに切り替え",

@@ -16,6 +16,11 @@ export const KO_MAIN_TEXT: MainText = {
     error: (detail) => `오류: ${detail}`,
     ended: "이벤트가 종료되었습니다",
   }),
+  faults: {
+    notes: "회의 노트를 저장할 수 없습니다. 라이브 탭을 확인하세요",
+    strip: "자막 페이지에 문제가 발생했습니다",
+    other: "진단 로그에 문제가 기록되었습니다",
+  },
   paste: "자막 링크 붙여넣기",
   localVantage: "Orvix Interpret 열기…",
   cloudMode: "클라우드 이벤트 모드로 전환",

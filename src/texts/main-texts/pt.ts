@@ -18,6 +18,11 @@ export const PT_MAIN_TEXT: MainText = {
     error: (detail) => `Erro: ${detail}`,
     ended: "O evento terminou",
   }),
+  faults: {
+    notes: "Não é possível salvar as notas da reunião: veja a aba Ao vivo",
+    strip: "A página de legendas teve um problema",
+    other: "Um problema foi anotado no log de diagnóstico",
+  },
   paste: "Colar link de legendas",
   localVantage: "Abrir o Orvix Interpret…",
   cloudMode: "Mudar para o modo Evento na nuvem",

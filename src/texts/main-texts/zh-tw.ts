@@ -16,6 +16,11 @@ export const ZH_TW_MAIN_TEXT: MainText = {
     error: (detail) => `錯誤：${detail}`,
     ended: "活動已結束",
   }),
+  faults: {
+    notes: "會議記錄無法儲存：請查看「即時口譯」頁",
+    strip: "字幕頁面發生問題",
+    other: "診斷記錄中記下了一個問題",
+  },
   paste: "貼上字幕連結",
   localVantage: "開啟 Orvix 同傳主視窗…",
   cloudMode: "切換至雲端活動模式",

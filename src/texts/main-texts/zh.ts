@@ -16,6 +16,11 @@ export const ZH_MAIN_TEXT: MainText = {
     error: (detail) => `错误：${detail}`,
     ended: "活动已结束",
   }),
+  faults: {
+    notes: "会议记录无法保存：请查看“实时同传”页",
+    strip: "字幕页面出现问题",
+    other: "诊断日志中记录了一个问题",
+  },
   paste: "粘贴字幕链接",
   localVantage: "打开 Orvix 同传主窗口…",
   cloudMode: "切换到云端活动模式",

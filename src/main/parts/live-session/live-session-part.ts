@@ -356,7 +356,11 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
     best("cloud-stop", () => cloud.stop());
     best("engine-stop", () => deps.engine.stop());
     best("tts-clear", () => deps.readAloud().clearTtsPlayback(true));
-    if (state.activeNoteSessionId !== null) state.lastNoteSessionId = state.activeNoteSessionId;
+    const ended = state.activeNoteSessionId;
+    if (ended !== null) {
+      state.lastNoteSessionId = ended;
+      best("note-end", () => deps.notes()?.endSession?.(ended));
+    }
     state.activeNoteSessionId = null;
     state.noteStartedAt = null;
     best("strip-load", () => deps.strip().load());

@@ -45,6 +45,8 @@ export interface SessionNotes {
   appendUtterance(sessionId: string, utterance: NoteUtterance): unknown;
   addManualNote(sessionId: string, text: string, atMs: number): unknown;
   applySpeakerReassignments(sessionId: string, assignments: readonly SpeakerAssignment[]): unknown;
+  /** The meeting stopped: the note's last writes. */
+  endSession?(sessionId: string): void;
 }
 
 /** The calendar monitor's part a session uses. */

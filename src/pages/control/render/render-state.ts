@@ -9,6 +9,7 @@ import { renderAccountCard } from "./account-card";
 import { renderEngineModeState } from "./engine-mode";
 import { renderLiveFields } from "./live-fields";
 import { renderOverlayState } from "./overlay-card";
+import { renderNoteSave } from "./note-save";
 import { renderPackCards } from "./pack-cards";
 import { renderMetrics, renderModeBadge, renderStartStop, renderStopReason } from "./session-controls";
 import { renderWorkModeState } from "./work-mode";
@@ -37,6 +38,7 @@ export function renderState(ctx: ControlPageContext, s: ControlState): void {
   step("account", () => renderAccountCard(ctx, s));
   step("speech pack", () => renderPackCards(ctx, s));
   step("stop reason", () => renderStopReason(ctx, s));
+  step("note save", () => renderNoteSave(ctx, s));
   const startup = ctx.currentStartupState(s);
   step("start and stop", () => renderStartStop(ctx, s, startup));
   step("sign-in buttons", () => syncSignInButtons(ctx, s));

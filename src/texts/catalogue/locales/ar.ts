@@ -101,6 +101,19 @@ export const AR_COPY: LangOverrides = {
   metricsConnecting: "جارٍ الاتصال…",
   metricsLoadingVoice: "جارٍ تحميل الصوت…",
   metricsLatency: (sec: string) => `زمن التأخير ${sec} ث`,
+  noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
+    const why =
+      reason === "disk-full"
+        ? "القرص ممتلئ"
+        : reason === "read-only"
+          ? "مجلد الملاحظات للقراءة فقط"
+          : "تتعذّر الكتابة في مجلد الملاحظات";
+    const lostLine = lost > 0 ? `تعذّر حفظ ${countText("ar", lost, LINE_COUNT)}؛ الملاحظة غير مكتملة.` : "";
+    if (noNote) return `لا يُحفظ هذا الاجتماع: ${why}.`;
+    if (waiting)
+      return `لا تُحفظ الملاحظات حاليًا: ${why}. تبقى الأسطر محفوظة في الذاكرة وتُكتب فور أن يصبح ذلك ممكنًا.${lostLine ? ` ${lostLine}` : ""}`;
+    return lostLine;
+  },
   startBtnConnecting: "جارٍ الاتصال…",
   startBtnStarting: "جارٍ البدء…",
   badgeStarting: "جارٍ تحميل النماذج…",
@@ -239,6 +252,7 @@ export const AR_COPY: LangOverrides = {
   notesEmptyDetail: "ابدأ الترجمة الفورية لحفظ النصوص المفرّغة على هذا الكمبيوتر.",
   noteMeta: (u: number, s: number, n: number) =>
     `${countText("ar", u, LINE_COUNT)} · ★${s} · ${countText("ar", n, NOTE_COUNT)}`,
+  noteIncomplete: (n: number) => `غير مكتملة: تعذّر حفظ ${countText("ar", n, LINE_COUNT)}.`,
   exportMd: `تصدير ${LRM}.md`,
   exportTxt: `تصدير ${LRM}.txt`,
   exportSrt: `تصدير ${LRM}.srt`,

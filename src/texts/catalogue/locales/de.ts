@@ -83,6 +83,20 @@ export const DE_COPY: LangOverrides = {
   metricsConnecting: "Verbindung wird hergestellt…",
   metricsLoadingVoice: "Stimme wird geladen…",
   metricsLatency: (sec: string) => `Latenz ${sec}s`,
+  noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
+    const why =
+      reason === "disk-full"
+        ? "der Datenträger ist voll"
+        : reason === "read-only"
+          ? "der Notizenordner ist schreibgeschützt"
+          : "in den Notizenordner kann nicht geschrieben werden";
+    const lostLine =
+      lost > 0 ? `${countText("de", lost, LINE_COUNT)} nicht gespeichert; die Notiz ist unvollständig.` : "";
+    if (noNote) return `Diese Besprechung wird nicht gespeichert: ${why}.`;
+    if (waiting)
+      return `Die Notizen werden gerade nicht gespeichert: ${why}. Die Zeilen bleiben erhalten und werden gespeichert, sobald es wieder geht.${lostLine ? ` ${lostLine}` : ""}`;
+    return lostLine;
+  },
   startBtnConnecting: "Verbinden…",
   startBtnStarting: "Wird gestartet…",
   badgeStarting: "Modelle werden geladen…",
@@ -228,6 +242,7 @@ export const DE_COPY: LangOverrides = {
   notesEmptyDetail: "Starten Sie das Dolmetschen, um Transkripte lokal zu speichern.",
   noteMeta: (u: number, s: number, n: number) =>
     `${countText("de", u, LINE_COUNT)} · ★${s} · ${countText("de", n, NOTE_COUNT)}`,
+  noteIncomplete: (n: number) => `Unvollständig: ${countText("de", n, LINE_COUNT)} nicht gespeichert.`,
   exportMd: ".md exportieren",
   exportTxt: ".txt exportieren",
   exportSrt: ".srt exportieren",

@@ -82,6 +82,20 @@ export const ES_COPY: LangOverrides = {
   metricsConnecting: "Conectando…",
   metricsLoadingVoice: "Cargando voz…",
   metricsLatency: (sec: string) => `Latencia ${sec}s`,
+  noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
+    const why =
+      reason === "disk-full"
+        ? "el disco está lleno"
+        : reason === "read-only"
+          ? "la carpeta de notas es de solo lectura"
+          : "no se puede escribir en la carpeta de notas";
+    const lostLine =
+      lost > 0 ? `${countText("es", lost, LINE_COUNT)} sin guardar; la nota está incompleta.` : "";
+    if (noNote) return `Esta reunión no se está guardando: ${why}.`;
+    if (waiting)
+      return `Las notas no se están guardando ahora: ${why}. Las líneas se conservan y se guardarán en cuanto vuelva a ser posible.${lostLine ? ` ${lostLine}` : ""}`;
+    return lostLine;
+  },
   startBtnConnecting: "Conectando…",
   startBtnStarting: "Iniciando…",
   badgeStarting: "Cargando modelos…",
@@ -225,6 +239,7 @@ export const ES_COPY: LangOverrides = {
   notesEmptyDetail: "Inicia la interpretación para guardar las transcripciones en este equipo.",
   noteMeta: (u: number, s: number, n: number) =>
     `${countText("es", u, LINE_COUNT)} · ★${s} · ${countText("es", n, NOTE_COUNT)}`,
+  noteIncomplete: (n: number) => `Incompleta: ${countText("es", n, LINE_COUNT)} sin guardar.`,
   exportMd: "Exportar .md",
   exportTxt: "Exportar .txt",
   exportSrt: "Exportar .srt",

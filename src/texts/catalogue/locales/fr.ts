@@ -82,6 +82,22 @@ export const FR_COPY: LangOverrides = {
   metricsConnecting: "Connexion…",
   metricsLoadingVoice: "Chargement de la voix…",
   metricsLatency: (sec: string) => `Latence ${sec} s`,
+  noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
+    const why =
+      reason === "disk-full"
+        ? "le disque est plein"
+        : reason === "read-only"
+          ? "le dossier des notes est en lecture seule"
+          : "impossible d’écrire dans le dossier des notes";
+    const lostLine =
+      lost > 0
+        ? `${countText("fr", lost, { one: "# ligne non enregistrée", other: "# lignes non enregistrées" })}\u00a0; la note est incomplète.`
+        : "";
+    if (noNote) return `Cette réunion n’est pas enregistrée\u00a0: ${why}.`;
+    if (waiting)
+      return `Les notes ne sont pas enregistrées pour l’instant\u00a0: ${why}. Les lignes sont conservées et seront enregistrées dès que possible.${lostLine ? ` ${lostLine}` : ""}`;
+    return lostLine;
+  },
   startBtnConnecting: "Connexion…",
   startBtnStarting: "Démarrage…",
   badgeStarting: "Chargement des modèles…",
@@ -225,6 +241,8 @@ export const FR_COPY: LangOverrides = {
   notesEmptyDetail: "Lancez l’interprétation pour enregistrer les transcriptions en local.",
   noteMeta: (u: number, s: number, n: number) =>
     `${countText("fr", u, LINE_COUNT)} · ★${s} · ${countText("fr", n, NOTE_COUNT)}`,
+  noteIncomplete: (n: number) =>
+    `Incomplète\u00a0: ${countText("fr", n, { one: "# ligne non enregistrée", other: "# lignes non enregistrées" })}.`,
   exportMd: "Exporter en .md",
   exportTxt: "Exporter en .txt",
   exportSrt: "Exporter en .srt",

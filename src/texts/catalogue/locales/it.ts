@@ -82,6 +82,22 @@ export const IT_COPY: LangOverrides = {
   metricsConnecting: "Connessione…",
   metricsLoadingVoice: "Caricamento della voce…",
   metricsLatency: (sec: string) => `Latenza ${sec}s`,
+  noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
+    const why =
+      reason === "disk-full"
+        ? "il disco è pieno"
+        : reason === "read-only"
+          ? "la cartella delle note è di sola lettura"
+          : "impossibile scrivere nella cartella delle note";
+    const lostLine =
+      lost > 0
+        ? `${countText("it", lost, { one: "# riga non salvata", other: "# righe non salvate" })}; la nota è incompleta.`
+        : "";
+    if (noNote) return `Questa riunione non viene salvata: ${why}.`;
+    if (waiting)
+      return `Le note non vengono salvate al momento: ${why}. Le righe sono conservate e verranno salvate appena possibile.${lostLine ? ` ${lostLine}` : ""}`;
+    return lostLine;
+  },
   startBtnConnecting: "Connessione…",
   startBtnStarting: "Avvio in corso…",
   badgeStarting: "Caricamento dei modelli…",
@@ -225,6 +241,8 @@ export const IT_COPY: LangOverrides = {
   notesEmptyDetail: "Avvia l’interpretazione per salvare le trascrizioni su questo computer.",
   noteMeta: (u: number, s: number, n: number) =>
     `${countText("it", u, LINE_COUNT)} · ★${s} · ${countText("it", n, NOTE_COUNT)}`,
+  noteIncomplete: (n: number) =>
+    `Incompleta: ${countText("it", n, { one: "# riga non salvata", other: "# righe non salvate" })}.`,
   exportMd: "Esporta .md",
   exportTxt: "Esporta .txt",
   exportSrt: "Esporta .srt",

@@ -78,6 +78,19 @@ export const JA_COPY: LangOverrides = {
   metricsConnecting: "接続中…",
   metricsLoadingVoice: "音声を読み込み中…",
   metricsLatency: (sec: string) => `遅延 ${sec}秒`,
+  noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
+    const why =
+      reason === "disk-full"
+        ? "ディスクの空き容量がありません"
+        : reason === "read-only"
+          ? "ノートのフォルダーが読み取り専用です"
+          : "ノートのフォルダーに書き込めません";
+    const lostLine = lost > 0 ? `${lost} 行を保存できませんでした。このノートは不完全です。` : "";
+    if (noNote) return `この会議は保存されていません：${why}。`;
+    if (waiting)
+      return `ノートを現在保存できません：${why}。各行はメモリーに保持され、保存できるようになりしだい保存されます。${lostLine}`;
+    return lostLine;
+  },
   startBtnConnecting: "接続中…",
   startBtnStarting: "起動中…",
   badgeStarting: "モデルを読み込み中…",
@@ -220,6 +233,7 @@ export const JA_COPY: LangOverrides = {
   notesEmptyList: "ノートはまだありません",
   notesEmptyDetail: "オフライン通訳を開始すると、原文と訳文がこのコンピューターに自動で保存されます。",
   noteMeta: (u: number, s: number, n: number) => `${u} 行 · ★${s} · メモ ${n} 件`,
+  noteIncomplete: (n: number) => `不完全：${n} 行を保存できませんでした。`,
   exportMd: ".md でエクスポート",
   exportTxt: ".txt でエクスポート",
   exportSrt: ".srt でエクスポート",

@@ -77,6 +77,19 @@ export const KO_COPY: LangOverrides = {
   metricsConnecting: "연결 중…",
   metricsLoadingVoice: "음성 불러오는 중…",
   metricsLatency: (sec: string) => `지연 ${sec}초`,
+  noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
+    const why =
+      reason === "disk-full"
+        ? "디스크 공간이 부족합니다"
+        : reason === "read-only"
+          ? "노트 폴더가 읽기 전용입니다"
+          : "노트 폴더에 쓸 수 없습니다";
+    const lostLine = lost > 0 ? `${lost}줄을 저장하지 못했습니다. 이 노트는 완전하지 않습니다.` : "";
+    if (noNote) return `이 회의는 저장되지 않고 있습니다. ${why}.`;
+    if (waiting)
+      return `지금은 노트를 저장할 수 없습니다. ${why}. 줄은 메모리에 보관되며 저장할 수 있게 되면 바로 저장됩니다.${lostLine ? ` ${lostLine}` : ""}`;
+    return lostLine;
+  },
   startBtnConnecting: "연결 중…",
   startBtnStarting: "시작하는 중…",
   badgeStarting: "모델 불러오는 중…",
@@ -217,6 +230,7 @@ export const KO_COPY: LangOverrides = {
   notesEmptyList: "아직 노트가 없습니다",
   notesEmptyDetail: "오프라인 통역을 시작하면 원문과 번역이 이 컴퓨터에 자동으로 저장됩니다.",
   noteMeta: (u: number, s: number, n: number) => `${u}줄 · ★${s} · 메모 ${n}개`,
+  noteIncomplete: (n: number) => `불완전: ${n}줄을 저장하지 못했습니다.`,
   exportMd: ".md로 내보내기",
   exportTxt: ".txt로 내보내기",
   exportSrt: ".srt로 내보내기",

@@ -82,6 +82,22 @@ export const PT_COPY: LangOverrides = {
   metricsConnecting: "Conectando…",
   metricsLoadingVoice: "Carregando voz…",
   metricsLatency: (sec: string) => `Latência ${sec}s`,
+  noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
+    const why =
+      reason === "disk-full"
+        ? "o disco está cheio"
+        : reason === "read-only"
+          ? "a pasta de notas é somente leitura"
+          : "não é possível gravar na pasta de notas";
+    const lostLine =
+      lost > 0
+        ? `${countText("pt", lost, { one: "# linha não salva", other: "# linhas não salvas" })}; a nota está incompleta.`
+        : "";
+    if (noNote) return `Esta reunião não está sendo salva: ${why}.`;
+    if (waiting)
+      return `As notas não estão sendo salvas agora: ${why}. As linhas ficam guardadas e serão salvas assim que for possível.${lostLine ? ` ${lostLine}` : ""}`;
+    return lostLine;
+  },
   startBtnConnecting: "Conectando…",
   startBtnStarting: "Iniciando…",
   badgeStarting: "Carregando modelos…",
@@ -224,6 +240,8 @@ export const PT_COPY: LangOverrides = {
   notesEmptyDetail: "Inicie a interpretação para salvar as transcrições neste computador.",
   noteMeta: (u: number, s: number, n: number) =>
     `${countText("pt", u, LINE_COUNT)} · ★${s} · ${countText("pt", n, NOTE_COUNT)}`,
+  noteIncomplete: (n: number) =>
+    `Incompleta: ${countText("pt", n, { one: "# linha não salva", other: "# linhas não salvas" })}.`,
   exportMd: "Exportar .md",
   exportTxt: "Exportar .txt",
   exportSrt: "Exportar .srt",

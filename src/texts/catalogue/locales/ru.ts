@@ -82,6 +82,20 @@ export const RU_COPY: LangOverrides = {
   metricsConnecting: "Подключение…",
   metricsLoadingVoice: "Загрузка голоса…",
   metricsLatency: (sec: string) => `Задержка ${sec} с`,
+  noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
+    const why =
+      reason === "disk-full"
+        ? "диск заполнен"
+        : reason === "read-only"
+          ? "папка заметок доступна только для чтения"
+          : "в папку заметок не удаётся записать";
+    const lostLine =
+      lost > 0 ? `Не удалось сохранить: ${countText("ru", lost, LINE_COUNT)}; запись неполная.` : "";
+    if (noNote) return `Эта встреча не сохраняется: ${why}.`;
+    if (waiting)
+      return `Заметки сейчас не сохраняются: ${why}. Строки хранятся в памяти и будут сохранены, как только это станет возможно.${lostLine ? ` ${lostLine}` : ""}`;
+    return lostLine;
+  },
   startBtnConnecting: "Подключение…",
   startBtnStarting: "Запуск…",
   badgeStarting: "Загрузка моделей…",
@@ -224,6 +238,7 @@ export const RU_COPY: LangOverrides = {
   notesEmptyDetail: "Начните перевод, чтобы сохранять расшифровки на этом компьютере.",
   noteMeta: (u: number, s: number, n: number) =>
     `${countText("ru", u, LINE_COUNT)} · ★${s} · ${countText("ru", n, NOTE_COUNT)}`,
+  noteIncomplete: (n: number) => `Запись неполная: не удалось сохранить ${countText("ru", n, LINE_COUNT)}.`,
   exportMd: "Экспорт .md",
   exportTxt: "Экспорт .txt",
   exportSrt: "Экспорт .srt",

@@ -80,6 +80,19 @@ export const ZH_TW_COPY: LangCopy = {
   metricsConnecting: "正在連線…",
   metricsLoadingVoice: "正在載入語音…",
   metricsLatency: (sec: string) => `延遲 ${sec} 秒`,
+  noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
+    const why =
+      reason === "disk-full"
+        ? "磁碟已滿"
+        : reason === "read-only"
+          ? "會議記錄資料夾為唯讀"
+          : "無法寫入會議記錄資料夾";
+    const lostLine = lost > 0 ? `${lost} 句未能儲存，本次記錄不完整。` : "";
+    if (noNote) return `本次會議沒有被儲存：${why}。`;
+    if (waiting)
+      return `會議記錄暫時無法儲存：${why}。內容已暫存在記憶體中，可以寫入後會立即儲存。${lostLine}`;
+    return lostLine;
+  },
   startBtnConnecting: "正在連線…",
   startBtnStarting: "正在啟動…",
   badgeStarting: "正在載入模型…",
@@ -219,6 +232,7 @@ export const ZH_TW_COPY: LangCopy = {
   notesEmptyList: "尚無會議記錄",
   notesEmptyDetail: "開始口譯後，逐字稿會儲存在本機。",
   noteMeta: (u: number, s: number, n: number) => `${u} 句 · ★${s} · 筆記 ${n}`,
+  noteIncomplete: (n: number) => `記錄不完整：${n} 句未能儲存。`,
   exportMd: "匯出 .md",
   exportTxt: "匯出 .txt",
   exportSrt: "匯出 .srt",

@@ -80,6 +80,18 @@ export const ZH_COPY: LangCopy = {
   metricsConnecting: "正在连接…",
   metricsLoadingVoice: "正在加载语音…",
   metricsLatency: (sec: string) => `延迟 ${sec} 秒`,
+  noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
+    const why =
+      reason === "disk-full"
+        ? "磁盘已满"
+        : reason === "read-only"
+          ? "会议记录文件夹为只读"
+          : "无法写入会议记录文件夹";
+    const lostLine = lost > 0 ? `${lost} 句未能保存，本次记录不完整。` : "";
+    if (noNote) return `本次会议没有被保存：${why}。`;
+    if (waiting) return `会议记录暂时无法保存：${why}。内容已暂存在内存中，可以写入后会立即保存。${lostLine}`;
+    return lostLine;
+  },
   startBtnConnecting: "正在连接…",
   startBtnStarting: "正在启动…",
   badgeStarting: "正在加载模型…",
@@ -219,6 +231,7 @@ export const ZH_COPY: LangCopy = {
   notesEmptyList: "暂无会议记录",
   notesEmptyDetail: "开始同传后，转写内容会保存在本地。",
   noteMeta: (u: number, s: number, n: number) => `${u} 句 · ★${s} · 笔记 ${n}`,
+  noteIncomplete: (n: number) => `记录不完整：${n} 句未能保存。`,
   exportMd: "导出 .md",
   exportTxt: "导出 .txt",
   exportSrt: "导出 .srt",
