@@ -132,6 +132,7 @@ export type SessionReadAloud = Pick<
   | "recordTtsSpoken"
   | "isTtsAudioSyncActive"
   | "holdSyncedCaption"
+  | "showFinalInOrder"
   | "recentTtsSpoken"
   | "resetRecentTtsSpoken"
   | "resetTtsRecentRtfs"
