@@ -536,6 +536,62 @@ test("read-aloud events patch the badges and the page's copy of the state betwee
   assert.deepEqual(await badge(), [en.ttsBadgeReady("1.7b"), "ok", ""]);
 });
 
+test("the Live tab says when read-aloud skips sentences in this session, and the slow hint says more", async (t) => {
+  const { page, pushState, main } = await openCard(t);
+  const notice = () =>
+    page.evaluate(() => {
+      const element = document.getElementById("liveTtsSlow") as HTMLElement;
+      return element.hidden ? "" : (element.textContent ?? "");
+    });
+  const stats = (dropped: number) => ({
+    enqueued: 10,
+    completed: 2,
+    dropped,
+    canceled: 0,
+    inFlight: false,
+    pendingDepth: 0,
+  });
+  const metrics = (dropped: number) =>
+    main.push("onTtsEvent", {
+      type: "metrics",
+      metrics: {
+        ttfaMs: 1,
+        firstVoiceMs: 1,
+        trimmedSilenceMs: 0,
+        audioMs: 900,
+        wallMs: 500,
+        rtf: 0.5,
+        bytes: 1,
+      },
+      voice: "serena",
+      modelId: "1.7b",
+      playbackRate: 1,
+      queueStats: stats(dropped),
+    });
+  const running = (dropped: number, extra: { slow?: boolean; engineMode?: string } = {}) =>
+    pushState(
+      voiceState({
+        localRunning: true,
+        localEngineReady: true,
+        ...(extra.engineMode ? { localSettings: { engineMode: extra.engineMode } } : {}),
+        tts: { queueStats: stats(dropped), slow: extra.slow ?? false },
+      }),
+    );
+  // Sentences skipped by an earlier session do not count.
+  await running(7);
+  assert.equal(await notice(), "");
+  await metrics(9);
+  assert.equal(await notice(), en.ttsSkippedHint);
+  await running(9, { slow: true });
+  assert.equal(await notice(), en.ttsSlowHint);
+  await pushState(voiceState({ localRunning: false, tts: { queueStats: stats(9) } }));
+  assert.equal(await notice(), "");
+  await running(9);
+  assert.equal(await notice(), "", "a new session starts from its own count");
+  await running(12, { engineMode: "cloud" });
+  assert.equal(await notice(), "", "the cloud engine speaks for itself");
+});
+
 test("the metrics line leaves its voice-loading text when read-aloud starts speaking, without a snapshot", async (t) => {
   const { page, pushState, main } = await openCard(t);
   const metrics = () => page.locator("#metricsLabel").textContent();
