@@ -568,7 +568,7 @@ test("the Live tab says when read-aloud skips sentences in this session, and the
       playbackRate: 1,
       queueStats: stats(dropped),
     });
-  const running = (dropped: number, extra: { slow?: boolean; engineMode?: string } = {}) =>
+  const running = (dropped: number, extra: { slow?: boolean; engineMode?: "cloud" | "local" } = {}) =>
     pushState(
       voiceState({
         localRunning: true,
