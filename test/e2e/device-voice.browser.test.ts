@@ -241,7 +241,10 @@ test("a speech program slower than speech, and captions faster than speech: ever
       name: "a final every 2.5 s, the program at twice real time after 2 s of silence",
       env: { STANDIN_SCRIPT_RATE: "6", STANDIN_SPEECH_RTF: "2", STANDIN_SPEECH_LEADING_SILENCE_MS: "2000" },
     },
-    { name: "a final every 0.25 s", env: { STANDIN_SCRIPT_RATE: "60", STANDIN_SPEECH_RTF: "1" } },
+    {
+      name: "a final every 0.25 s, the program's voice after 1.5 s of silence",
+      env: { STANDIN_SCRIPT_RATE: "60", STANDIN_SPEECH_RTF: "1", STANDIN_SPEECH_LEADING_SILENCE_MS: "1500" },
+    },
   ];
   for (const road of roads) {
     await t.test(road.name, async (t) => {
