@@ -499,6 +499,34 @@ test("the card's controls save their settings; the stop button clears the player
   );
 });
 
+/** The queue's counts after `enqueued` sentences of which `dropped` were skipped. */
+const queueStats = (enqueued: number, dropped: number) => ({
+  enqueued,
+  completed: enqueued - dropped,
+  dropped,
+  canceled: 0,
+  inFlight: false,
+  pendingDepth: 0,
+});
+
+/** A finished sentence's metrics event. */
+const metricsEvent = (stats: ReturnType<typeof queueStats>) => ({
+  type: "metrics" as const,
+  metrics: {
+    ttfaMs: 1,
+    firstVoiceMs: 1,
+    trimmedSilenceMs: 0,
+    audioMs: 900,
+    wallMs: 500,
+    rtf: 0.5,
+    bytes: 43_200,
+  },
+  voice: "serena",
+  modelId: "1.7b" as const,
+  playbackRate: 1,
+  queueStats: stats,
+});
+
 test("read-aloud events patch the badges and the page's copy of the state between snapshots", async (t) => {
   const { page, pushState, main } = await openCard(t);
   await pushState(voiceState({ tts: { status: "idle" } }));
@@ -511,22 +539,7 @@ test("read-aloud events patch the badges and the page's copy of the state betwee
   await main.push("onTtsEvent", { type: "error", message: "Speech program is not responding" });
   assert.deepEqual(await badge(), [en.ttsBadgeError, "err", "Speech program is not responding"]);
   // A "metrics" event draws from the page's copy, which now holds the error.
-  await main.push("onTtsEvent", {
-    type: "metrics",
-    metrics: {
-      ttfaMs: 1,
-      firstVoiceMs: 1,
-      trimmedSilenceMs: 0,
-      audioMs: 900,
-      wallMs: 500,
-      rtf: 0.5,
-      bytes: 43_200,
-    },
-    voice: "serena",
-    modelId: "1.7b",
-    playbackRate: 1,
-    queueStats: { enqueued: 1, completed: 1, dropped: 0, canceled: 0, inFlight: false, pendingDepth: 0 },
-  });
+  await main.push("onTtsEvent", metricsEvent(queueStats(1, 0)));
   assert.deepEqual(await badge(), [en.ttsBadgeError, "err", "Speech program is not responding"]);
   await main.push("onTtsEvent", { type: "status", status: "speaking" });
   assert.deepEqual(await badge(), [en.ttsBadgeSpeaking, "ok", ""]);
@@ -543,38 +556,14 @@ test("the Live tab says when read-aloud skips sentences in this session, and the
       const element = document.getElementById("liveTtsSlow") as HTMLElement;
       return element.hidden ? "" : (element.textContent ?? "");
     });
-  const stats = (dropped: number) => ({
-    enqueued: 10,
-    completed: 2,
-    dropped,
-    canceled: 0,
-    inFlight: false,
-    pendingDepth: 0,
-  });
-  const metrics = (dropped: number) =>
-    main.push("onTtsEvent", {
-      type: "metrics",
-      metrics: {
-        ttfaMs: 1,
-        firstVoiceMs: 1,
-        trimmedSilenceMs: 0,
-        audioMs: 900,
-        wallMs: 500,
-        rtf: 0.5,
-        bytes: 1,
-      },
-      voice: "serena",
-      modelId: "1.7b",
-      playbackRate: 1,
-      queueStats: stats(dropped),
-    });
+  const metrics = (dropped: number) => main.push("onTtsEvent", metricsEvent(queueStats(10, dropped)));
   const running = (dropped: number, extra: { slow?: boolean; engineMode?: "cloud" | "local" } = {}) =>
     pushState(
       voiceState({
         localRunning: true,
         localEngineReady: true,
         ...(extra.engineMode ? { localSettings: { engineMode: extra.engineMode } } : {}),
-        tts: { queueStats: stats(dropped), slow: extra.slow ?? false },
+        tts: { queueStats: queueStats(10, dropped), slow: extra.slow ?? false },
       }),
     );
   // Sentences skipped by an earlier session do not count.
@@ -584,7 +573,7 @@ test("the Live tab says when read-aloud skips sentences in this session, and the
   assert.equal(await notice(), en.ttsSkippedHint);
   await running(9, { slow: true });
   assert.equal(await notice(), en.ttsSlowHint);
-  await pushState(voiceState({ localRunning: false, tts: { queueStats: stats(9) } }));
+  await pushState(voiceState({ localRunning: false, tts: { queueStats: queueStats(10, 9) } }));
   assert.equal(await notice(), "");
   await running(9);
   assert.equal(await notice(), "", "a new session starts from its own count");
