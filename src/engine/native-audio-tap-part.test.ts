@@ -332,6 +332,38 @@ test("tap events reach the session, read-aloud and the window as the session and
       calls: [],
     },
     {
+      name: "audio that is not Base64",
+      event: { ...audio, pcm16Base64: "AA#=" },
+      session: true,
+      window: true,
+      calls: ["backlog 640", "meter 0.2 0.15"],
+      faults: ["mac-tap-audio-invalid lines=1"],
+    },
+    {
+      name: "audio of an odd byte count",
+      event: { ...audio, pcm16Base64: "AA==" },
+      session: true,
+      window: true,
+      calls: ["backlog 640", "meter 0.2 0.15"],
+      faults: ["mac-tap-audio-invalid lines=1"],
+    },
+    {
+      name: "audio cut short of a Base64 quad",
+      event: { ...audio, pcm16Base64: "AAE" },
+      session: true,
+      window: true,
+      calls: ["backlog 640", "meter 0.2 0.15"],
+      faults: ["mac-tap-audio-invalid lines=1"],
+    },
+    {
+      name: "audio with padding inside",
+      event: { ...audio, pcm16Base64: "A=AE" },
+      session: true,
+      window: true,
+      calls: ["backlog 640", "meter 0.2 0.15"],
+      faults: ["mac-tap-audio-invalid lines=1"],
+    },
+    {
       name: "tts_started",
       event: { type: "tts_started", utteranceId: 8, ttsBacklogMs: 1200 },
       session: true,
@@ -389,4 +421,17 @@ test("quit stops the tap", async (t) => {
   h.part.quit?.tap?.();
   assert.equal(h.manager.running, false);
   await h.allClosed();
+});
+
+test("invalid tap audio lines are counted, and noted at the first and each tenfold", (t) => {
+  const h = harness(t, { session: true, window: false });
+  const bad: MacAudioTapEvent = { type: "audio", pcm16Base64: "AA==", rms: 0, duckGain: 1, ttsBacklogMs: 0 };
+  for (let i = 0; i < 120; i++) h.part.handleMacAudioTapEvent(bad);
+  h.part.handleMacAudioTapEvent({ ...bad, pcm16Base64: "AAECAw==" });
+  assert.deepEqual(h.faults, [
+    "mac-tap-audio-invalid lines=1",
+    "mac-tap-audio-invalid lines=10",
+    "mac-tap-audio-invalid lines=100",
+  ]);
+  assert.equal(h.calls.filter((c) => c === "pushAudio").length, 1, "only the valid line reaches the engine");
 });

@@ -68,6 +68,18 @@ export interface NativeAudioTapPart extends Part<NativeTapSnapshot> {
 
 const fmt = (value: unknown): string => (value === null || value === undefined ? "null" : String(value));
 
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Whether a tap "audio" line's data is Base64 of whole 16-bit samples, the only thing the engine takes. */
+export function isPcm16Base64(text: string): boolean {
+  if (text.length % 4 !== 0 || !BASE64.test(text)) return false;
+  const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  return ((text.length / 4) * 3 - padding) % 2 === 0;
+}
+
+/** Counts at which dropped audio lines are noted: the first, then each tenfold. */
+const isNotedCount = (n: number): boolean => /^10*$/.test(String(n));
+
 /** Makes the macOS audio tap part; it starts nothing until a session reconciles it. */
 export function createNativeAudioTapPart(deps: NativeAudioTapPartDeps): NativeAudioTapPart {
   const { manager } = deps;
@@ -77,6 +89,7 @@ export function createNativeAudioTapPart(deps: NativeAudioTapPartDeps): NativeAu
   let reconciling = false;
   let reconcileQueued = false;
   let pendingOutputChange = false;
+  let invalidAudioLines = 0;
 
   const listOutputs = (binPath: string): Promise<MacAudioOutput[]> =>
     listMacAudioOutputs(binPath, { clock: deps.clock, spawnProcess: deps.spawnProcess });
@@ -186,7 +199,12 @@ export function createNativeAudioTapPart(deps: NativeAudioTapPartDeps): NativeAu
     switch (event.type) {
       case "audio": {
         if (event.pcm16Base64 === "") return;
-        if (deps.sessionRunning()) attempt(report, "mac-tap-audio", () => deps.pushAudio(event.pcm16Base64));
+        if (!isPcm16Base64(event.pcm16Base64)) {
+          invalidAudioLines += 1;
+          if (isNotedCount(invalidAudioLines)) noteFault(`mac-tap-audio-invalid lines=${invalidAudioLines}`);
+        } else if (deps.sessionRunning()) {
+          attempt(report, "mac-tap-audio", () => deps.pushAudio(event.pcm16Base64));
+        }
         attempt(report, "mac-tap-backlog", () => deps.updateReportedTtsBacklog(event.ttsBacklogMs));
         if (deps.controlWindowOpen()) {
           const sample = { rms: event.rms, duckGain: event.duckGain };

@@ -8,10 +8,15 @@ export interface SyncedCaptionFinal {
   readonly syncAudioMs?: number;
 }
 
-/** One caption held until its speech starts. */
+/**
+ * One caption held until its speech starts, or, once due, until every caption held with a lower id is
+ * shown: the strip's pager gives up a final that comes too far behind newer ones.
+ */
 interface PendingSyncedCaption<F extends SyncedCaptionFinal> {
   readonly event: F;
   readonly lang: string;
+  /** Shown, without a spoken length, as soon as no lower id is held. */
+  due: boolean;
   estimatedMs: number;
   actualAudioMs: number | null;
   fallbackTimer: TimerHandle | undefined;
@@ -103,6 +108,7 @@ export class HeldCaptions<F extends SyncedCaptionFinal = SyncedCaptionFinal> {
     this.entries.set(event.utteranceId, {
       event,
       lang,
+      due: false,
       estimatedMs,
       actualAudioMs: null,
       fallbackTimer: undefined,
@@ -119,12 +125,44 @@ export class HeldCaptions<F extends SyncedCaptionFinal = SyncedCaptionFinal> {
     if (entry) entry.actualAudioMs = ms;
   }
 
-  /** Shows a held caption with its spoken length; unknown ids do nothing. */
+  /**
+   * Shows a held caption with its spoken length; unknown ids do nothing. Its speech has begun, so every
+   * caption held with a lower id is overdue and is shown before it.
+   */
   release(utteranceId: unknown): void {
+    // A due caption has no speech of its own and keeps its place in the order.
+    if (typeof utteranceId === "number" && this.entries.get(utteranceId)?.due) return;
     const entry = this.take(utteranceId);
     if (!entry || !this.options.isSessionRunning()) return;
+    for (const lower of this.sorted()) {
+      if (lower.event.utteranceId > entry.event.utteranceId) break;
+      this.take(lower.event.utteranceId);
+      this.show(lower.event);
+    }
     const syncAudioMs = entry.actualAudioMs ?? entry.estimatedMs;
     this.show({ ...entry.event, syncAudioMs });
+    this.showDue();
+  }
+
+  /** Shows a final that is not held right after every caption held with a lower id. */
+  showInOrder(event: F): void {
+    const id = event.utteranceId;
+    const waits =
+      !this.entries.has(id) &&
+      [...this.entries.keys()].some((held) => held < id) &&
+      this.options.isSessionRunning();
+    if (!waits) {
+      this.show(event);
+      return;
+    }
+    this.entries.set(id, {
+      event,
+      lang: "",
+      due: true,
+      estimatedMs: 0,
+      actualAudioMs: null,
+      fallbackTimer: undefined,
+    });
   }
 
   /** (Re)arms a held caption's fallback release, 400 to 12,000 ms. */
@@ -142,20 +180,33 @@ export class HeldCaptions<F extends SyncedCaptionFinal = SyncedCaptionFinal> {
   }
 
   /**
-   * The queue gave the sentence up: its caption is shown at once, without a spoken length, so that no
-   * caption of a running session is lost.
+   * The queue gave the sentence up: its caption is not lost but becomes due, shown without a spoken
+   * length right after every caption held with a lower id.
    */
   drop(utteranceId: unknown): void {
-    const entry = this.take(utteranceId);
-    if (entry && this.options.isSessionRunning()) this.show(entry.event);
+    if (typeof utteranceId !== "number") return;
+    const entry = this.entries.get(utteranceId);
+    if (!entry) return;
+    this.options.clock.clearTimeout(entry.fallbackTimer);
+    entry.fallbackTimer = undefined;
+    if (!this.options.isSessionRunning()) {
+      this.entries.delete(utteranceId);
+      return;
+    }
+    entry.due = true;
+    this.showDue();
   }
 
-  /** Empties the map; while a session runs every held caption is shown at once, in utterance order. */
-  clear(): void {
-    const all = [...this.entries.values()].sort((a, b) => a.event.utteranceId - b.event.utteranceId);
+  /**
+   * Empties the map. With flush, while a session runs, every held caption is shown at once in utterance
+   * order (voice turned off); otherwise they are dropped, as a change of voice, language or model or a
+   * stop means the user no longer waits for them.
+   */
+  clear(flush = false): void {
+    const all = this.sorted();
     this.entries.clear();
     for (const entry of all) this.options.clock.clearTimeout(entry.fallbackTimer);
-    if (!this.options.isSessionRunning()) return;
+    if (!flush || !this.options.isSessionRunning()) return;
     for (const entry of all) this.show(entry.event);
   }
 
@@ -163,6 +214,19 @@ export class HeldCaptions<F extends SyncedCaptionFinal = SyncedCaptionFinal> {
   discard(): void {
     for (const entry of this.entries.values()) this.options.clock.clearTimeout(entry.fallbackTimer);
     this.entries.clear();
+  }
+
+  /** Shows the due captions that no held caption with a lower id waits before. */
+  private showDue(): void {
+    for (const entry of this.sorted()) {
+      if (!entry.due) return;
+      this.entries.delete(entry.event.utteranceId);
+      this.show(entry.event);
+    }
+  }
+
+  private sorted(): PendingSyncedCaption<F>[] {
+    return [...this.entries.values()].sort((a, b) => a.event.utteranceId - b.event.utteranceId);
   }
 
   private take(utteranceId: unknown): PendingSyncedCaption<F> | undefined {

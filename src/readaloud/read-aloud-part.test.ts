@@ -255,11 +255,7 @@ test("a clear mid-stream sends no further piece and no metrics, and the status t
   await new Promise((resolve) => setTimeout(resolve, 300));
   assert.equal(h.chunks().length, sent);
   assert.equal(h.events().filter((e) => e.type === "metrics").length, 0);
-  assert.deepEqual(
-    h.shown.map((e) => [e.utteranceId, e.syncAudioMs]),
-    [[4, undefined]],
-    "shown at once by the clear",
-  );
+  assert.deepEqual(h.shown, [], "dropped by the clear");
 });
 
 test("each finished sentence stands twice in the echo memory, which keeps 8", async (t) => {
@@ -382,7 +378,7 @@ test("a reported backlog decays in real time, is held to 60,000 ms, and a steppe
   assert.equal(h.part.effectiveTtsBacklogMs(), 13, "no number, no report");
 });
 
-test("a clear shows the held captions at once in utterance order while a session runs, and never after it", async (t) => {
+test("voice turned off shows the held captions at once in utterance order while a session runs, and never after it", async (t) => {
   const h = partHarness(t);
   await h.prewarm();
   for (const id of [12, 10, 11]) h.part.holdSyncedCaption(h.final(id), "en", "x");
@@ -405,7 +401,7 @@ test("a clear shows the held captions at once in utterance order while a session
   assert.deepEqual(h.shown, []);
 });
 
-test("a caption whose sentence the queue replaces is shown at once; the newer one waits for its speech", async (t) => {
+test("a caption whose sentence the queue replaces is shown when nothing lower is held; the newer one waits for its speech", async (t) => {
   const h = partHarness(t);
   await h.prewarm();
   h.part.updateReportedTtsBacklog(5_000);

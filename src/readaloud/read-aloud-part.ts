@@ -435,9 +435,7 @@ export function createReadAloudPart<F extends SyncedCaptionFinal, CloudVoice = u
   }
 
   function clearTtsPlayback(stopServer = false, flushPendingCaptions = false): void {
-    // Every clear shows the held captions while a session runs (none is lost); the flag is the callers' intent.
-    void flushPendingCaptions;
-    attempt(report, "tts-clear-captions", () => held.clear());
+    attempt(report, "tts-clear-captions", () => held.clear(flushPendingCaptions));
     attempt(report, "tts-clear-queue", () => ttsQueue.cancelAll());
     held.resetBacklog();
     attempt(report, "tts-clear-tap", () => {
@@ -538,6 +536,8 @@ export function createReadAloudPart<F extends SyncedCaptionFinal, CloudVoice = u
     armSyncedCaptionFallback: (utteranceId: unknown, delayMs: number) =>
       held.armFallback(utteranceId, delayMs),
     dropPendingSyncedCaption: (utteranceId: unknown) => held.drop(utteranceId),
+    /** Shows a final that is not held in utterance order: after every caption held with a lower id. */
+    showFinalInOrder: (final: F) => held.showInOrder(final),
     /** Ids of the captions held now. */
     heldCaptionIds: () => held.heldIds,
     get ttsStatus(): TtsStatus {

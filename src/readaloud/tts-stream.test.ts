@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { type TestContext, test } from "node:test";
 import type { SpeechStandInEnv } from "../../test/stand-ins/speech-program";
 import { driveUntilSettled, waitUntil } from "../../test/support/drive-clock";
+import { FakeClock } from "../../test/support/fake-clock";
 import { speechHarness } from "../../test/support/speech-harness";
 import { TtsSidecarManager } from "./tts-sidecar-manager";
 import {
@@ -9,6 +10,8 @@ import {
   estimateTtsMaxSeconds,
   LeadingSilenceTrimmer,
   type SpeechParams,
+  streamSpeech,
+  TTS_STREAM_IDLE_MS,
   TtsPieceCutter,
 } from "./tts-stream";
 
@@ -239,7 +242,7 @@ test("a stream that stalls or crashes fails, and the next sentence starts a fres
     {
       name: "crash",
       env: { STANDIN_SPEECH_CRASH_AFTER_BYTES: "9601" },
-      error: { name: "TypeError" },
+      error: { message: "TTS stream ended" },
       idle: false,
     },
   ];
@@ -268,4 +271,94 @@ test("a stream that stalls or crashes fails, and the next sentence starts a fres
       assert.equal(metrics.audioMs, 600);
     });
   }
+});
+
+/** A speech answer whose bytes the test sends, on a clock the test moves. */
+function scriptedAnswer(maxSeconds: number) {
+  const clock = new FakeClock();
+  let body: ReadableStreamDefaultController<Uint8Array> | undefined;
+  let cancelled = false;
+  const fetchImpl = ((_url: string, init: RequestInit) => {
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        body = controller;
+        init.signal?.addEventListener("abort", () => controller.error(init.signal?.reason));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    return Promise.resolve(new Response(stream, { status: 200 }));
+  }) as typeof fetch;
+  const pieces: number[] = [];
+  const result = streamSpeech({
+    url: "http://127.0.0.1:1/v1/audio/speech",
+    body: { ...buildSpeechRequestBody(SENTENCE), max_seconds: maxSeconds },
+    onChunk: (piece) => pieces.push(piece.length),
+    clock,
+    idleMs: TTS_STREAM_IDLE_MS,
+    fetchImpl,
+  });
+  result.catch(() => undefined);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+  return {
+    result,
+    pieces,
+    cancelled: () => cancelled,
+    async wait(ms: number) {
+      await settle();
+      clock.advance(ms);
+      await settle();
+    },
+    async send(bytes: number) {
+      await settle();
+      if (!cancelled) body?.enqueue(voiced(bytes));
+      await settle();
+    },
+    end: () => body?.close(),
+  };
+}
+
+test("the first byte may take max_seconds plus 10 s, later bytes 15 s, and audio stops at max_seconds", async (t) => {
+  await t.test("a first byte after 20 s with max_seconds 30 is taken", async () => {
+    const a = scriptedAnswer(30);
+    await a.wait(20_000);
+    await a.send(48_000);
+    a.end();
+    const metrics = await a.result;
+    assert.equal(metrics.audioMs, 1_000);
+    assert.equal(metrics.ttfaMs, 20_000);
+  });
+  await t.test("no first byte in max_seconds plus 10 s stalls, not a millisecond earlier", async () => {
+    const a = scriptedAnswer(30);
+    let failed = false;
+    a.result.catch(() => {
+      failed = true;
+    });
+    await a.wait(39_999);
+    assert.equal(failed, false);
+    await a.wait(1);
+    await assert.rejects(a.result, new Error("TTS stream stalled"));
+  });
+  await t.test("a short request still waits 15 s for its first byte", async () => {
+    const a = scriptedAnswer(4);
+    await a.wait(14_999);
+    await a.send(4_800);
+    await a.wait(14_999);
+    await a.send(4_800);
+    await a.wait(15_000);
+    await assert.rejects(a.result, new Error("TTS stream stalled"));
+    assert.deepEqual(a.pieces, [4_800, 4_800]);
+  });
+  await t.test("audio past max_seconds is cut off and the answer given up", async () => {
+    const a = scriptedAnswer(4);
+    for (let i = 0; i < 5; i++) await a.send(48_000);
+    const metrics = await a.result;
+    assert.equal(metrics.audioMs, 4_000);
+    assert.equal(
+      a.pieces.reduce((sum, n) => sum + n, 0),
+      192_000,
+    );
+    assert.equal(a.cancelled(), true);
+  });
 });

@@ -9,10 +9,17 @@ export const TTS_MIN_SECONDS_CAP = 4;
 export const TTS_MAX_SECONDS_CAP = 22;
 /** One audio piece: 100 ms of 24 kHz PCM16. */
 export const TTS_PIECE_BYTES = 4800;
-/** A stream that sends no byte for this long is given up: the speech program hangs. */
+/** A stream that sends no byte for this long between two bytes is given up: the speech program hangs. */
 export const TTS_STREAM_IDLE_MS = 15_000;
+/**
+ * The first byte may take the request's max_seconds plus this: a program on a slow machine needs about its
+ * audio's length before it answers, and one given up there would fail every sentence.
+ */
+export const TTS_FIRST_BYTE_MARGIN_MS = 10_000;
 /** The failure of a stream that went silent. */
 export const TTS_STREAM_STALLED = "TTS stream stalled";
+/** The failure of a stream whose program went away mid-answer (the connection broke or was refused). */
+export const TTS_STREAM_ENDED = "TTS stream ended";
 
 /** The JSON body of one synthesis request; key order matters to the wire. */
 export interface SpeechRequestBody {
@@ -221,6 +228,7 @@ export interface SpeechStreamRequest {
   readonly onChunk: (piece: Buffer) => void;
   readonly signal?: AbortSignal;
   readonly clock: Clock;
+  /** The longest wait between two bytes; the first byte may take longer (see TTS_FIRST_BYTE_MARGIN_MS). */
   readonly idleMs: number;
   readonly fetchImpl?: typeof fetch;
   /** Called once when the stream went silent for idleMs. */
@@ -229,6 +237,11 @@ export interface SpeechStreamRequest {
 
 function cancellation(signal: AbortSignal): unknown {
   return signal.reason ?? new Error("TTS request canceled");
+}
+
+/** The HTTP client's own failures when the other side went away: "terminated", "fetch failed". */
+function isConnectionLoss(error: unknown): boolean {
+  return error instanceof TypeError && /^(terminated|fetch failed)$/.test(error.message);
 }
 
 /** Posts one sentence and hands its audio on in pieces as it streams; resolves with the metrics. */
@@ -240,7 +253,11 @@ export async function streamSpeech(request: SpeechStreamRequest): Promise<TtsMet
   signal?.addEventListener("abort", onAbort, { once: true });
   let stalled = false;
   let watchdog: TimerHandle | undefined;
-  const arm = () => {
+  const firstByteMs = Math.max(request.idleMs, request.body.max_seconds * 1000 + TTS_FIRST_BYTE_MARGIN_MS);
+  // The program is asked for at most max_seconds of audio; one that sends more is cut off here.
+  const maxAudioBytes = Math.round(request.body.max_seconds * TTS_SAMPLE_RATE) * 2;
+  let audioBytes = 0;
+  const arm = (ms: number) => {
     clock.clearTimeout(watchdog);
     watchdog = clock.setTimeout(
       () => {
@@ -248,13 +265,14 @@ export async function streamSpeech(request: SpeechStreamRequest): Promise<TtsMet
         controller.abort(new Error(TTS_STREAM_STALLED));
         request.onStall?.();
       },
-      request.idleMs,
+      ms,
       { keepAlive: false },
     );
   };
   const failure = (error: unknown): unknown => {
     if (stalled) return new Error(TTS_STREAM_STALLED);
     if (signal?.aborted) return cancellation(signal);
+    if (isConnectionLoss(error)) return new Error(TTS_STREAM_ENDED);
     return error;
   };
   const t0 = clock.monotonicNow();
@@ -267,12 +285,18 @@ export async function streamSpeech(request: SpeechStreamRequest): Promise<TtsMet
     if (signal?.aborted) throw cancellation(signal);
     request.onChunk(piece);
   });
-  const feed = (data: Uint8Array) => {
-    if (data.length === 0) return;
-    firstVoiceMs ??= since();
-    cutter.push(data);
+  /** Hands audio on; false once the request's audio length is reached. */
+  const feed = (data: Uint8Array): boolean => {
+    const room = maxAudioBytes - audioBytes;
+    const taken = data.length > room ? data.subarray(0, room) : data;
+    if (taken.length > 0) {
+      firstVoiceMs ??= since();
+      audioBytes += taken.length;
+      cutter.push(taken);
+    }
+    return audioBytes < maxAudioBytes;
   };
-  arm();
+  arm(firstByteMs);
   try {
     let response: Response;
     try {
@@ -297,15 +321,20 @@ export async function streamSpeech(request: SpeechStreamRequest): Promise<TtsMet
     if (!response.body) throw new Error("TTS response returned empty body");
     const reader = response.body.getReader();
     try {
+      let full = false;
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         if (!value || value.byteLength === 0) continue;
-        arm();
+        arm(request.idleMs);
         ttfaMs ??= since();
-        feed(trimmer.push(value));
+        if (!feed(trimmer.push(value))) {
+          full = true;
+          break;
+        }
       }
-      feed(trimmer.flush());
+      if (full) await reader.cancel().catch(() => undefined);
+      else feed(trimmer.flush());
       cutter.end();
     } catch (error) {
       try {

@@ -103,6 +103,27 @@ test("the framer resamples as the rates require", async (t) => {
   }
 });
 
+test("blocks of ±Infinity and NaN frame as full scale and silence at every rate", async (t) => {
+  const rows = [
+    { value: Number.POSITIVE_INFINITY, want: 32767 },
+    { value: Number.NEGATIVE_INFINITY, want: -32768 },
+    { value: 2, want: 32767 },
+    { value: Number.NaN, want: 0 },
+  ];
+  for (const rate of [8_000, 12_000, 16_000, 48_000]) {
+    await t.test(`${rate} Hz`, () => {
+      for (const row of rows) {
+        const frames = mono(frame(rate, new Float32Array(rate).fill(row.value), 128));
+        assert.ok(frames.length > 0);
+        assert.ok(
+          frames.every((f) => f.every((sample) => sample === row.want)),
+          `${row.value} gives ${row.want}`,
+        );
+      }
+    });
+  }
+});
+
 test("the conversion clamps and rounds halves up", () => {
   const rows: [number, number][] = [
     [-1, -32768],

@@ -13,6 +13,11 @@ export function floatToInt16(value: number): number {
   return Math.floor((v < 0 ? v * 32768 : v * 32767) + 0.5);
 }
 
+/** −1…1; NaN stays NaN, which the conversion makes 0. */
+function clampUnit(value: number): number {
+  return Math.max(-1, Math.min(1, value));
+}
+
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 let codes: Uint8Array | null = null;
 let ascii: TextDecoder | null = null;
@@ -202,12 +207,13 @@ export class Pcm16Framer {
       while (pos + unit < lenU) {
         const i = Math.floor(pos / unit);
         const f = (pos - i * unit) / unit;
-        const a = buf[i] as number;
-        const s = a + f * ((buf[i + 1] as number) - a);
+        // Clamped first: Infinity − Infinity would make a full-scale block silent.
+        const a = clampUnit(buf[i] as number);
+        const s = a + f * (clampUnit(buf[i + 1] as number) - a);
         let m = 0;
         if (mic) {
-          const b = mic[i] as number;
-          m = b + f * ((mic[i + 1] as number) - b);
+          const b = clampUnit(mic[i] as number);
+          m = b + f * (clampUnit(mic[i + 1] as number) - b);
         }
         this.append(s, m);
         pos += step;

@@ -76,6 +76,8 @@ export interface PageState {
   ttsActiveSources: Set<unknown>;
   ttsStartTimers: Set<TimerId>;
   ttsManualError: string;
+  /** The read-aloud queue's dropped count when this device voice session began; null outside one. */
+  ttsDroppedAtStart: number | null;
   ttsEnqueueChain: Promise<void>;
   ttsQueueEpoch: number;
   // Preview (the lanes themselves belong to the preview part).
@@ -145,6 +147,7 @@ export function createPageState(): PageState {
     ttsActiveSources: new Set(),
     ttsStartTimers: new Set(),
     ttsManualError: "",
+    ttsDroppedAtStart: null,
     ttsEnqueueChain: Promise.resolve(),
     ttsQueueEpoch: 0,
     previewHasCaption: false,

@@ -215,17 +215,32 @@ test("bad pieces fail alone: not a record, bad Base64, a refused rate; the next 
   assert.deepEqual(p.errors, []);
 });
 
-test("a suspended output is waited for 1,000 ms: the piece is dropped with a backlog of 0, the next one resumes it", async (t) => {
+test("a stalled output is waited for once: the waiting pieces go, the card says so, and the next sentence tries again", async (t) => {
   const p = await openPlayer(t, { context: "suspended", clock: true });
-  await p.push(piece({ pcm16Base64: pcm(ramp(2400, -1)) }));
+  const error = () => p.page.evaluate(() => document.getElementById("ttsErr")?.textContent ?? "");
+  for (let seq = 1; seq <= 5; seq++) await p.push(piece({ seq: seq + 1, pcm16Base64: pcm(ramp(2400, -1)) }));
   await p.page.clock.runFor(999);
   assert.deepEqual(p.main.messagesOf("ttsReportBacklog"), []);
+  assert.equal(await error(), "");
   await p.page.clock.runFor(1);
+  // One wait for all five: the four behind the first went with it, as in a clear.
   assert.deepEqual(await p.reports(1), [0]);
-  await p.push(piece({ pcm16Base64: pcm(ramp(2400)) }));
-  assert.deepEqual(await p.reports(2), [0, 140]);
+  assert.equal(
+    await error(),
+    "The audio output is not playing. Read-aloud will try again with the next sentence.",
+  );
+  // The same sentence's next piece is given up at once, without a wait.
+  await p.push(piece({ seq: 7, pcm16Base64: pcm(ramp(2400, -1)) }));
+  assert.deepEqual(await p.reports(2), [0, 0]);
+  // The next sentence resumes the output, plays, and the note goes.
+  await p.push(piece({ utteranceId: 2, seq: 2, pcm16Base64: pcm(ramp(2400)) }));
+  assert.deepEqual(await p.reports(3), [0, 0, 140]);
+  assert.equal(await error(), "");
   const out = await p.render();
-  assert.ok(out.every((sample) => sample >= 0));
+  assert.ok(
+    out.every((sample) => sample >= 0),
+    "no piece of the stalled sentence played",
+  );
   assert.ok(near(out[LEAD_IN] ?? 0, 1 / 32768));
 });
 

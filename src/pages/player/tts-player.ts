@@ -47,6 +47,8 @@ export interface TtsPlayerDeps {
   setManualError(message: string): void;
   /** The text shown when a device is chosen but the context cannot choose one. */
   sinkUnsupportedText(): string;
+  /** The text shown when the output context stays suspended. */
+  outputStalledText(): string;
   reportError(where: string, error: unknown): void;
 }
 
@@ -112,6 +114,9 @@ export function createTtsPlayer(deps: TtsPlayerDeps): TtsPlayer {
   const ttsStartTimers = new Set<TimerHandle>();
   let ttsEnqueueChain: Promise<void> = Promise.resolve();
   let ttsQueueEpoch = 0;
+  // The sentence whose piece found the output stalled: its later pieces are given up without a wait.
+  let stalledUtterance: unknown;
+  let stallShown = false;
 
   // Reports never wait and never fail the player.
   const sendBacklog = (ms: number): void => {
@@ -243,15 +248,27 @@ export function createTtsPlayer(deps: TtsPlayerDeps): TtsPlayer {
       return;
     }
     const sampleRate = pieceRate(piece);
+    if (stalledUtterance !== undefined && piece.utteranceId === stalledUtterance) {
+      sendBacklog(0);
+      return;
+    }
     let context: TtsOutputContext;
     try {
       context = await ensureTtsAudioCtx(sampleRate);
     } catch (error) {
       if (!(error instanceof OutputStalled)) throw error;
-      // The piece is given up; the next one tries the output again.
+      // Each waiting piece would wait as long again: they go as in a clear, and the next sentence tries
+      // the output again.
       deps.reportError("read-aloud output", error);
-      sendBacklog(0);
+      clearTtsAudioQueue();
+      stalledUtterance = piece.utteranceId;
+      stallShown = true;
+      deps.setManualError(deps.outputStalledText());
       return;
+    }
+    if (stallShown) {
+      stallShown = false;
+      deps.setManualError("");
     }
     if (epoch !== ttsQueueEpoch) return;
     const bytes = decodeBase64(base64);
@@ -287,6 +304,7 @@ export function createTtsPlayer(deps: TtsPlayerDeps): TtsPlayer {
 
   function clearTtsAudioQueue(): void {
     ttsQueueEpoch += 1;
+    stalledUtterance = undefined;
     for (const timer of ttsStartTimers) clock.clearTimeout(timer);
     ttsStartTimers.clear();
     for (const source of ttsActiveSources) {

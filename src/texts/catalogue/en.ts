@@ -116,6 +116,8 @@ export const EN_COPY = {
     "Windows compatibility capture cannot exclude app audio: route voice output to a separate headset (different from Windows default), or switch to Bilingual Captions.",
   ttsSlowHint:
     "This computer can’t generate the translated voice as fast as people talk, so some sentences are not spoken. Captions are complete.",
+  ttsSkippedHint:
+    "Captions are coming faster than they can be spoken, so some sentences are skipped. Captions are complete.",
   winHeadsetTip:
     "Headphones recommended for voice output. Windows system capture excludes app audio by default; if Teams compatibility capture echoes, route output to a separate headset.",
   liveAudioGuideAction: "Output device →",
@@ -237,6 +239,7 @@ export const EN_COPY = {
     "Detected possible audio loopback from voice interpretation; skipped one sentence to prevent a feedback loop. Switch output to headphones.",
   ttsSinkUnsupported:
     "Dedicated output routing is unavailable here; using system default output (wear headphones).",
+  ttsOutputStalled: "The audio output is not playing. Read-aloud will try again with the next sentence.",
 
   // Meeting notes
   starUtteranceLabel: "Star highlight",

@@ -82,6 +82,9 @@ const ROWS: readonly { name: string; msg: unknown; expected: Expected }[] = [
     msg: "speech serve did not become healthy in time",
     expected: "ttsTimeoutErr",
   },
+  { name: "a speech stream that went silent", msg: "TTS stream stalled", expected: "ttsStalledErr" },
+  { name: "a speech program gone mid-answer", msg: "TTS stream ended", expected: "ttsStoppedErr" },
+  { name: "a stall with further words", msg: "TTS stream stalled twice", expected: "asIs" },
   { name: "the stop reason engine-crashed", msg: "engine-crashed", expected: "engineStoppedErr" },
   { name: "engine-crashed with a capital", msg: "Engine-crashed", expected: "asIs" },
   {

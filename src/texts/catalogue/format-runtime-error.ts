@@ -27,6 +27,8 @@ function messageFor(text: string, copy: CatalogueCopy): string | undefined {
   if (lower === "http 502" || lower === "http 503" || lower === "http 504") return copy.serviceUnavailableErr;
   if (lower.includes("tts sidecar is not running")) return copy.ttsNotRunningErr;
   if (lower.includes("speech serve did not become healthy")) return copy.ttsTimeoutErr;
+  if (lower === "tts stream stalled") return copy.ttsStalledErr;
+  if (lower === "tts stream ended") return copy.ttsStoppedErr;
   if (text === "engine-crashed") return copy.engineStoppedErr;
   if (text === "engine-runtime-missing") return copy.engineRuntimeMissingErr;
   return undefined;

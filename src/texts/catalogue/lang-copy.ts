@@ -41,6 +41,8 @@ export type RuntimeErrorTexts = {
   readonly serviceUnavailableErr: string;
   readonly ttsNotRunningErr: string;
   readonly ttsTimeoutErr: string;
+  readonly ttsStalledErr: string;
+  readonly ttsStoppedErr: string;
   readonly engineStoppedErr: string;
   readonly engineRuntimeMissingErr: string;
 };

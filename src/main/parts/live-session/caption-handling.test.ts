@@ -104,6 +104,19 @@ test("device captions: one table over work mode, kind and held", GUARD, async (t
       queued: 1,
     },
     {
+      name: "voice: a final that is not held waits behind the held one before it",
+      settings: voice,
+      speechReady: true,
+      events: [final(1), final(2, { sameLanguageSkipped: true })],
+      overlay: [],
+      after: ["final:1", "final:2"],
+      note: [
+        { translatedText: " This was said, number 1. ", speakerId: "spk_1" },
+        { translatedText: " This was said, number 2. ", speakerId: "spk_1" },
+      ],
+      queued: 1,
+    },
+    {
       name: "voice with a target language without a voice shows at once and speaks nothing",
       settings: { ...voice, targetLang: "vi" },
       speechReady: true,
@@ -358,5 +371,29 @@ test(
     };
     assert.equal(first.seq, 1);
     assert.equal(first.sampleRate, 24_000);
+  },
+);
+
+test(
+  "voice: a change of target language, voice or model during a session drops the held captions; voice off shows them",
+  GUARD,
+  async (t) => {
+    const rows: { patch: Partial<LocalSettings>; after: string[] }[] = [
+      { patch: { targetLang: "ja" }, after: [] },
+      { patch: { ttsVoice: "aiden" }, after: [] },
+      { patch: { ttsModel: "1.7b" }, after: [] },
+      { patch: { ttsEnabled: false }, after: ["final:1", "final:2"] },
+    ];
+    for (const row of rows) {
+      await t.test(Object.keys(row.patch).join(), async (tt) => {
+        const r = await deviceSession(tt, { workMode: "voice", ttsEnabled: true }, true);
+        for (const id of [1, 2]) r.part.handleSidecarEvent(final(id));
+        assert.deepEqual(shown(r), []);
+        r.store.updateLocal(row.patch);
+        r.clock.advance(20_000);
+        assert.deepEqual(shown(r), row.after);
+        r.part.stopLocalEngine();
+      });
+    }
   },
 );

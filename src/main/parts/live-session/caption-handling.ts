@@ -65,6 +65,11 @@ export function createCaptionHandling(ctx: SessionContext): CaptionHandling {
     };
   }
 
+  // A final that is not held still waits behind the held ones with lower ids: the strip shows finals in order.
+  function showFinal(ev: Final): void {
+    ctx.attempt("tts-show-final", () => deps.readAloud().showFinalInOrder(ev as SessionFinal));
+  }
+
   function deviceFinal(raw: Final): void {
     const settings = ctx.settings();
     const ev: Final =
@@ -76,7 +81,7 @@ export function createCaptionHandling(ctx: SessionContext): CaptionHandling {
       if (looksLikeTtsEcho(ev.sourceText, tts.recentTtsSpoken, deps.clock.now())) {
         deps.noteFault("tts-echo-loop-suppressed");
         tts.sendTtsEvent({ type: "echo_detected" });
-        if (!tts.isTtsAudioSyncActive()) emitLiveCaptionEvent(ev);
+        if (!tts.isTtsAudioSyncActive()) showFinal(ev);
         return;
       }
       const lang = mapTargetLangToTtsLang(ev.targetLang);
@@ -87,11 +92,11 @@ export function createCaptionHandling(ctx: SessionContext): CaptionHandling {
           held = tts.holdSyncedCaption(ev as SessionFinal, lang, text);
         });
         ctx.attempt("tts-enqueue", () => tts.ttsQueue.enqueue({ utteranceId: ev.utteranceId, text, lang }));
-        if (!held) emitLiveCaptionEvent(ev);
+        if (!held) showFinal(ev);
         return;
       }
     }
-    emitLiveCaptionEvent(ev);
+    showFinal(ev);
   }
 
   function applyReassignments(ev: Extract<CaptionEvent, { type: "speakers_reclustered" }>): void {

@@ -134,6 +134,7 @@ export type SessionReadAloud = Pick<
   | "recordTtsSpoken"
   | "isTtsAudioSyncActive"
   | "holdSyncedCaption"
+  | "showFinalInOrder"
   | "recentTtsSpoken"
   | "resetRecentTtsSpoken"
   | "resetTtsRecentRtfs"

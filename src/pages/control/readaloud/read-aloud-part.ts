@@ -174,6 +174,7 @@ export function createReadAloudPart(deps: ReadAloudPartDeps = {}): ReadAloudPart
         settings: () => page.state.appState?.localSettings,
         setManualError: (message) => setTtsError(scoped, message, true),
         sinkUnsupportedText: () => page.t().ttsSinkUnsupported,
+        outputStalledText: () => page.t().ttsOutputStalled,
         reportError: page.reportError,
       });
       scope = scoped;

@@ -9,7 +9,15 @@ import { renderTtsState, setTtsBadges, setTtsError } from "./voice-card";
 /** The echo alerts stay this long after the last echo. */
 export const TTS_ECHO_ALERT_MS = 8_000;
 
-type TtsPatch = Partial<Pick<ControlState["tts"], "status" | "lastError">>;
+type TtsPatch = Partial<Pick<ControlState["tts"], "status" | "lastError" | "queueStats">>;
+
+/** The queue's counts an event carries, when it carries them. */
+function queueStatsOf(record: Readonly<Record<string, unknown>>): TtsPatch {
+  const stats = record.queueStats;
+  return typeof stats === "object" && stats !== null
+    ? { queueStats: stats as ControlState["tts"]["queueStats"] }
+    : {};
+}
 
 function patchTts(scope: ReadAloudScope, patch: TtsPatch): void {
   const s = scope.page.state.appState;
@@ -52,7 +60,7 @@ export function onTtsEvent(scope: ReadAloudScope, event: unknown): void {
     case "status": {
       const status = record.status as ControlState["tts"]["status"];
       const speaks = status === "starting" || status === "speaking";
-      patchTts(scope, speaks ? { status, lastError: "" } : { status });
+      patchTts(scope, { ...(speaks ? { status, lastError: "" } : { status }), ...queueStatsOf(record) });
       if (status === "starting") {
         setTtsError(scope, "", true);
         setTtsBadges(scope, copy.ttsBadgeStarting, "warn");
@@ -67,6 +75,7 @@ export function onTtsEvent(scope: ReadAloudScope, event: unknown): void {
       return;
     }
     case "metrics":
+      patchTts(scope, queueStatsOf(record));
       if (record.metrics && page.state.appState) renderTtsState(scope, page.state.appState);
       return;
     default:

@@ -499,6 +499,34 @@ test("the card's controls save their settings; the stop button clears the player
   );
 });
 
+/** The queue's counts after `enqueued` sentences of which `dropped` were skipped. */
+const queueStats = (enqueued: number, dropped: number) => ({
+  enqueued,
+  completed: enqueued - dropped,
+  dropped,
+  canceled: 0,
+  inFlight: false,
+  pendingDepth: 0,
+});
+
+/** A finished sentence's metrics event. */
+const metricsEvent = (stats: ReturnType<typeof queueStats>) => ({
+  type: "metrics" as const,
+  metrics: {
+    ttfaMs: 1,
+    firstVoiceMs: 1,
+    trimmedSilenceMs: 0,
+    audioMs: 900,
+    wallMs: 500,
+    rtf: 0.5,
+    bytes: 43_200,
+  },
+  voice: "serena",
+  modelId: "1.7b" as const,
+  playbackRate: 1,
+  queueStats: stats,
+});
+
 test("read-aloud events patch the badges and the page's copy of the state between snapshots", async (t) => {
   const { page, pushState, main } = await openCard(t);
   await pushState(voiceState({ tts: { status: "idle" } }));
@@ -511,22 +539,7 @@ test("read-aloud events patch the badges and the page's copy of the state betwee
   await main.push("onTtsEvent", { type: "error", message: "Speech program is not responding" });
   assert.deepEqual(await badge(), [en.ttsBadgeError, "err", "Speech program is not responding"]);
   // A "metrics" event draws from the page's copy, which now holds the error.
-  await main.push("onTtsEvent", {
-    type: "metrics",
-    metrics: {
-      ttfaMs: 1,
-      firstVoiceMs: 1,
-      trimmedSilenceMs: 0,
-      audioMs: 900,
-      wallMs: 500,
-      rtf: 0.5,
-      bytes: 43_200,
-    },
-    voice: "serena",
-    modelId: "1.7b",
-    playbackRate: 1,
-    queueStats: { enqueued: 1, completed: 1, dropped: 0, canceled: 0, inFlight: false, pendingDepth: 0 },
-  });
+  await main.push("onTtsEvent", metricsEvent(queueStats(1, 0)));
   assert.deepEqual(await badge(), [en.ttsBadgeError, "err", "Speech program is not responding"]);
   await main.push("onTtsEvent", { type: "status", status: "speaking" });
   assert.deepEqual(await badge(), [en.ttsBadgeSpeaking, "ok", ""]);
@@ -534,6 +547,38 @@ test("read-aloud events patch the badges and the page's copy of the state betwee
   assert.deepEqual(await badge(), [en.ttsBadgeReady("1.7b"), "ok", ""]);
   for (const junk of [null, "status", 7]) await main.push("onTtsEvent", junk as never);
   assert.deepEqual(await badge(), [en.ttsBadgeReady("1.7b"), "ok", ""]);
+});
+
+test("the Live tab says when read-aloud skips sentences in this session, and the slow hint says more", async (t) => {
+  const { page, pushState, main } = await openCard(t);
+  const notice = () =>
+    page.evaluate(() => {
+      const element = document.getElementById("liveTtsSlow") as HTMLElement;
+      return element.hidden ? "" : (element.textContent ?? "");
+    });
+  const metrics = (dropped: number) => main.push("onTtsEvent", metricsEvent(queueStats(10, dropped)));
+  const running = (dropped: number, extra: { slow?: boolean; engineMode?: "cloud" | "local" } = {}) =>
+    pushState(
+      voiceState({
+        localRunning: true,
+        localEngineReady: true,
+        ...(extra.engineMode ? { localSettings: { engineMode: extra.engineMode } } : {}),
+        tts: { queueStats: queueStats(10, dropped), slow: extra.slow ?? false },
+      }),
+    );
+  // Sentences skipped by an earlier session do not count.
+  await running(7);
+  assert.equal(await notice(), "");
+  await metrics(9);
+  assert.equal(await notice(), en.ttsSkippedHint);
+  await running(9, { slow: true });
+  assert.equal(await notice(), en.ttsSlowHint);
+  await pushState(voiceState({ localRunning: false, tts: { queueStats: queueStats(10, 9) } }));
+  assert.equal(await notice(), "");
+  await running(9);
+  assert.equal(await notice(), "", "a new session starts from its own count");
+  await running(12, { engineMode: "cloud" });
+  assert.equal(await notice(), "", "the cloud engine speaks for itself");
 });
 
 test("the metrics line leaves its voice-loading text when read-aloud starts speaking, without a snapshot", async (t) => {

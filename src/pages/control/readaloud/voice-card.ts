@@ -158,9 +158,16 @@ export function renderTtsState(scope: ReadAloudScope, s: ControlState): void {
   setValue(page.byId("selTtsStyle"), textOf(settings.ttsStyle) || "natural");
 
   const slow = page.byId("liveTtsSlow");
-  const slowShown = tts.slow === true && s.localRunning === true && !cloud && settings.ttsEnabled === true;
-  setText(slow, slowShown ? copy.ttsSlowHint : "");
-  show(slow, slowShown);
+  const deviceVoice = s.localRunning === true && !cloud && settings.ttsEnabled === true;
+  const slowShown = tts.slow === true && deviceVoice;
+  // Sentences skipped because captions come faster than speech, counted from this session's start.
+  const dropped = typeof tts.queueStats?.dropped === "number" ? tts.queueStats.dropped : 0;
+  if (!deviceVoice) page.state.ttsDroppedAtStart = null;
+  else page.state.ttsDroppedAtStart ??= dropped;
+  const skipped = deviceVoice && dropped > (page.state.ttsDroppedAtStart ?? dropped);
+  const notice = slowShown ? copy.ttsSlowHint : skipped ? copy.ttsSkippedHint : "";
+  setText(slow, notice);
+  show(slow, notice !== "");
 
   enable(
     page.byId("selQuickVoice"),

@@ -116,6 +116,8 @@ export const DE_COPY: LangOverrides = {
     "Die Windows-Kompatibilitätsaufnahme kann App-Audio nicht ausschließen: Leiten Sie die Sprachausgabe auf ein separates Headset (nicht das Windows-Standardgerät) oder wechseln Sie zu „Zweisprachige Untertitel“.",
   ttsSlowHint:
     "Dieser Computer kann die übersetzte Stimme nicht so schnell erzeugen, wie gesprochen wird, daher werden einige Sätze nicht vorgelesen. Die Untertitel sind vollständig.",
+  ttsSkippedHint:
+    "Die Untertitel kommen schneller, als sie vorgelesen werden können, daher werden einige Sätze nicht vorgelesen. Die Untertitel sind vollständig.",
   winHeadsetTip:
     "Für die Sprachausgabe werden Kopfhörer empfohlen. Die Windows-Systemaufnahme schließt App-Audio standardmäßig aus; falls die Teams-Kompatibilitätsaufnahme ein Echo erzeugt, leiten Sie die Ausgabe auf ein separates Headset.",
   liveAudioGuideAction: "Ausgabegerät →",
@@ -232,6 +234,7 @@ export const DE_COPY: LangOverrides = {
     "Mögliche Rückkopplung der gedolmetschten Stimme erkannt; ein Satz wurde übersprungen. Stellen Sie die Ausgabe auf Kopfhörer um.",
   ttsSinkUnsupported:
     "Eine eigene Ausgabezuweisung ist hier nicht verfügbar; die Standardausgabe des Systems wird verwendet (tragen Sie Kopfhörer).",
+  ttsOutputStalled: "Die Audioausgabe spielt nicht ab. Beim nächsten Satz wird es erneut versucht.",
 
   // Meeting notes
   starUtteranceLabel: "Mit Stern markieren",

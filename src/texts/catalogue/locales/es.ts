@@ -114,6 +114,8 @@ export const ES_COPY: LangOverrides = {
     "La captura de compatibilidad de Windows no puede excluir el audio de la app: envía la salida de voz a unos auriculares aparte (distintos de la salida predeterminada de Windows) o cambia a Subtítulos bilingües.",
   ttsSlowHint:
     "Este equipo no puede generar la voz traducida tan rápido como se habla, así que algunas frases no se leen en voz alta. Los subtítulos están completos.",
+  ttsSkippedHint:
+    "Los subtítulos llegan más rápido de lo que se pueden leer en voz alta, así que algunas frases no se leen. Los subtítulos están completos.",
   winHeadsetTip:
     "Se recomiendan auriculares para la salida de voz. La captura del sistema de Windows excluye el audio de la app de forma predeterminada; si la captura de compatibilidad de Teams produce eco, envía la salida a unos auriculares aparte.",
   liveAudioGuideAction: "Dispositivo de salida →",
@@ -229,6 +231,8 @@ export const ES_COPY: LangOverrides = {
     "Se detectó un posible eco de la interpretación por voz y se omitió una frase. Cambia la salida a auriculares.",
   ttsSinkUnsupported:
     "Aquí no se puede elegir una salida de audio propia; se usa la salida predeterminada del sistema (ponte auriculares).",
+  ttsOutputStalled:
+    "La salida de audio no se está reproduciendo. Se volverá a intentar con la siguiente frase.",
 
   // Meeting notes
   starUtteranceLabel: "Destacar con estrella",

@@ -117,6 +117,8 @@ export const FR_COPY: LangOverrides = {
     "La capture de compatibilité de Windows ne peut pas exclure le son de l’application : envoyez la sortie vocale vers un casque distinct (autre que la sortie par défaut de Windows), ou passez au mode « Sous-titres bilingues ».",
   ttsSlowHint:
     "Cet ordinateur ne parvient pas à générer la voix traduite aussi vite que l’on parle ; certaines phrases ne sont donc pas prononcées. Les sous-titres restent complets.",
+  ttsSkippedHint:
+    "Les sous-titres arrivent plus vite qu’ils ne peuvent être prononcés ; certaines phrases ne sont donc pas lues. Les sous-titres restent complets.",
   winHeadsetTip:
     "Casque recommandé pour la sortie vocale. La capture système de Windows exclut par défaut le son de l’application ; si la capture de compatibilité de Teams produit de l’écho, envoyez la sortie vers un casque distinct.",
   liveAudioGuideAction: "Périphérique de sortie →",
@@ -231,6 +233,7 @@ export const FR_COPY: LangOverrides = {
     "Retour audio possible de l’interprétation vocale détecté ; une phrase a été ignorée. Passez la sortie sur un casque.",
   ttsSinkUnsupported:
     "Le routage vers une sortie dédiée n’est pas disponible ici ; la sortie par défaut du système est utilisée (portez un casque).",
+  ttsOutputStalled: "La sortie audio ne joue pas. Nouvel essai à la phrase suivante.",
 
   // Meeting notes
   starUtteranceLabel: "Marquer d’une étoile",

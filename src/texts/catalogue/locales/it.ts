@@ -117,6 +117,8 @@ export const IT_COPY: LangOverrides = {
     "La cattura di compatibilità di Windows non può escludere l’audio dell’app: invia l’uscita vocale a cuffie separate (diverse dall’uscita predefinita di Windows) oppure passa a Sottotitoli bilingui.",
   ttsSlowHint:
     "Questo computer non riesce a generare la voce tradotta alla velocità del parlato, quindi alcune frasi non vengono lette. I sottotitoli sono completi.",
+  ttsSkippedHint:
+    "I sottotitoli arrivano più velocemente di quanto possano essere letti, quindi alcune frasi non vengono lette. I sottotitoli sono completi.",
   winHeadsetTip:
     "Per l’uscita vocale si consigliano le cuffie. La cattura di sistema di Windows esclude l’audio dell’app per impostazione predefinita; se la cattura di compatibilità di Teams produce eco, invia l’uscita a cuffie separate.",
   liveAudioGuideAction: "Dispositivo di uscita →",
@@ -231,6 +233,7 @@ export const IT_COPY: LangOverrides = {
     "Rilevato un possibile eco dell’interpretazione vocale; una frase è stata saltata. Passa l’uscita alle cuffie.",
   ttsSinkUnsupported:
     "Qui non è possibile instradare l’audio su un’uscita dedicata; viene usata l’uscita predefinita di sistema (indossa le cuffie).",
+  ttsOutputStalled: "L’uscita audio non sta riproducendo. Verrà riprovato alla frase successiva.",
 
   // Meeting notes
   starUtteranceLabel: "Evidenzia con una stella",

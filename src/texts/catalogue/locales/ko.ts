@@ -106,6 +106,8 @@ export const KO_COPY: LangOverrides = {
     "Windows 호환 캡처는 앱 오디오를 제외할 수 없습니다. 음성 출력을 별도의 헤드셋(Windows 기본 장치와 다른 장치)으로 보내거나 이중 언어 자막으로 전환하세요.",
   ttsSlowHint:
     "이 컴퓨터는 말하는 속도에 맞춰 번역 음성을 생성하지 못해 일부 문장은 읽어 주지 않습니다. 자막은 모두 표시됩니다.",
+  ttsSkippedHint:
+    "자막이 읽어 주는 속도보다 빨리 나와 일부 문장은 읽어 주지 않습니다. 자막은 모두 표시됩니다.",
   winHeadsetTip:
     "음성 출력에는 헤드폰을 권장합니다. Windows 시스템 캡처는 기본적으로 앱 오디오를 제외합니다. Teams 호환 캡처에서 에코가 생기면 출력을 별도의 헤드셋으로 보내세요.",
   liveAudioGuideAction: "출력 장치 →",
@@ -221,6 +223,7 @@ export const KO_COPY: LangOverrides = {
     "음성 통역 소리가 다시 입력되었을 수 있어 한 문장을 건너뛰었습니다. 출력을 헤드폰으로 전환하세요.",
   ttsSinkUnsupported:
     "이 환경에서는 출력 장치를 따로 지정할 수 없어 시스템 기본 출력을 사용합니다(헤드폰을 착용하세요).",
+  ttsOutputStalled: "오디오 출력이 재생되지 않습니다. 다음 문장에서 다시 시도합니다.",
 
   // Meeting notes
   starUtteranceLabel: "별표 표시",

@@ -116,6 +116,8 @@ export const PT_COPY: LangOverrides = {
     "A captura de compatibilidade do Windows não consegue excluir o áudio do app: envie a saída de voz para um fone de ouvido separado (diferente do padrão do Windows) ou mude para Legendas bilíngues.",
   ttsSlowHint:
     "Este computador não consegue gerar a voz traduzida na velocidade da fala, então algumas frases não são faladas. As legendas estão completas.",
+  ttsSkippedHint:
+    "As legendas chegam mais rápido do que podem ser faladas, então algumas frases não são faladas. As legendas estão completas.",
   winHeadsetTip:
     "Recomendamos fones de ouvido para a saída de voz. A captura do sistema do Windows exclui o áudio do app por padrão; se a captura de compatibilidade do Teams gerar eco, envie a saída para um fone de ouvido separado.",
   liveAudioGuideAction: "Dispositivo de saída →",
@@ -230,6 +232,7 @@ export const PT_COPY: LangOverrides = {
     "Detectamos um possível eco da interpretação por voz e pulamos uma frase. Mude a saída para fones de ouvido.",
   ttsSinkUnsupported:
     "Não é possível escolher uma saída de áudio dedicada aqui; usando a saída padrão do sistema (use fones de ouvido).",
+  ttsOutputStalled: "A saída de áudio não está tocando. Uma nova tentativa será feita na próxima frase.",
 
   // Meeting notes
   starUtteranceLabel: "Destacar com estrela",

@@ -108,6 +108,7 @@ export const ZH_TW_COPY: LangCopy = {
   winEndpointLoopbackWarn:
     "Windows 相容擷取模式無法排除本應用程式的聲音：請將語音輸出改到獨立的耳機（不同於 Windows 預設裝置），或改用「雙語字幕」模式。",
   ttsSlowHint: "這台電腦產生翻譯語音的速度跟不上說話速度，因此部分句子不會朗讀。字幕內容完整。",
+  ttsSkippedHint: "字幕出現的速度比朗讀快，因此部分句子不會朗讀。字幕內容完整。",
   winHeadsetTip:
     "語音輸出建議使用耳機。Windows 系統擷取預設會排除本應用程式的聲音；若 Teams 相容擷取出現回音，請將輸出改到獨立的耳機。",
   liveAudioGuideAction: "輸出裝置 →",
@@ -223,6 +224,7 @@ export const ZH_TW_COPY: LangCopy = {
     "回音警告：實體會議或使用麥克風擷取時，請至少戴上一邊耳機；否則喇叭外放的聲音會再被麥克風收音，導致重複翻譯。",
   ttsEchoAlert: "偵測到語音口譯可能產生回音，已略過一句以避免回授循環。請立即將輸出切換到獨立耳機。",
   ttsSinkUnsupported: "目前環境無法指定輸出裝置，已改用系統預設輸出（請戴上耳機）。",
+  ttsOutputStalled: "音訊輸出無法播放，將從下一句重新嘗試朗讀。",
 
   // Meeting notes
   starUtteranceLabel: "標記重點",

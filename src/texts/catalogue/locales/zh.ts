@@ -107,6 +107,7 @@ export const ZH_COPY: LangCopy = {
   winEndpointLoopbackWarn:
     "Windows 兼容采集模式无法排除本应用的声音：请将语音输出切换到独立的耳机（不同于 Windows 默认设备），或改用“双语字幕”模式。",
   ttsSlowHint: "这台电脑生成译音的速度跟不上说话速度，部分句子不会朗读。字幕内容完整。",
+  ttsSkippedHint: "字幕出现的速度比朗读快，部分句子不会朗读。字幕内容完整。",
   winHeadsetTip:
     "语音输出建议使用耳机。Windows 系统采集默认会排除本应用的声音；如果 Teams 兼容采集出现回声，请将输出切换到独立的耳机。",
   liveAudioGuideAction: "输出设备 →",
@@ -222,6 +223,7 @@ export const ZH_COPY: LangCopy = {
     "回声提醒：现场会议或使用麦克风采集时，请至少戴上一只耳机；否则扬声器外放的声音会被麦克风再次收录，导致重复翻译。",
   ttsEchoAlert: "检测到语音同传可能产生回声，已跳过一句，以免形成回声循环。请立即将输出切换到独立耳机。",
   ttsSinkUnsupported: "当前环境不支持指定输出设备，已改用系统默认输出（请佩戴耳机）。",
+  ttsOutputStalled: "音频输出无法播放，将从下一句重新尝试朗读。",
 
   // Meeting notes
   starUtteranceLabel: "星标重点",
