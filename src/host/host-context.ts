@@ -1,6 +1,7 @@
 import type { BrowserContext } from "playwright-core";
 import type { ReportUnexpected } from "../common/disposer";
 import type { FrameRef, MessageSender } from "../main";
+import type { WindowSystem } from "./host-window-system";
 import type { RecordCall } from "./recorder";
 
 /** The init scripts the host puts into pages, as script texts. */
@@ -18,6 +19,8 @@ export interface HostContext {
   readonly scripts: HostScripts;
   /** The launched persistent context; throws before the application is ready. */
   context(): BrowserContext;
+  /** The launched context's top-level windows; throws before the application is ready. */
+  windowSystem(): WindowSystem;
   /** The forced colour scheme, or null to follow the system. */
   colorScheme(): "light" | "dark" | null;
   /** A call or message over a page's bridge binding, with the sender Chromium named. */

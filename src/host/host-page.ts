@@ -13,6 +13,7 @@ import type {
 import { HOST_BRIDGE_BINDING, HOST_MEDIA_BINDING, HOST_PUSH_RECEIVER } from "../pages";
 import { type BindingCaller, type HostBindings, hostBindingScript, serveHostBindings } from "./host-binding";
 import type { HostContext } from "./host-context";
+import type { NativeWindow, NativeWindowOptions } from "./host-window-system";
 import { Listeners } from "./listeners";
 
 let nextPageId = 1;
@@ -107,21 +108,20 @@ export class HostPage implements Page {
   /** The host's functions in the page, and the main frame's script context they follow. */
   private bindings: HostBindings | null = null;
   /** The Playwright page with its DevTools session, once made and set up. */
-  readonly ready: Promise<{ readonly pw: PwPage; readonly cdp: CDPSession }>;
+  readonly ready: Promise<{ readonly pw: PwPage; readonly cdp: CDPSession; readonly native: NativeWindow }>;
 
   constructor(
     private readonly ctx: HostContext,
     private readonly options: PageOptions,
-    size: { readonly width: number; readonly height: number },
+    window: NativeWindowOptions,
   ) {
-    this.ready = this.setUp(size);
+    this.ready = this.setUp(window);
     this.ready.catch((error: unknown) => ctx.report(error, "page-create"));
   }
 
-  private async setUp(size: { readonly width: number; readonly height: number }) {
-    const pw = await this.ctx.context().newPage();
+  private async setUp(window: NativeWindowOptions) {
+    const { pw, native } = await this.ctx.windowSystem().open(window);
     const cdp = await this.ctx.context().newCDPSession(pw);
-    await pw.setViewportSize(size);
     const scheme = this.ctx.colorScheme();
     if (scheme) await pw.emulateMedia({ colorScheme: scheme });
     if (this.options.javascript === false)
@@ -167,7 +167,7 @@ export class HostPage implements Page {
     pw.on("close", () => {
       if (!this.destroyed) this.closedByBrowser.fire();
     });
-    return { pw, cdp };
+    return { pw, cdp, native };
   }
 
   /**

@@ -30,6 +30,12 @@ export interface PanelState {
   }[];
 }
 
+/** The panel's window: small, as a tray menu with its dialogs is. */
+export const PANEL_WINDOW_FLAGS: readonly string[] = [
+  "--app=data:text/html,<title>Orvix Interpret</title>",
+  "--window-size=380,560",
+];
+
 /** What the user did in the panel. */
 export type PanelAction =
   | { readonly kind: "menu"; readonly labels: readonly string[] }
