@@ -239,6 +239,8 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       return windowSystem;
     },
     colorScheme: () => theme.scheme(),
+    // CAPTIONS_SOUND_MONITOR_BIN replaces the recorder (the stand-in's under --stand-ins).
+    soundMonitor: () => ({ program: env.CAPTIONS_SOUND_MONITOR_BIN || "parec", env }),
     async dispatch(kind, channel, args, sender) {
       if ((kind !== "invoke" && kind !== "send") || typeof channel !== "string" || !Array.isArray(args)) {
         throw new Error("Cannot pass the message: malformed");

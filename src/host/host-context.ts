@@ -21,6 +21,8 @@ export interface HostContext {
   context(): BrowserContext;
   /** The launched context's top-level windows; throws before the application is ready. */
   windowSystem(): WindowSystem;
+  /** The sound server's recorder for system audio, and its environment. */
+  soundMonitor(): { readonly program: string; readonly env: Readonly<Record<string, string | undefined>> };
   /** The forced colour scheme, or null to follow the system. */
   colorScheme(): "light" | "dark" | null;
   /** A call or message over a page's bridge binding, with the sender Chromium named. */

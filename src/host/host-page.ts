@@ -10,11 +10,18 @@ import type {
   PageGone,
   PageOptions,
 } from "../main";
-import { HOST_BRIDGE_BINDING, HOST_MEDIA_BINDING, HOST_PUSH_RECEIVER } from "../pages";
+import {
+  HOST_BRIDGE_BINDING,
+  HOST_MEDIA_BINDING,
+  HOST_MONITOR_BINDING,
+  HOST_MONITOR_RECEIVER,
+  HOST_PUSH_RECEIVER,
+} from "../pages";
 import { type BindingCaller, type HostBindings, hostBindingScript, serveHostBindings } from "./host-binding";
 import type { HostContext } from "./host-context";
 import type { NativeWindow, NativeWindowOptions } from "./host-window-system";
 import { Listeners } from "./listeners";
+import { PageMonitors } from "./sound-monitor";
 
 let nextPageId = 1;
 // Page processes are not visible through the automation protocol; each page is given a number of its own.
@@ -66,6 +73,9 @@ const MAX_REDIRECTS = 20;
 function isNetworkUrl(url: string): boolean {
   return /^(https?|wss?):/i.test(url);
 }
+
+const RECEIVE_MONITOR =
+  "function (receiver, id, pcm) { const receive = globalThis[receiver]?.get?.(id); if (typeof receive === 'function') receive(pcm); }";
 
 const RECEIVE_PUSH =
   "function (receiver, channel, payload) { const receive = globalThis[receiver]; if (typeof receive === 'function') receive(channel, payload); }";
@@ -126,7 +136,15 @@ export class HostPage implements Page {
     if (scheme) await pw.emulateMedia({ colorScheme: scheme });
     if (this.options.javascript === false)
       await cdp.send("Emulation.setScriptExecutionDisabled", { value: true });
-    const names = this.options.preload ? [HOST_MEDIA_BINDING, HOST_BRIDGE_BINDING] : [HOST_MEDIA_BINDING];
+    const names = this.options.preload
+      ? [HOST_MEDIA_BINDING, HOST_BRIDGE_BINDING, HOST_MONITOR_BINDING]
+      : [HOST_MEDIA_BINDING];
+    const monitors = new PageMonitors(
+      () => this.ctx.soundMonitor(),
+      (id, pcm) => this.deliverMonitor(cdp, id, pcm),
+      this.ctx.record,
+    );
+    this.monitors = monitors;
     await pw.addInitScript({ content: hostBindingScript(names) });
     await pw.addInitScript({ content: this.ctx.scripts.media });
     if (this.options.preload) await pw.addInitScript({ content: this.ctx.scripts.bridge });
@@ -141,13 +159,22 @@ export class HostPage implements Page {
             isMainFrame: caller.isMainFrame,
             url: caller.url,
           }),
+        // Only the page's own document reads the system's sound.
+        [HOST_MONITOR_BINDING]: (caller, [op, id]) => {
+          if (!caller.isMainFrame) throw new Error("Cannot run the sound monitor: not the page's main frame");
+          return monitors.ask(op, id);
+        },
       },
       (error) => this.ctx.report(error, "page-binding"),
     );
     await pw.route("**/*", (route) => this.guard(route, pw));
     pw.on("load", () => this.loaded(pw));
     pw.on("framenavigated", (frame) => {
-      if (frame === pw.mainFrame()) this.committed(pw, frame.url());
+      if (frame === pw.mainFrame()) {
+        // A new document has none of the old one's tracks.
+        if (frame.url().split("#")[0] !== this.committedUrl.split("#")[0]) monitors.stopAll();
+        this.committed(pw, frame.url());
+      }
     });
     pw.on("popup", (popup) => this.popup(popup));
     pw.on("crash", () => {
@@ -165,6 +192,7 @@ export class HostPage implements Page {
       this.console.fire({ level: "error", message: `Uncaught ${error.name}: ${error.message}` });
     });
     pw.on("close", () => {
+      monitors.stopAll();
       if (!this.destroyed) this.closedByBrowser.fire();
     });
     return { pw, cdp, native };
@@ -191,6 +219,22 @@ export class HostPage implements Page {
     })) as { exceptionDetails?: { text: string; exception?: { description?: string } } };
     if (reply.exceptionDetails)
       throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
+  }
+
+  /** The sound monitors the page runs; they end with its document. */
+  private monitors: PageMonitors | null = null;
+
+  private deliverMonitor(cdp: CDPSession, id: number, pcm: Buffer): void {
+    const context = this.bindings?.mainContext() ?? null;
+    if (context === null || this.destroyed) return;
+    cdp
+      .send("Runtime.callFunctionOn", {
+        functionDeclaration: RECEIVE_MONITOR,
+        executionContextId: context,
+        arguments: [{ value: HOST_MONITOR_RECEIVER }, { value: id }, { value: pcm.toString("base64") }],
+        userGesture: false,
+      })
+      .catch(() => undefined);
   }
 
   private refOf(caller: BindingCaller): FrameRef {
@@ -421,6 +465,7 @@ export class HostPage implements Page {
   /** Closes the Chromium page; resolves when it is gone. */
   async close(): Promise<void> {
     this.destroyed = true;
+    this.monitors?.stopAll();
     for (const wake of this.loadWaiters.splice(0)) wake();
     const { pw } = await this.ready;
     await pw.close({ runBeforeUnload: false });

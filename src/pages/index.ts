@@ -4,6 +4,8 @@ export {
   type BridgeTransport,
   HOST_BRIDGE_BINDING,
   HOST_MEDIA_BINDING,
+  HOST_MONITOR_BINDING,
+  HOST_MONITOR_RECEIVER,
   HOST_PUSH_RECEIVER,
   type HostBridgeKind,
   type HostMediaAsk,
