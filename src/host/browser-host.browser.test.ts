@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import { pathToFileURL } from "node:url";
 import type { Page as PwPage } from "playwright-core";
+import { installSoundMonitorStandIn } from "../../test/stand-ins/sound-monitor";
 import { startTestHost } from "../../test/support/browser-host";
 import { startLoopbackServer } from "../../test/support/loopback-server";
 import { tempDir } from "../../test/support/temp-dir";
@@ -34,10 +35,17 @@ interface Fixture {
   open(t: TestContext, name: string, bridge?: boolean): Promise<{ win: AppWindow; pw: PwPage }>;
 }
 
-async function fixture(t: TestContext, extraArgs: readonly string[] = []): Promise<Fixture> {
+async function fixture(
+  t: TestContext,
+  extraArgs: readonly string[] = [],
+  env: Readonly<Record<string, string>> = {},
+): Promise<Fixture> {
   const dir = tempDir(t, "orvix-pages-");
   for (const [name, html] of Object.entries(PAGES)) writeFileSync(join(dir, name), html);
-  const { host } = await startTestHost(t, extraArgs.length ? { extraArgs } : {});
+  const { host } = await startTestHost(t, {
+    ...(extraArgs.length ? { extraArgs } : {}),
+    env: { ...process.env, XDG_CONFIG_HOME: undefined, ...env },
+  });
   const { platform, api } = host;
   assert.equal(platform.app.requestSingleInstanceLock(), true);
   await platform.app.whenReady();
@@ -433,7 +441,11 @@ test("windows close, crash, refuse popups and stop navigations as the runtime's 
 });
 
 test("media and permission requests ask the session's handlers first", async (t) => {
-  const f = await fixture(t, ["--use-fake-device-for-media-stream"]);
+  // System audio is the sound server's monitor, here the stand-in recorder's.
+  const monitorDir = tempDir(t, "orvix-monitor-");
+  const f = await fixture(t, ["--use-fake-device-for-media-stream"], {
+    CAPTIONS_SOUND_MONITOR_BIN: installSoundMonitorStandIn(monitorDir),
+  });
   let grantMedia = false;
   const asked: string[] = [];
   f.platform.session.setPermissionRequestHandler((request) => {
@@ -467,9 +479,9 @@ test("media and permission requests ask the session's handlers first", async (t)
       expected: "NotAllowedError",
     },
     {
-      name: "a granted display-media request captures without a picker",
+      name: "a granted display-media request gives the system's sound without a picker",
       grant: true,
-      expected: "video 1 audio 1",
+      expected: "video 0 audio 1",
     },
   ];
   for (const row of displayRows) {
