@@ -651,9 +651,20 @@ test("the host panel shows the tray menu and open dialogs and answers them as a 
       submenu: [{ type: "radio", label: "Large", checked: false, click: () => clicks.push("large") }],
     },
   ]);
-  await panel.getByText("[x] <img src=x onerror=alert(1)>").click();
-  await panel.getByText("( ) Large").click();
+  // A tray menu: its items are menu items with their checked state, reached by the keyboard too.
+  await panel
+    .getByRole("menuitemcheckbox", { name: "<img src=x onerror=alert(1)>", checked: true, exact: true })
+    .click();
+  await panel.getByRole("menuitemcheckbox", { checked: true }).focus();
+  await panel.keyboard.press("ArrowDown");
+  assert.equal(
+    await panel.evaluate(() => document.activeElement?.getAttribute("aria-checked")),
+    "false",
+    "the arrow key moves to the radio item below",
+  );
+  await panel.keyboard.press("Enter");
   assert.deepEqual(clicks, ["hide false", "large"]);
+  assert.equal(await panel.getByRole("menuitemradio", { name: "Large", checked: false }).count(), 1);
   assert.equal(await panel.locator("#tooltip").textContent(), "<b>Orvix</b>");
   assert.equal(await panel.locator("img").count(), 0);
 
@@ -668,7 +679,14 @@ test("the host panel shows the tray menu and open dialogs and answers them as a 
   await panel.getByRole("button", { name: "Licences" }).waitFor({ state: "detached" });
 
   const save = platform.dialogs.showSaveDialog({ defaultPath: "/tmp/export.md" });
-  await panel.locator("#saves input").fill("/tmp/chosen.md");
+  // The path field is labelled, and focused for typing at once.
+  await panel.getByLabel("File name").waitFor();
+  assert.equal(
+    await panel.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value),
+    "/tmp/export.md",
+  );
+  if (process.env.ORVIX_KEEP_SCREENSHOT) await panel.screenshot({ path: process.env.ORVIX_KEEP_SCREENSHOT });
+  await panel.getByLabel("File name").fill("/tmp/chosen.md");
   await panel.getByRole("button", { name: "Save", exact: true }).click();
   assert.deepEqual(await save, { canceled: false, filePath: "/tmp/chosen.md" });
 });
