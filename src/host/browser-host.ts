@@ -423,6 +423,10 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       note: (line) => writeStderr(`[browser-host] display: ${line}\n`),
       report,
     });
+    // The application places its windows on the X screen's real size.
+    const desktop = await windowSystem.desktop();
+    if (desktop && desktop.screenSize.width > 0)
+      screen.set([{ id: 1, label: "", bounds: { x: 0, y: 0, ...desktop.screenSize } }]);
     const first = context.pages()[0] ?? (await context.newPage());
     windowSystem.setOpener(first);
     if (options.panel ?? !headless) await openPanel(first);

@@ -35,7 +35,11 @@ interface XShape {
 
 interface XDisplay {
   readonly client: XClient;
-  readonly screen: readonly { readonly root: number }[];
+  readonly screen: readonly {
+    readonly root: number;
+    readonly pixel_width: number;
+    readonly pixel_height: number;
+  }[];
 }
 
 const ATOM_TYPE = 4;
@@ -71,6 +75,8 @@ export class X11Desktop {
     private readonly x: XClient,
     readonly root: number,
     private readonly shape: XShape | null,
+    /** The first screen's size in pixels. */
+    readonly screenSize: { readonly width: number; readonly height: number },
   ) {}
   abilities: X11Abilities = { windowManager: false, compositor: false, shape: false };
 
@@ -99,11 +105,15 @@ export class X11Desktop {
     });
     if (!made) return null;
     const client = made.client;
-    const root = made.screen[0]?.root ?? 0;
+    const first = made.screen[0];
+    const root = first?.root ?? 0;
     const shape = await new Promise<XShape | null>((resolve) =>
       client.require("shape", (error, ext) => resolve(error ? null : ext)),
     );
-    const desktop = new X11Desktop(client, root, shape);
+    const desktop = new X11Desktop(client, root, shape, {
+      width: first?.pixel_width ?? 0,
+      height: first?.pixel_height ?? 0,
+    });
     const check = await desktop.property(root, "_NET_SUPPORTING_WM_CHECK", WINDOW);
     const cm = await desktop.atom("_NET_WM_CM_S0");
     const owner = await new Promise<number>((resolve) =>
