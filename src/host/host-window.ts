@@ -150,12 +150,15 @@ export class HostWindow implements AppWindow {
   setBackgroundColor(colour: string): void {
     this.ctx.record("window.setBackgroundColor", colour);
     const color = rgbaOf(colour);
-    // A transparent page shows what is below only where a compositor runs; elsewhere it is black.
     if (color)
-      this.native(
-        ({ cdp }) => cdp.send("Emulation.setDefaultBackgroundColorOverride", { color }),
-        "window-background",
-      );
+      this.native(async ({ cdp }) => {
+        // A transparent page shows what is below only where a compositor runs; elsewhere it is black,
+        // as a subtitle band is, rather than the blank white X would show.
+        const desktop = await this.ctx.windowSystem().desktop();
+        const shown =
+          desktop && !desktop.abilities.compositor && color.a < 1 ? { r: 0, g: 0, b: 0, a: 1 } : color;
+        await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color: shown });
+      }, "window-background");
   }
   setIgnoreMouseEvents(ignore: boolean): void {
     this.ctx.record("window.setIgnoreMouseEvents", ignore);
