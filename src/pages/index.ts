@@ -1,5 +1,7 @@
 // What other folders may use of the pages: the bridge object and its transports, and the browser host's
 // binding names.
+
+export { createCaptionsVantage, createIpcTransport, type IpcRendererLike } from "./bridge";
 export {
   type BridgeTransport,
   HOST_BRIDGE_BINDING,
@@ -10,4 +12,3 @@ export {
   type HostBridgeKind,
   type HostMediaAsk,
 } from "./bridge/transport";
-export { createCaptionsVantage, createIpcTransport, type IpcRendererLike } from "./bridge";
