@@ -6,6 +6,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import type { Page as PwPage } from "playwright-core";
+import { installSoundMonitorStandIn } from "../../test/stand-ins/sound-monitor";
 import { startTestHost } from "../../test/support/browser-host";
 import { writeLevelsWav } from "../../test/support/e2e";
 import { startPulseServer } from "../../test/support/pulse-server";
@@ -87,4 +88,37 @@ test("without a sound server or its recorder, the request fails naming what is m
       );
       assert.equal(failure, `SoundServerUnavailableError: ${row.want}`);
     });
+});
+
+test("a page runs a few monitors at once at most, and a stopped one makes room", async (t) => {
+  const dir = tempDir(t, "orvix-monitor-bin-");
+  const pw = await bridgePage(t, { CAPTIONS_SOUND_MONITOR_BIN: installSoundMonitorStandIn(dir) });
+  const outcome = await pw.evaluate(async () => {
+    const monitor = (globalThis as unknown as Record<string, (op: string, id?: number) => Promise<unknown>>)
+      .__orvixHostMonitor;
+    if (!monitor) return ["no binding"];
+    const seen: string[] = [];
+    const ids: unknown[] = [];
+    for (let i = 0; i < 4; i++)
+      await monitor("start").then(
+        (id) => {
+          ids.push(id);
+          seen.push("started");
+        },
+        (e: Error) => seen.push(e.message),
+      );
+    await monitor("stop", ids[0] as number);
+    await monitor("start").then(
+      () => seen.push("started"),
+      (e: Error) => seen.push(e.message),
+    );
+    return seen;
+  });
+  assert.deepEqual(outcome, [
+    "started",
+    "started",
+    "started",
+    "Cannot run the sound monitor: too many at once for this page",
+    "started",
+  ]);
 });

@@ -95,6 +95,8 @@ export function startSoundMonitor(options: {
   });
 }
 
+const MAX_MONITORS_PER_PAGE = 3;
+
 /** The monitors one page runs, by the number the page was given; every one ends with the page. */
 export class PageMonitors {
   private nextId = 1;
@@ -119,6 +121,9 @@ export class PageMonitors {
       return null;
     }
     if (op !== "start") throw new Error("Cannot run the sound monitor: malformed request");
+    // A capture restart may overlap the old one for a moment; more than that is a page gone wrong.
+    if (this.running.size >= MAX_MONITORS_PER_PAGE)
+      throw new Error("Cannot run the sound monitor: too many at once for this page");
     const own = this.nextId++;
     const { program, env } = this.program();
     const started = startSoundMonitor({
