@@ -162,24 +162,25 @@ export class WindowSystem {
       if (xid === null) this.tell("a window's X11 counterpart was not found: its desktop states are not set");
     }
     let shown = true;
+    let wanted: Rect | null = null;
+    const apply = async (bounds: Rect) => {
+      if (!browser || windowId === null) return;
+      await browser.send("Browser.setWindowBounds", {
+        windowId,
+        bounds: {
+          left: Math.round(bounds.x),
+          top: Math.round(bounds.y),
+          width: Math.max(1, Math.round(bounds.width)),
+          height: Math.max(1, Math.round(bounds.height)),
+        },
+      });
+    };
     const native: NativeWindow = {
       xid,
       async setBounds(bounds) {
-        if (!browser || windowId === null) return;
-        // Bounds apply to a window in the normal state only; a hidden one is hidden again after.
-        if (!shown)
-          await browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-        await browser.send("Browser.setWindowBounds", {
-          windowId,
-          bounds: {
-            left: Math.round(bounds.x),
-            top: Math.round(bounds.y),
-            width: Math.max(1, Math.round(bounds.width)),
-            height: Math.max(1, Math.round(bounds.height)),
-          },
-        });
-        if (!shown)
-          await browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+        wanted = bounds;
+        // Bounds apply to a window in the normal state only; a hidden one takes them when shown.
+        if (shown) await apply(bounds);
       },
       async bounds() {
         if (!browser || windowId === null) return null;
@@ -189,12 +190,15 @@ export class WindowSystem {
         return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
       },
       async setShown(show) {
+        const was = shown;
         shown = show;
-        if (!browser || windowId === null) return;
+        if (!browser || windowId === null || was === show) return;
         await browser.send("Browser.setWindowBounds", {
           windowId,
           bounds: { windowState: show ? "normal" : "minimized" },
         });
+        // The window manager may place a restored window by itself: the bounds asked for win.
+        if (show && wanted) await apply(wanted);
       },
     };
     await native.setBounds({

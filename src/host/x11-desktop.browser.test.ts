@@ -152,11 +152,16 @@ test("each window is a top-level X window at its bounds; the strip floats and le
   for (const [xid, at] of [
     [controlX, controlAt],
     [stripX, stripAt],
-  ] as const)
+  ] as const) {
+    let seen: Rect | null = null;
     await until(`window ${xid} at ${JSON.stringify(at)}`, () => {
       const g = geometry(env, xid);
+      seen = g;
       return g.x === at.x && g.y === at.y && g.width === at.width && g.height === at.height;
+    }).catch((error: Error) => {
+      throw new Error(`${error.message}, seen at ${JSON.stringify(seen)}`);
     });
+  }
   await until("the strip shown, above the others, on every workspace", () => {
     const state = execFileSync("xprop", ["-id", String(stripX), "_NET_WM_STATE", "_NET_WM_DESKTOP"], {
       env,
