@@ -72,7 +72,7 @@ export const BUNDLES = [
     outfile: "dist/host/main.cjs",
     platform: "node",
     format: "cjs",
-    external: ["playwright-core"],
+    external: ["playwright-core", "x11"],
   },
   {
     name: "desktop-main",

@@ -27,9 +27,12 @@ export function productionPackages(root) {
     const key = `${pkg.name}@${pkg.version}`;
     if (found.has(key)) continue;
     found.set(key, { name: pkg.name, version: pkg.version, license: pkg.license ?? "", dir });
-    for (const dep of Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies })) queue.push([dep, dir]);
+    for (const dep of Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies }))
+      queue.push([dep, dir]);
   }
-  return [...found.values()].sort((a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version));
+  return [...found.values()].sort(
+    (a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version),
+  );
 }
 
 /** The notices text: one section per package with its licence files, or its declared licence. */

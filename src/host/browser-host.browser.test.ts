@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import { pathToFileURL } from "node:url";
 import type { Page as PwPage } from "playwright-core";
+import { installSoundMonitorStandIn } from "../../test/stand-ins/sound-monitor";
 import { startTestHost } from "../../test/support/browser-host";
 import { startLoopbackServer } from "../../test/support/loopback-server";
 import { tempDir } from "../../test/support/temp-dir";
@@ -34,10 +35,17 @@ interface Fixture {
   open(t: TestContext, name: string, bridge?: boolean): Promise<{ win: AppWindow; pw: PwPage }>;
 }
 
-async function fixture(t: TestContext, extraArgs: readonly string[] = []): Promise<Fixture> {
+async function fixture(
+  t: TestContext,
+  extraArgs: readonly string[] = [],
+  env: Readonly<Record<string, string>> = {},
+): Promise<Fixture> {
   const dir = tempDir(t, "orvix-pages-");
   for (const [name, html] of Object.entries(PAGES)) writeFileSync(join(dir, name), html);
-  const { host } = await startTestHost(t, extraArgs.length ? { extraArgs } : {});
+  const { host } = await startTestHost(t, {
+    ...(extraArgs.length ? { extraArgs } : {}),
+    env: { ...process.env, XDG_CONFIG_HOME: undefined, ...env },
+  });
   const { platform, api } = host;
   assert.equal(platform.app.requestSingleInstanceLock(), true);
   await platform.app.whenReady();
@@ -433,7 +441,11 @@ test("windows close, crash, refuse popups and stop navigations as the runtime's 
 });
 
 test("media and permission requests ask the session's handlers first", async (t) => {
-  const f = await fixture(t, ["--use-fake-device-for-media-stream"]);
+  // System audio is the sound server's monitor, here the stand-in recorder's.
+  const monitorDir = tempDir(t, "orvix-monitor-");
+  const f = await fixture(t, ["--use-fake-device-for-media-stream"], {
+    CAPTIONS_SOUND_MONITOR_BIN: installSoundMonitorStandIn(monitorDir),
+  });
   let grantMedia = false;
   const asked: string[] = [];
   f.platform.session.setPermissionRequestHandler((request) => {
@@ -467,9 +479,9 @@ test("media and permission requests ask the session's handlers first", async (t)
       expected: "NotAllowedError",
     },
     {
-      name: "a granted display-media request captures without a picker",
+      name: "a granted display-media request gives the system's sound without a picker",
       grant: true,
-      expected: "video 1 audio 1",
+      expected: "video 0 audio 1",
     },
   ];
   for (const row of displayRows) {
@@ -639,9 +651,20 @@ test("the host panel shows the tray menu and open dialogs and answers them as a 
       submenu: [{ type: "radio", label: "Large", checked: false, click: () => clicks.push("large") }],
     },
   ]);
-  await panel.getByText("[x] <img src=x onerror=alert(1)>").click();
-  await panel.getByText("( ) Large").click();
+  // A tray menu: its items are menu items with their checked state, reached by the keyboard too.
+  await panel
+    .getByRole("menuitemcheckbox", { name: "<img src=x onerror=alert(1)>", checked: true, exact: true })
+    .click();
+  await panel.getByRole("menuitemcheckbox", { checked: true }).focus();
+  await panel.keyboard.press("ArrowDown");
+  assert.equal(
+    await panel.evaluate(() => document.activeElement?.getAttribute("aria-checked")),
+    "false",
+    "the arrow key moves to the radio item below",
+  );
+  await panel.keyboard.press("Enter");
   assert.deepEqual(clicks, ["hide false", "large"]);
+  assert.equal(await panel.getByRole("menuitemradio", { name: "Large", checked: false }).count(), 1);
   assert.equal(await panel.locator("#tooltip").textContent(), "<b>Orvix</b>");
   assert.equal(await panel.locator("img").count(), 0);
 
@@ -656,7 +679,14 @@ test("the host panel shows the tray menu and open dialogs and answers them as a 
   await panel.getByRole("button", { name: "Licences" }).waitFor({ state: "detached" });
 
   const save = platform.dialogs.showSaveDialog({ defaultPath: "/tmp/export.md" });
-  await panel.locator("#saves input").fill("/tmp/chosen.md");
+  // The path field is labelled, and focused for typing at once.
+  await panel.getByLabel("File name").waitFor();
+  assert.equal(
+    await panel.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value),
+    "/tmp/export.md",
+  );
+  if (process.env.ORVIX_KEEP_SCREENSHOT) await panel.screenshot({ path: process.env.ORVIX_KEEP_SCREENSHOT });
+  await panel.getByLabel("File name").fill("/tmp/chosen.md");
   await panel.getByRole("button", { name: "Save", exact: true }).click();
   assert.deepEqual(await save, { canceled: false, filePath: "/tmp/chosen.md" });
 });

@@ -35,11 +35,13 @@ import {
   PANEL_BINDING,
   PANEL_HTML,
   PANEL_RENDER,
+  PANEL_WINDOW_FLAGS,
   type PanelState,
   panelMenu,
   parsePanelAction,
 } from "./host-panel";
 import { HostWindow } from "./host-window";
+import { WindowSystem } from "./host-window-system";
 import { createRecorder, type RecordedCall } from "./recorder";
 import { createHostSecureStorage } from "./secure-storage";
 import { messageOf } from "../common/errors";
@@ -170,6 +172,7 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   };
   const scripts = options.scripts ?? readScripts(options.appDir);
   let context: BrowserContext | null = null;
+  let windowSystem: WindowSystem | null = null;
   const open: HostWindow[] = [];
   let exitCode: (code: number) => void = () => undefined;
   const exited = new Promise<number>((resolve) => {
@@ -232,7 +235,13 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       if (!context) throw new Error("Cannot make a window: the application is not ready");
       return context;
     },
+    windowSystem() {
+      if (!windowSystem) throw new Error("Cannot make a window: the application is not ready");
+      return windowSystem;
+    },
     colorScheme: () => theme.scheme(),
+    // CAPTIONS_SOUND_MONITOR_BIN replaces the recorder (the stand-in's under --stand-ins).
+    soundMonitor: () => ({ program: env.CAPTIONS_SOUND_MONITOR_BIN || "parec", env }),
     async dispatch(kind, channel, args, sender) {
       if ((kind !== "invoke" && kind !== "send") || typeof channel !== "string" || !Array.isArray(args)) {
         throw new Error("Cannot pass the message: malformed");
@@ -372,12 +381,11 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     changed();
   }
 
-  async function openPanel(launched: BrowserContext): Promise<void> {
-    const page = launched.pages()[0] ?? (await launched.newPage());
-    await page.exposeBinding(PANEL_BINDING, (_source, action: unknown) => act(action));
-    await page.setContent(PANEL_HTML);
-    panel = page;
-    page.on("close", () => {
+  async function openPanel(first: PwPage): Promise<void> {
+    await first.exposeBinding(PANEL_BINDING, (_source, action: unknown) => act(action));
+    await first.setContent(PANEL_HTML);
+    panel = first;
+    first.on("close", () => {
       panel = null;
     });
     changed();
@@ -385,13 +393,19 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
 
   async function launch(userData: string): Promise<string> {
     const args = [...HOST_CHROMIUM_FLAGS, ...(options.extraArgs ?? [])];
-    // Chromium refuses its sandbox to root; elsewhere the sandbox stays on.
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
+    // Chromium refuses its sandbox to root; elsewhere the sandbox stays on. A test-type run leaves out
+    // the warning bar that would stand over every window.
+    if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
     if (headless) args.push("--disable-gpu");
+    // The first window is an app window, so every window opened from it is an app pop-up without tab
+    // strip or address bar; it becomes the host panel.
+    else args.push(...PANEL_WINDOW_FLAGS);
     context = await chromium.launchPersistentContext(join(userData, HOST_CHROMIUM_PROFILE), {
       executablePath: options.chromium ?? findSystemChromium(env),
       headless,
       args,
+      // The display (and the sound server) are the host's environment's, which may not be this process's.
+      env: Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined)),
       viewport: headless ? { width: 1280, height: 800 } : null,
       timeout: 60_000,
       // The host quits on these signals itself: windows first, then Chromium.
@@ -403,7 +417,21 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       // Chromium gone by itself (killed, or its last window closed by hand): nothing can run without it.
       if (!shuttingDown) app.quit();
     });
-    if (options.panel ?? !headless) await openPanel(context);
+    windowSystem = new WindowSystem(context, {
+      headless,
+      display: env.DISPLAY,
+      waylandOnly: !env.DISPLAY && !!env.WAYLAND_DISPLAY,
+      note: (line) => writeStderr(`[browser-host] display: ${line}\n`),
+      report,
+    });
+    // The application places its windows on the X screen's real size.
+    const desktop = await windowSystem.desktop();
+    if (desktop && desktop.screenSize.width > 0)
+      screen.set([{ id: 1, label: "", bounds: { x: 0, y: 0, ...desktop.screenSize } }]);
+    const first = context.pages()[0] ?? (await context.newPage());
+    windowSystem.setOpener(first);
+    if (options.panel ?? !headless) await openPanel(first);
+    else if (!headless) await windowSystem.hideWindowOf(first);
     return context.browser()?.version() ?? "chromium";
   }
 
@@ -415,6 +443,8 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     for (const win of [...open]) win.destroy();
     const closing = context;
     context = null;
+    windowSystem?.close();
+    windowSystem = null;
     await closing?.close().catch((error: unknown) => report(error, "browser-close"));
   }
 

@@ -1,6 +1,7 @@
 import type { BrowserContext } from "playwright-core";
 import type { ReportUnexpected } from "../common/disposer";
 import type { FrameRef, MessageSender } from "../main";
+import type { WindowSystem } from "./host-window-system";
 import type { RecordCall } from "./recorder";
 
 /** The init scripts the host puts into pages, as script texts. */
@@ -18,6 +19,10 @@ export interface HostContext {
   readonly scripts: HostScripts;
   /** The launched persistent context; throws before the application is ready. */
   context(): BrowserContext;
+  /** The launched context's top-level windows; throws before the application is ready. */
+  windowSystem(): WindowSystem;
+  /** The sound server's recorder for system audio, and its environment. */
+  soundMonitor(): { readonly program: string; readonly env: Readonly<Record<string, string | undefined>> };
   /** The forced colour scheme, or null to follow the system. */
   colorScheme(): "light" | "dark" | null;
   /** A call or message over a page's bridge binding, with the sender Chromium named. */

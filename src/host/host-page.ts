@@ -1,6 +1,7 @@
 import { pathToFileURL } from "node:url";
 import type { CDPSession, Page as PwPage, Route } from "playwright-core";
 import type { Disposer } from "../common/disposer";
+import { messageOf } from "../common/errors";
 import type {
   ConsoleMessage,
   FrameRef,
@@ -10,11 +11,18 @@ import type {
   PageGone,
   PageOptions,
 } from "../main";
-import { HOST_BRIDGE_BINDING, HOST_MEDIA_BINDING, HOST_PUSH_RECEIVER } from "../pages";
+import {
+  HOST_BRIDGE_BINDING,
+  HOST_MEDIA_BINDING,
+  HOST_MONITOR_BINDING,
+  HOST_MONITOR_RECEIVER,
+  HOST_PUSH_RECEIVER,
+} from "../pages";
 import { type BindingCaller, type HostBindings, hostBindingScript, serveHostBindings } from "./host-binding";
 import type { HostContext } from "./host-context";
+import type { NativeWindow, NativeWindowOptions } from "./host-window-system";
 import { Listeners } from "./listeners";
-import { messageOf } from "../common/errors";
+import { PageMonitors } from "./sound-monitor";
 
 let nextPageId = 1;
 // Page processes are not visible through the automation protocol; each page is given a number of its own.
@@ -67,6 +75,9 @@ function isNetworkUrl(url: string): boolean {
   return /^(https?|wss?):/i.test(url);
 }
 
+const RECEIVE_MONITOR =
+  "function (receiver, id, pcm) { const receive = globalThis[receiver]?.get?.(id); if (typeof receive === 'function') receive(pcm); }";
+
 const RECEIVE_PUSH =
   "function (receiver, channel, payload) { const receive = globalThis[receiver]; if (typeof receive === 'function') receive(channel, payload); }";
 
@@ -108,27 +119,34 @@ export class HostPage implements Page {
   /** The host's functions in the page, and the main frame's script context they follow. */
   private bindings: HostBindings | null = null;
   /** The Playwright page with its DevTools session, once made and set up. */
-  readonly ready: Promise<{ readonly pw: PwPage; readonly cdp: CDPSession }>;
+  readonly ready: Promise<{ readonly pw: PwPage; readonly cdp: CDPSession; readonly native: NativeWindow }>;
 
   constructor(
     private readonly ctx: HostContext,
     private readonly options: PageOptions,
-    size: { readonly width: number; readonly height: number },
+    window: NativeWindowOptions,
   ) {
-    this.ready = this.setUp(size);
+    this.ready = this.setUp(window);
     // A window closed while its page was being made (a quit at once after start) is no fault.
     this.ready.catch((error: unknown) => this.destroyed || ctx.report(error, "page-create"));
   }
 
-  private async setUp(size: { readonly width: number; readonly height: number }) {
-    const pw = await this.ctx.context().newPage();
+  private async setUp(window: NativeWindowOptions) {
+    const { pw, native } = await this.ctx.windowSystem().open(window);
     const cdp = await this.ctx.context().newCDPSession(pw);
-    await pw.setViewportSize(size);
     const scheme = this.ctx.colorScheme();
     if (scheme) await pw.emulateMedia({ colorScheme: scheme });
     if (this.options.javascript === false)
       await cdp.send("Emulation.setScriptExecutionDisabled", { value: true });
-    const names = this.options.preload ? [HOST_MEDIA_BINDING, HOST_BRIDGE_BINDING] : [HOST_MEDIA_BINDING];
+    const names = this.options.preload
+      ? [HOST_MEDIA_BINDING, HOST_BRIDGE_BINDING, HOST_MONITOR_BINDING]
+      : [HOST_MEDIA_BINDING];
+    const monitors = new PageMonitors(
+      () => this.ctx.soundMonitor(),
+      (id, pcm) => this.deliverMonitor(cdp, id, pcm),
+      this.ctx.record,
+    );
+    this.monitors = monitors;
     await pw.addInitScript({ content: hostBindingScript(names) });
     await pw.addInitScript({ content: this.ctx.scripts.media });
     if (this.options.preload) await pw.addInitScript({ content: this.ctx.scripts.bridge });
@@ -143,13 +161,22 @@ export class HostPage implements Page {
             isMainFrame: caller.isMainFrame,
             url: caller.url,
           }),
+        // Only the page's own document reads the system's sound.
+        [HOST_MONITOR_BINDING]: (caller, [op, id]) => {
+          if (!caller.isMainFrame) throw new Error("Cannot run the sound monitor: not the page's main frame");
+          return monitors.ask(op, id);
+        },
       },
       (error) => this.destroyed || this.ctx.report(error, "page-binding"),
     );
     await pw.route("**/*", (route) => this.guard(route, pw));
     pw.on("load", () => this.loaded(pw));
     pw.on("framenavigated", (frame) => {
-      if (frame === pw.mainFrame()) this.committed(pw, frame.url());
+      if (frame === pw.mainFrame()) {
+        // A new document has none of the old one's tracks.
+        if (frame.url().split("#")[0] !== this.committedUrl.split("#")[0]) monitors.stopAll();
+        this.committed(pw, frame.url());
+      }
     });
     pw.on("popup", (popup) => this.popup(popup));
     pw.on("crash", () => {
@@ -167,9 +194,10 @@ export class HostPage implements Page {
       this.console.fire({ level: "error", message: `Uncaught ${error.name}: ${error.message}` });
     });
     pw.on("close", () => {
+      monitors.stopAll();
       if (!this.destroyed) this.closedByBrowser.fire();
     });
-    return { pw, cdp };
+    return { pw, cdp, native };
   }
 
   /**
@@ -193,6 +221,22 @@ export class HostPage implements Page {
     })) as { exceptionDetails?: { text: string; exception?: { description?: string } } };
     if (reply.exceptionDetails)
       throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
+  }
+
+  /** The sound monitors the page runs; they end with its document. */
+  private monitors: PageMonitors | null = null;
+
+  private deliverMonitor(cdp: CDPSession, id: number, pcm: Buffer): void {
+    const context = this.bindings?.mainContext() ?? null;
+    if (context === null || this.destroyed) return;
+    cdp
+      .send("Runtime.callFunctionOn", {
+        functionDeclaration: RECEIVE_MONITOR,
+        executionContextId: context,
+        arguments: [{ value: HOST_MONITOR_RECEIVER }, { value: id }, { value: pcm.toString("base64") }],
+        userGesture: false,
+      })
+      .catch(() => undefined);
   }
 
   private refOf(caller: BindingCaller): FrameRef {
@@ -423,6 +467,7 @@ export class HostPage implements Page {
   /** Closes the Chromium page; resolves when it is gone. */
   async close(): Promise<void> {
     this.destroyed = true;
+    this.monitors?.stopAll();
     for (const wake of this.loadWaiters.splice(0)) wake();
     const made = await this.ready.catch(() => null);
     // A page that was never made has nothing to close.

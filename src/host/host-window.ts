@@ -3,10 +3,21 @@ import type { AppWindow, CloseRequest, Rect, WindowOptions } from "../main";
 import type { HostContext } from "./host-context";
 import { HostPage } from "./host-page";
 import { Listeners } from "./listeners";
+import type { X11Desktop } from "./x11-desktop";
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
 
-/** A window of the browser host: a Chromium page, its visibility and bounds kept as the runtime would. */
+/** "#rrggbb" or "#aarrggbb" as DevTools' RGBA; null when malformed. */
+export function rgbaOf(colour: string): { r: number; g: number; b: number; a: number } | null {
+  const hex = /^#([0-9a-f]{6}|[0-9a-f]{8})$/i.exec(colour)?.[1];
+  if (!hex) return null;
+  const n = (at: number) => Number.parseInt(hex.slice(at, at + 2), 16);
+  return hex.length === 8
+    ? { a: n(0) / 255, r: n(2), g: n(4), b: n(6) }
+    : { r: n(0), g: n(2), b: n(4), a: 1 };
+}
+
+/** A window of the browser host: a top-level Chromium window with one page, and its desktop states. */
 export class HostWindow implements AppWindow {
   readonly page: HostPage;
   private destroyed = false;
@@ -26,12 +37,51 @@ export class HostWindow implements AppWindow {
     this.page = new HostPage(ctx, options.webPreferences, {
       width: options.width ?? DEFAULT_SIZE.width,
       height: options.height ?? DEFAULT_SIZE.height,
+      show: options.show,
     });
+    this.visible = options.show;
+    this.onTop = options.alwaysOnTop === true;
+    if (options.frame === false) this.desktop((x, xid) => x.setFrameless(xid));
+    if (options.focusable === false) this.desktop((x, xid) => x.setNoFocus(xid));
+    else if (options.skipTaskbar)
+      this.desktop((x, xid) => x.setStates(xid, true, ["_NET_WM_STATE_SKIP_TASKBAR"]));
+    if (options.alwaysOnTop) this.desktop((x, xid) => x.setStates(xid, true, ["_NET_WM_STATE_ABOVE"]));
+    if (options.transparent || options.backgroundColor)
+      this.setBackgroundColor(options.transparent ? "#00000000" : (options.backgroundColor ?? ""));
     this.page.firstLoad.add(() => {
       ctx.record("event.readyToShow");
       this.readyToShow.fire();
     });
     this.page.closedByBrowser.add(() => this.gone());
+  }
+
+  private desktopChain: Promise<void> = Promise.resolve();
+  private onTop = false;
+  /** A desktop request on this window's X11 window, in call order; none headless or without X11. */
+  private desktop(act: (desktop: X11Desktop, xid: number) => Promise<void>): void {
+    this.desktopChain = this.desktopChain
+      .then(async () => {
+        const { native } = await this.page.ready;
+        const desktop = await this.ctx.windowSystem().desktop();
+        if (desktop && native.xid !== null && !this.destroyed) await act(desktop, native.xid);
+      })
+      .catch((error: unknown) => {
+        if (!this.destroyed) this.ctx.report(error, "window-desktop");
+      });
+  }
+  /** A request on the top-level window, in call order with the desktop's; reported unless the window is gone. */
+  private native(act: (ready: Awaited<HostPage["ready"]>) => Promise<unknown>, where: string): void {
+    this.desktopChain = this.desktopChain
+      .then(async () => {
+        await act(await this.page.ready);
+      })
+      .catch((error: unknown) => {
+        if (!this.destroyed) this.ctx.report(error, where);
+      });
+  }
+  /** The desktop-side work asked so far has reached the display (tests). */
+  async settled(): Promise<void> {
+    await this.desktopChain;
   }
 
   isDestroyed(): boolean {
@@ -43,15 +93,18 @@ export class HostWindow implements AppWindow {
   show(): void {
     this.ctx.record("window.show");
     this.visible = true;
+    this.native(({ native }) => native.setShown(true), "window-show");
     this.front();
   }
   showInactive(): void {
     this.ctx.record("window.showInactive");
     this.visible = true;
+    this.native(({ native }) => native.setShown(true), "window-show");
   }
   hide(): void {
     this.ctx.record("window.hide");
     this.visible = false;
+    this.native(({ native }) => native.setShown(false), "window-hide");
   }
   focus(): void {
     this.ctx.record("window.focus");
@@ -59,9 +112,7 @@ export class HostWindow implements AppWindow {
     this.focused.fire();
   }
   private front(): void {
-    this.page.ready
-      .then(({ pw }) => pw.bringToFront())
-      .catch((error: unknown) => this.destroyed || this.ctx.report(error, "window-front"));
+    this.native(({ pw }) => pw.bringToFront(), "window-front");
   }
   /** A close the listeners may refuse, as a click on the window's close button asks. */
   close(): void {
@@ -90,13 +141,7 @@ export class HostWindow implements AppWindow {
   }
   setBounds(bounds: Rect): void {
     this.ctx.record("window.setBounds", bounds);
-    const size = {
-      width: Math.max(1, Math.round(bounds.width)),
-      height: Math.max(1, Math.round(bounds.height)),
-    };
-    this.page.ready
-      .then(({ pw }) => pw.setViewportSize(size))
-      .catch((error: unknown) => this.destroyed || this.ctx.report(error, "window-bounds"));
+    this.native(({ native }) => native.setBounds(bounds), "window-bounds");
   }
   setTitle(title: string): void {
     this.ctx.record("window.setTitle", title);
@@ -104,21 +149,37 @@ export class HostWindow implements AppWindow {
   }
   setBackgroundColor(colour: string): void {
     this.ctx.record("window.setBackgroundColor", colour);
+    const color = rgbaOf(colour);
+    if (color)
+      this.native(async ({ cdp }) => {
+        // A transparent page shows what is below only where a compositor runs; elsewhere it is black,
+        // as a subtitle band is, rather than the blank white X would show.
+        const desktop = await this.ctx.windowSystem().desktop();
+        const shown =
+          desktop && !desktop.abilities.compositor && color.a < 1 ? { r: 0, g: 0, b: 0, a: 1 } : color;
+        await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color: shown });
+      }, "window-background");
   }
   setIgnoreMouseEvents(ignore: boolean): void {
     this.ctx.record("window.setIgnoreMouseEvents", ignore);
+    this.desktop((x, xid) => x.setClickThrough(xid, ignore));
   }
   setAlwaysOnTop(on: boolean, level: "screen-saver"): void {
     this.ctx.record("window.setAlwaysOnTop", on, level);
+    this.onTop = on;
+    this.desktop((x, xid) => x.setStates(xid, on, ["_NET_WM_STATE_ABOVE"]));
   }
   moveTop(): void {
     this.ctx.record("window.moveTop");
+    // The manager raises a window that enters the above state again.
+    if (this.onTop) this.desktop((x, xid) => x.setStates(xid, true, ["_NET_WM_STATE_ABOVE"]));
   }
   setVisibleOnAllWorkspaces(
     visible: boolean,
     options: { readonly visibleOnFullScreen: boolean; readonly skipTransformProcessType: boolean },
   ): void {
     this.ctx.record("window.setVisibleOnAllWorkspaces", visible, options);
+    this.desktop((x, xid) => x.setAllWorkspaces(xid, visible));
   }
   onReadyToShow(listener: () => void): Disposer {
     return this.readyToShow.add(listener);

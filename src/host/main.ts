@@ -1,5 +1,5 @@
 // Linux entry: the main process in plain Node over the browser host.
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { systemClock } from "../common/clock";
 import { createApplication } from "../main";
@@ -14,6 +14,12 @@ function packageVersion(appDir: string): string {
   } catch {
     return "0.0.0";
   }
+}
+
+/** The development microphone (`npm start -- --stand-ins`): Chromium's fake device playing a WAV. */
+function fakeMicrophoneFlags(wav: string | undefined): string[] {
+  if (!wav || !existsSync(wav)) return [];
+  return ["--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${wav}`];
 }
 
 function main(): void {
@@ -33,6 +39,7 @@ function main(): void {
     headless: args.headless ? true : undefined,
     recordFile: args.record ? resolve(args.record) : undefined,
     version: packageVersion(appDir),
+    extraArgs: fakeMicrophoneFlags(process.env.CAPTIONS_DEV_FAKE_MIC_WAV),
     exit(code) {
       application?.dispose();
       process.exit(code);

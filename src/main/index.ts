@@ -1,14 +1,16 @@
 // What other subsystems may use of the shell.
+
+export type { AnyPart, LoadPhase, Part, QuitPhase, StartPhase } from "../common/part";
+export { LOAD_PHASES, QUIT_PHASES, START_PHASES } from "../common/part";
+export type { Application, ApplicationOptions, ApplicationOverrides, ApplicationParts } from "./app";
+export { createApplication } from "./app";
 export type { AppSettings, AppSettingsControl } from "./app-settings";
 export { DEFAULT_SETTINGS } from "./app-settings";
-export type { DiagnosticsRecord } from "./diagnostics-log";
-export { DIAGNOSTICS_FORMAT, redactDiagnosticString, sanitizeDiagFields } from "./diagnostics-log";
 export type { DiagnosticsSettingsSource } from "./diagnostics-export";
 export { diagnosticsSettings, recordSessionStart } from "./diagnostics-export";
+export type { DiagnosticsRecord } from "./diagnostics-log";
+export { DIAGNOSTICS_FORMAT, redactDiagnosticString, sanitizeDiagFields } from "./diagnostics-log";
 export { osAsyncCipher } from "./os-cipher";
-export type { ServiceConfig } from "./preview-config";
-export { SITE_ORIGIN } from "./preview-config";
-export type { SessionFlags } from "./resource-sampler";
 export type {
   AppPort,
   AppWindow,
@@ -53,13 +55,10 @@ export type {
   WindowOptions,
   WindowsPort,
 } from "./platform/platform";
-export type { Application, ApplicationOptions, ApplicationOverrides, ApplicationParts } from "./app";
-export { createApplication } from "./app";
-export type { AnyPart, LoadPhase, Part, QuitPhase, StartPhase } from "../common/part";
-export { LOAD_PHASES, QUIT_PHASES, START_PHASES } from "../common/part";
+export type { ServiceConfig } from "./preview-config";
+export { SITE_ORIGIN } from "./preview-config";
+export type { SessionFlags } from "./resource-sampler";
 export type { Shell, ShellOptions } from "./shell";
-export type { UserDataPaths } from "./user-data-paths";
-export { POSITIONS, SIZES, type StripPosition, type StripSize } from "./strip-layout";
 export type {
   AccountClientOptions,
   CloudSessionGrant,
@@ -86,3 +85,6 @@ export type {
   SignInReply,
 } from "./sign-in/sign-in-part";
 export { createSignInPart } from "./sign-in/sign-in-part";
+export { POSITIONS, SIZES, type StripPosition, type StripSize } from "./strip-layout";
+export { stripWindowOptions } from "./strip-window";
+export type { UserDataPaths } from "./user-data-paths";

@@ -2,22 +2,16 @@
 // here), a session from the Live tab, and Ctrl+C. `npm ci` is not run: the clone's node_modules is a
 // link to this checkout's install, so the test stays offline and quick; `npm test` is the run this test
 // is part of. The test drives the control page through a second DevTools client: CHROMIUM_PATH, which the
-// host honours, names a wrapper adding a loopback DevTools port and a fake microphone
-// (test/support/host-driver.ts), so the product runs exactly as `npm start` starts it.
+// host honours, names a wrapper adding only a loopback DevTools port (test/support/host-driver.ts); the
+// microphone and the system sound are the stand-ins' own, so the product runs exactly as `npm start`
+// starts it on a machine without audio hardware.
 import assert from "node:assert/strict";
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, realpathSync, symlinkSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { test } from "node:test";
-import {
-  engineCommands,
-  fakeMicrophone,
-  firstSample,
-  notesDir,
-  waitFor,
-  writeLevelsWav,
-} from "../support/e2e";
+import { engineCommands, firstSample, notesDir, waitFor } from "../support/e2e";
 import { chromiumWrapper, connectToHost, devToolsPort, hostPage } from "../support/host-driver";
 import { type MarkedProcess, markedProcesses } from "../support/marked-processes";
 import { tempDir } from "../support/temp-dir";
@@ -37,17 +31,20 @@ test("a fresh clone: npm start -- --stand-ins serves the control page, runs a se
   // The committed tree, as a new user gets it.
   execFileSync("git", ["clone", "--quiet", ROOT, clone]);
   symlinkSync(realpathSync(join(ROOT, "node_modules")), join(clone, "node_modules"));
-  const wav = writeLevelsWav(join(dir, "mic.wav"), [LEVEL]);
   const record = join(dir, "calls.jsonl");
   const engineLog = join(dir, "engine-commands.jsonl");
+  const eventLog = join(dir, "engine-events.jsonl");
   const mark = randomBytes(8).toString("hex");
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DISPLAY: undefined,
     WAYLAND_DISPLAY: undefined,
     XDG_CONFIG_HOME: undefined,
-    CHROMIUM_PATH: chromiumWrapper(dir, fakeMicrophone(wav)),
+    CHROMIUM_PATH: chromiumWrapper(dir),
     STANDIN_COMMAND_LOG: engineLog,
+    STANDIN_EVENT_LOG: eventLog,
+    // The stand-in monitor's samples carry this value, so its frames are told apart at the engine.
+    STANDIN_MONITOR_LEVEL: String(LEVEL),
     [MARK]: mark,
   };
   // Its own process group, so that the signal reaches npm and all below it as a terminal's Ctrl+C does.
@@ -103,29 +100,44 @@ test("a fresh clone: npm start -- --stand-ins serves the control page, runs a se
     () => !(document.getElementById("btnStart") as HTMLButtonElement | null)?.disabled,
   );
 
-  // A session when driven: the microphone's frames reach the stand-in engine, its captions show in the
-  // preview lanes and the strip, and Stop leaves the note.
-  await control.selectOption("#selAudioSource", "mic");
+  // A session with the default source, System Audio: the stand-in monitor's frames reach the stand-in
+  // engine, its talk shows in the preview lanes and the strip, and Stop leaves the note.
+  assert.equal(await control.inputValue("#selAudioSource"), "system");
   await control.click("#btnStart");
-  await waitFor("a frame of the WAV at the engine", () =>
+  await waitFor("a frame of the system sound at the engine", () =>
     engineCommands(engineLog).some((c) => c.cmd === "audio" && firstSample(c.pcm16Base64) === LEVEL),
   );
-  const caption = `frame ${LEVEL}`;
+  const final = await waitFor("the stand-in's first final", () => {
+    const lines = existsSync(eventLog) ? readFileSync(eventLog, "utf8").split("\n").filter(Boolean) : [];
+    const event = lines
+      .map((line) => JSON.parse(line) as { type?: string; sourceText?: string; translatedText?: string })
+      .find((e) => e.type === "final" && e.sourceText);
+    return event?.sourceText ? { source: event.sourceText, target: event.translatedText ?? "" } : undefined;
+  });
+  // A talk, not frame numbers: a sentence and its translation.
+  assert.match(final.source, /^[A-Z][a-z]+( [^ ]+){3,}[.]$/);
+  assert.notEqual(final.target, "");
   await control.waitForFunction(
     (text) => document.getElementById("liveSrc")?.textContent?.includes(text),
-    caption,
+    final.source,
   );
   const strip = await waitFor("the strip's page", () => hostPage(browser, "local-overlay.html"));
-  await strip.waitForFunction((text) => document.querySelector("main")?.textContent?.includes(text), caption);
+  await strip.waitForFunction(({ source, target }) => {
+    const shown = document.querySelector("main")?.textContent ?? "";
+    return shown.includes(source) || shown.includes(target);
+  }, final);
   await control.click("#btnStop");
   const notes = notesDir(profile);
   await waitFor("the session's note with its finals", () => {
     const sessions = existsSync(join(notes, "sessions")) ? readdirSync(join(notes, "sessions")) : [];
     return sessions.some((id) => {
       const journal = join(notes, "sessions", id, "journal.jsonl");
-      return existsSync(journal) && readFileSync(journal, "utf8").includes(caption);
+      return existsSync(journal) && readFileSync(journal, "utf8").includes(final.source);
     });
   });
+  // The Notes tab lists it.
+  await control.click("#tabBtnNotes");
+  await control.waitForFunction(() => document.querySelectorAll("#notesList .note-entry").length > 0);
   assert.deepEqual(
     [...new Set(engineCommands(engineLog).map((c) => c.cmd))].filter((c) =>
       ["start", "audio", "stop"].includes(c),
@@ -137,10 +149,9 @@ test("a fresh clone: npm start -- --stand-ins serves the control page, runs a se
   // on Chromium's processes before, so that none of them after means they ended.)
   assert.ok(marked(mark).some((p) => /chrom/i.test(p.cmd) && p.cmd.includes("host-chromium")));
   process.kill(-(child.pid ?? 0), "SIGINT");
-  // npm itself ends by the signal it was sent, as it does on any Ctrl+C; the application's own exit
-  // status is the host's last record.
+  // npm, the start script and the host all end with 0, as the README says.
   const end = await exited;
-  assert.ok(end.code === 0 || end.signal === "SIGINT", `npm ended with ${JSON.stringify(end)}: ${output}`);
+  assert.deepEqual(end, { code: 0, signal: null }, output);
   assert.deepEqual(names().at(-1), { name: "host.exit", args: [0] });
   await waitFor(
     `nothing of the run left (${marked(mark)

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import type { ControlState } from "../../common/bridge-contract";
 import { launchChromium, serveStatic } from "../../../test/support/chromium";
 import { FakeMainSide } from "../../../test/support/fake-main-side";
+import type { ControlState } from "../../common/bridge-contract";
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>bridge</title><script>
   globalThis.seen = { state: [], second: 0, clear: [], kinds: typeof captionsVantage === "object" ? Object.keys(captionsVantage).length : -1 };

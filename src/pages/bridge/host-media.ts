@@ -1,5 +1,6 @@
 // The browser host's init script for every page: display media and camera/microphone requests ask the
 // main process's handlers first, as the desktop runtime's session handlers would be asked.
+import { hostMonitorBinding, hostMonitorStream } from "./host-monitor";
 import { HOST_MEDIA_BINDING, type HostMediaAsk } from "./transport";
 
 type MediaBinding = (ask: HostMediaAsk) => Promise<boolean>;
@@ -24,6 +25,9 @@ export function installHostMedia(scope: typeof globalThis): void {
         audio: constraints?.audio !== undefined && constraints.audio !== false,
       });
       if (!granted) throw refusal();
+      // On Linux, system audio is the sound server's monitor, read by the host.
+      const monitor = hostMonitorBinding(scope);
+      if (monitor && constraints?.audio) return hostMonitorStream(scope, monitor);
       return getDisplayMedia(constraints);
     };
   }

@@ -17,6 +17,12 @@ export const HOST_BRIDGE_BINDING = "__orvixHostBridge";
 export const HOST_PUSH_RECEIVER = "__orvixHostPush";
 /** The browser host's exposed binding that asks the port's media and permission handlers. */
 export const HOST_MEDIA_BINDING = "__orvixHostMedia";
+/** The browser host's binding that starts ("start") and stops ("stop", id) the system-audio monitor. */
+export const HOST_MONITOR_BINDING = "__orvixHostMonitor";
+/** The function the host calls with each piece of the monitor's samples (id, base64 s16le). */
+export const HOST_MONITOR_RECEIVER = "__orvixHostMonitorPcm";
+/** The monitor's sample rate. */
+export const HOST_MONITOR_RATE = 16000;
 
 /** The kinds of message a page sends over the host's bridge binding. */
 export type HostBridgeKind = "invoke" | "send";

@@ -19,6 +19,7 @@ export type CaptureTextKey =
   | "silenceAlertOther"
   | "permMac"
   | "permOther"
+  | "sysAudioNoSoundServer"
   | "audioBothEchoHint"
   | "ttsDuckingLive";
 

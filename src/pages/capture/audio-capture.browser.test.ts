@@ -448,6 +448,15 @@ test("starts that race and starts that fail keep no track or graph alive", async
     await until("one graph", async () => (await openGraphs()) === 1);
     await setup(page, { micFails: false });
   });
+
+  await t.test("without a sound server, system audio fails at once with the text that says so", async () => {
+    await v((p) => p.capture.stopAudioCapture());
+    const asked = await v((p) => p.displayLog.length);
+    await setup(page, { endpoint: { error: "SoundServerUnavailableError" } });
+    assert.equal(await v((p) => p.start("system")), "failed: sysAudioNoSoundServer");
+    assert.equal(await v((p) => p.displayLog.length), asked + 1, "one request, not every rung of the ladder");
+    assert.equal(await liveTracks(), 0);
+  });
 });
 
 test("the tap meter follows the tap's samples, a bad level counting as silence", async (t) => {

@@ -236,6 +236,11 @@ export function createAudioCapture(deps: AudioCaptureDeps): AudioCapture {
       ttsOutputDevices: deps.ttsOutputDevices(),
       preferEndpointFallback:
         opts?.preferEndpointFallback === true || loopback.flags().sessionPreferEndpointFallback,
+    }).catch((error: unknown) => {
+      // The Linux host reads system audio from the sound server; without one, say what is missing.
+      if (error instanceof Error && error.name === "SoundServerUnavailableError")
+        throw new Error(deps.t("sysAudioNoSoundServer"));
+      throw error;
     });
     if (acquired.endedOnly || !acquired.stream) throw new Error(systemAudioPermissionHint());
     return acquired;

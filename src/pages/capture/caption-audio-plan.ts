@@ -78,7 +78,13 @@ export interface VoiceLoopbackGuidance {
 type Input = Readonly<Record<string, unknown>>;
 type StateInput = Partial<ControlState> | null | undefined;
 
-const NON_RETRYABLE = new Set(["NotAllowedError", "PermissionDeniedError", "InvalidStateError"]);
+// A missing sound server (the Linux host's monitor) fails every rung alike.
+const NON_RETRYABLE = new Set([
+  "NotAllowedError",
+  "PermissionDeniedError",
+  "InvalidStateError",
+  "SoundServerUnavailableError",
+]);
 const PROCESSING_OFF = { echoCancellation: false, noiseSuppression: false, autoGainControl: false } as const;
 
 const record = (value: unknown): Input =>

@@ -1,11 +1,11 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import type { ControlState } from "../../common/bridge-contract";
-import { type CatalogueCopy, getCopy } from "../../texts";
-import { deferred } from "../../../test/support/fake-main-side";
 import { openControlPage } from "../../../test/support/control-page";
 import { controlState } from "../../../test/support/control-state-fixtures";
+import { deferred } from "../../../test/support/fake-main-side";
+import type { ControlState } from "../../common/bridge-contract";
+import { type CatalogueCopy, getCopy } from "../../texts";
 import type { ControlPageContext } from "./parts";
 
 const en = getCopy("en");

@@ -1,11 +1,11 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import type { ControlState } from "../../common/bridge-contract";
-import type { ControlPageContext } from "./parts";
-import { getCopy } from "../../texts";
 import { openControlPage } from "../../../test/support/control-page";
 import { type ControlStateOverrides, controlState } from "../../../test/support/control-state-fixtures";
+import type { ControlState } from "../../common/bridge-contract";
+import { getCopy } from "../../texts";
+import type { ControlPageContext } from "./parts";
 
 const en = getCopy("en");
 

@@ -1,10 +1,10 @@
 import assert from "node:assert/strict";
 import { type TestContext, test } from "node:test";
-import type { ControlState, McpConfigSnapshot } from "../../common/bridge-contract";
-import { getCopy } from "../../texts";
 import { type ControlPage, openControlPage } from "../../../test/support/control-page";
 import { controlState } from "../../../test/support/control-state-fixtures";
 import type { FakeMainSide } from "../../../test/support/fake-main-side";
+import type { ControlState, McpConfigSnapshot } from "../../common/bridge-contract";
+import { getCopy } from "../../texts";
 
 const en = getCopy("en");
 

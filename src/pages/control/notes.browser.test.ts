@@ -1,13 +1,13 @@
 import assert from "node:assert/strict";
 import { type TestContext, test } from "node:test";
 import type { Page } from "playwright-core";
-import type { NoteSessionMeta } from "../../common/bridge-contract";
-import { getCopy } from "../../texts";
 import { type ControlPage, openControlPage } from "../../../test/support/control-page";
 import { controlState } from "../../../test/support/control-state-fixtures";
 import { deferred } from "../../../test/support/fake-main-side";
 import { addMeeting, type FixtureMeeting, makeNotesStore } from "../../../test/support/meeting-fixtures";
 import { answerNotesFrom } from "../../../test/support/notes-main-side";
+import type { NoteSessionMeta } from "../../common/bridge-contract";
+import { getCopy } from "../../texts";
 
 const en = getCopy("en");
 const T0 = Date.UTC(2026, 2, 2, 9, 0, 0);

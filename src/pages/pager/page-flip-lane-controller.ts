@@ -18,7 +18,7 @@ import {
   type LineFit,
   pageLine,
 } from "./lane-page";
-import { type LaneUtterance, LaneQueue } from "./lane-queue";
+import { LaneQueue, type LaneUtterance } from "./lane-queue";
 import { type MeasureWidth, packOneLine } from "./line-packing";
 import { adjustLockedPageDwell, type PageDwell } from "./page-dwell";
 

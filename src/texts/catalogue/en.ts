@@ -125,6 +125,8 @@ export const EN_COPY = {
     "Allow Orvix Interpret in System Settings → Privacy & Security → System Audio Recording Only" +
     (packaged ? ", then press Start." : "."),
   permOther: "Unable to capture system audio. Check permissions or use Microphone.",
+  sysAudioNoSoundServer:
+    "System audio needs a sound server (PulseAudio or PipeWire with its PulseAudio service) and its recorder parec (package pulseaudio-utils); none answered. Start one, or choose Microphone.",
 
   // Error messages kept in the record itself (the runtime-error extras are merged in later)
   sessionExpiredErr: "Session expired. Sign in again.",

@@ -16,6 +16,9 @@
 //   STANDIN_ECHO=1            answer every command but audio with an error event STANDIN_ECHO holding its line,
 //                             and report the argument count and library path as STANDIN_ENV
 //   STANDIN_NO_DRAFT_TRANSLATION=1  answer set_draft_translation as an unknown command
+//   STANDIN_TALK=1            captions read as a talk: the audio frames advance short English sentences word
+//                             by word (German ones when the target is English), each then final with its
+//                             translation into the target language (npm start -- --stand-ins)
 //   STANDIN_COMMAND_LOG       append every command line it reads (audio included) to this file
 //   STANDIN_SAMPLE_TRANSLATIONS=1  put a short phrase in the target language's own script before
 //                             "<target>:N", for pictures of the strip in that script
@@ -221,8 +224,103 @@ function runScript() {
   tick();
 }
 
+// The talk of STANDIN_TALK: its sentences and their translations by target language.
+const TALK = [
+  {
+    en: "Good morning and welcome to our conference.",
+    de: "Guten Morgen und willkommen zu unserer Konferenz.",
+    es: "Buenos días y bienvenidos a nuestra conferencia.",
+    fr: "Bonjour et bienvenue à notre conférence.",
+    it: "Buongiorno e benvenuti alla nostra conferenza.",
+    pt: "Bom dia e bem-vindos à nossa conferência.",
+    ru: "Доброе утро и добро пожаловать на нашу конференцию.",
+    zh: "早上好，欢迎参加我们的会议。",
+    "zh-TW": "早安，歡迎參加我們的會議。",
+    ja: "おはようございます。私たちの会議へようこそ。",
+    ko: "안녕하세요, 저희 회의에 오신 것을 환영합니다.",
+    ar: "صباح الخير، ومرحبًا بكم في مؤتمرنا.",
+  },
+  {
+    en: "Today we look at how cities can save water.",
+    de: "Heute sehen wir uns an, wie Städte Wasser sparen können.",
+    es: "Hoy veremos cómo las ciudades pueden ahorrar agua.",
+    fr: "Aujourd’hui, nous verrons comment les villes peuvent économiser l’eau.",
+    it: "Oggi vediamo come le città possono risparmiare acqua.",
+    pt: "Hoje vamos ver como as cidades podem poupar água.",
+    ru: "Сегодня мы посмотрим, как города могут экономить воду.",
+    zh: "今天我们来看看城市如何节约用水。",
+    "zh-TW": "今天我們來看看城市如何節約用水。",
+    ja: "今日は、都市がどのように水を節約できるかを見ていきます。",
+    ko: "오늘은 도시가 물을 절약하는 방법을 살펴보겠습니다.",
+    ar: "سنرى اليوم كيف يمكن للمدن أن توفّر المياه.",
+  },
+  {
+    en: "Our first speaker has worked on this for ten years.",
+    de: "Unsere erste Rednerin arbeitet seit zehn Jahren daran.",
+    es: "Nuestra primera ponente lleva diez años trabajando en ello.",
+    fr: "Notre première intervenante y travaille depuis dix ans.",
+    it: "La nostra prima relatrice ci lavora da dieci anni.",
+    pt: "A nossa primeira oradora trabalha nisto há dez anos.",
+    ru: "Наша первая докладчица занимается этим уже десять лет.",
+    zh: "我们的第一位演讲者在这方面已经工作了十年。",
+    "zh-TW": "我們的第一位講者在這方面已經工作了十年。",
+    ja: "最初の講演者は、この分野に10年間取り組んできました。",
+    ko: "첫 번째 연사는 이 일을 10년 동안 해 왔습니다.",
+    ar: "تعمل متحدثتنا الأولى على هذا منذ عشر سنوات.",
+  },
+];
+/** Audio frames per word of the talk: a sentence takes a few seconds, as spoken. */
+const TALK_FRAMES_PER_WORD = 3;
+const talk = { sentence: 0, words: 0, frames: 0, utterance: 0 };
+
+function talkFrame() {
+  talk.frames++;
+  if (talk.frames % TALK_FRAMES_PER_WORD !== 0) return;
+  const lines = TALK[talk.sentence % TALK.length];
+  const sourceLang = state.targetLang === "en" ? "de" : "en";
+  const target = TALK_TARGETS.includes(state.targetLang) ? state.targetLang : "en";
+  const words = lines[sourceLang].split(" ");
+  if (talk.words === 0) talk.utterance++;
+  talk.words++;
+  const sourceText = words.slice(0, talk.words).join(" ");
+  if (talk.words < words.length) {
+    send({ type: "draft", utteranceId: talk.utterance, sourceText });
+    return;
+  }
+  const translatedText = state.translate ? lines[target] : "";
+  if (translatedText)
+    send({
+      type: "translation_delta",
+      utteranceId: talk.utterance,
+      delta: translatedText,
+      text: translatedText,
+    });
+  state.utterances.push(talk.utterance);
+  send({
+    type: "final",
+    utteranceId: talk.utterance,
+    sourceText,
+    translatedText,
+    sourceLang,
+    targetLang: state.targetLang,
+    refined: false,
+    guardFallback: false,
+    sameLanguageSkipped: false,
+    startMs: (talk.frames - words.length * TALK_FRAMES_PER_WORD) * 100,
+    endMs: talk.frames * 100,
+    speakerId: "spk_0",
+  });
+  talk.sentence++;
+  talk.words = 0;
+}
+const TALK_TARGETS = Object.keys(TALK[0]);
+
 function onAudio(cmd) {
   if (scriptRate > 0) return;
+  if (flag("STANDIN_TALK")) {
+    talkFrame();
+    return;
+  }
   state.frames++;
   const first = firstSample(cmd.pcm16Base64);
   if (first === 32767) {

@@ -2,8 +2,8 @@
 // bridge, behind the members the frame, the render and the Live tab call.
 import type { ControlState, NativeAudioMeterSample } from "../../../common/bridge-contract";
 import { systemClock } from "../../../common/clock";
-import { type AudioCapture, type CaptureTextKey, createAudioCapture } from "../../capture";
 import type { OutputDevice, SystemAudioAcquisition } from "../../capture";
+import { type AudioCapture, type CaptureTextKey, createAudioCapture } from "../../capture";
 import type { ControlPageContext } from "../parts";
 
 /** The worklet module, built beside the page. */

@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import type { PackDownloadReply } from "../../../common/bridge-contract";
 import type { ControlPage } from "../../../../test/support/control-page";
 import { type ControlStateOverrides, controlState } from "../../../../test/support/control-state-fixtures";
 import { openLivePage } from "../../../../test/support/live-page";
+import type { PackDownloadReply } from "../../../common/bridge-contract";
 
 const text = (p: ControlPage, id: string) => p.page.locator(`#${id}`).textContent();
 const value = (p: ControlPage, id: string) => p.page.inputValue(`#${id}`);

@@ -1,14 +1,14 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import type { StartLocalResult } from "../../../common/bridge-contract";
-import { controlState } from "../../../../test/support/control-state-fixtures";
 import type { ControlPage } from "../../../../test/support/control-page";
+import { controlState } from "../../../../test/support/control-state-fixtures";
 import {
   captureLog,
   type LiveScope,
   openLivePage,
   untilStartEnded,
 } from "../../../../test/support/live-page";
+import type { StartLocalResult } from "../../../common/bridge-contract";
 
 const ready = controlState({ models: { ready: true, missingBytes: 0 } });
 const running = () => controlState({ models: { ready: true, missingBytes: 0 }, localRunning: true });

@@ -1,7 +1,7 @@
 // The Live tab's controls part: Start and Stop, the calendar start, the quick notes, the Glossary tab
 // and the speech-pack download, installed once at page load.
 import type { ControlPageContext, LivePart } from "../parts";
-import { triggerPackDownload, renderDownloadProgress } from "./download";
+import { renderDownloadProgress, triggerPackDownload } from "./download";
 import { createGlossaryTab, type GlossaryTab } from "./glossary";
 import { createScratchpadSubmit, renderLiveScratchpad } from "./scratchpad";
 import { startAction, startCalendarEvent, stopAction } from "./start-stop";

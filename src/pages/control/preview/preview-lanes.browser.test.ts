@@ -1,10 +1,10 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import type { SidecarEvent } from "../../../common/bridge-contract";
-import { getCopy } from "../../../texts";
 import type { ControlPage } from "../../../../test/support/control-page";
 import { type ControlStateOverrides, controlState } from "../../../../test/support/control-state-fixtures";
 import { type LiveScope, openLivePage } from "../../../../test/support/live-page";
+import type { SidecarEvent } from "../../../common/bridge-contract";
+import { getCopy } from "../../../texts";
 
 const en = getCopy("en");
 const live = (overrides: ControlStateOverrides = {}) =>

@@ -1,8 +1,9 @@
 // The Live tab's two preview lanes: one page-flip controller each, measured in the window's own fonts
 // and widths, drawn with textContent, paced by one 60 ms timer that runs only while a shown lane has
 // paging work. A hidden lane's controller keeps following the stream; only its drawing waits.
-import type { PageFlipLaneController } from "../../pager/page-flip-lane-controller";
+
 import type { LaneRenderState } from "../../pager/lane-line";
+import type { PageFlipLaneController } from "../../pager/page-flip-lane-controller";
 import type { ControlPageContext } from "../parts";
 import { buildPreviewMeasurer, type PreviewMeasurer, usablePreviewWidth } from "./measure";
 

@@ -2,10 +2,10 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import type { Page } from "playwright-core";
-import type { TtsTestResult } from "../../../common/bridge-contract";
-import { getCopy } from "../../../texts";
 import { type ControlPage, openControlPage } from "../../../../test/support/control-page";
 import { type ControlStateOverrides, controlState } from "../../../../test/support/control-state-fixtures";
+import type { TtsTestResult } from "../../../common/bridge-contract";
+import { getCopy } from "../../../texts";
 
 const ENTRY = join(__dirname, "../../../../test/support/readaloud-page-entry.ts");
 const en = getCopy("en");

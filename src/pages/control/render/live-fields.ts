@@ -1,7 +1,7 @@
 // The Live tab's fields and the tier select (render steps 4 and 5).
 import type { ControlState } from "../../../common/bridge-contract";
 import type { ControlPageContext } from "../parts";
-import { setText, setValue, show, enable } from "./dom";
+import { enable, setText, setValue, show } from "./dom";
 
 /** The echo hint under the audio-source select, shown for the source both only. */
 export function renderAudioSourceHint(ctx: ControlPageContext, choice: string): void {

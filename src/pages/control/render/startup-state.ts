@@ -1,7 +1,7 @@
 // The start-up phase that badge, metrics line and preview agree on, asked of the capture plan.
 import type { ControlState } from "../../../common/bridge-contract";
-import type { CaptionAudioPlanLike, StartupState } from "../parts";
 import type { PageState } from "../page-state";
+import type { CaptionAudioPlanLike, StartupState } from "../parts";
 import { isCloudSelected } from "../shared";
 
 type WorkMode = StartupState["workMode"];

@@ -137,6 +137,8 @@ export const AR_COPY: LangOverrides = {
   permMac: (packaged: boolean) =>
     `اسمح لـ Orvix Interpret في إعدادات النظام ← الخصوصية والأمن ← تسجيل صوت النظام فقط${packaged ? "، ثم اضغط على «بدء الترجمة الفورية»." : "."}`,
   permOther: "تعذّر التقاط صوت النظام. تحقق من الأذونات أو استخدم الميكروفون.",
+  sysAudioNoSoundServer:
+    "يحتاج صوت النظام إلى خادم صوت (PulseAudio، أو PipeWire مع خدمة PulseAudio) وبرنامج التسجيل parec (الحزمة pulseaudio-utils)، ولم يستجب أيّ منهما. شغّل خادمًا أو اختر الميكروفون.",
 
   // Error messages kept in the record itself (the runtime-error extras are merged in later)
   sessionExpiredErr: "انتهت صلاحية جلسة تسجيل الدخول. يُرجى تسجيل الدخول مرة أخرى.",

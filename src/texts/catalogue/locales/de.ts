@@ -125,6 +125,8 @@ export const DE_COPY: LangOverrides = {
     `Erlauben Sie Orvix Interpret unter Systemeinstellungen → Datenschutz & Sicherheit → Nur Systemaudioaufnahme${packaged ? " und klicken Sie dann auf „Dolmetschen starten“." : "."}`,
   permOther:
     "Systemaudio kann nicht aufgenommen werden. Prüfen Sie die Berechtigungen oder verwenden Sie das Mikrofon.",
+  sysAudioNoSoundServer:
+    "Für Systemaudio braucht es einen Soundserver (PulseAudio oder PipeWire mit PulseAudio-Dienst) und dessen Aufnahmeprogramm parec (Paket pulseaudio-utils); keiner hat geantwortet. Starten Sie einen oder wählen Sie Mikrofon.",
 
   // Error messages kept in the record itself
   sessionExpiredErr: "Anmeldung abgelaufen. Bitte melden Sie sich erneut an.",

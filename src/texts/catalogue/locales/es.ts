@@ -122,6 +122,8 @@ export const ES_COPY: LangOverrides = {
   permMac: (packaged: boolean) =>
     `Permite el acceso a Orvix Interpret en Ajustes del Sistema → Privacidad y seguridad → Solo grabación de audio del sistema${packaged ? " y luego pulsa Iniciar." : "."}`,
   permOther: "No se puede capturar el audio del sistema. Revisa los permisos o usa el micrófono.",
+  sysAudioNoSoundServer:
+    "El audio del sistema necesita un servidor de sonido (PulseAudio o PipeWire con su servicio PulseAudio) y su grabador parec (paquete pulseaudio-utils); no ha respondido ninguno. Inicia uno o elige Micrófono.",
 
   // Error messages kept in the record itself (the runtime-error extras are merged in later)
   sessionExpiredErr: "Tu sesión ha caducado. Vuelve a iniciar sesión.",

@@ -125,6 +125,8 @@ export const FR_COPY: LangOverrides = {
   permMac: (packaged: boolean) =>
     `Autorisez Orvix Interpret dans Réglages Système → Confidentialité et sécurité → Enregistrement audio du système uniquement${packaged ? ", puis cliquez sur « Démarrer l’interprétation »." : "."}`,
   permOther: "Impossible de capturer l’audio système. Vérifiez les autorisations ou utilisez le micro.",
+  sysAudioNoSoundServer:
+    "L’audio système a besoin d’un serveur de son (PulseAudio, ou PipeWire avec son service PulseAudio) et de son enregistreur parec (paquet pulseaudio-utils) ; aucun n’a répondu. Démarrez-en un ou choisissez Micro.",
 
   // Error messages kept in the record itself
   sessionExpiredErr: "Session expirée. Reconnectez-vous.",

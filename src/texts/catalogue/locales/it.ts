@@ -125,6 +125,8 @@ export const IT_COPY: LangOverrides = {
   permMac: (packaged: boolean) =>
     `Consenti l’accesso a Orvix Interpret in Impostazioni di Sistema → Privacy e sicurezza → Solo registrazione audio di sistema${packaged ? ", poi premi Avvia." : "."}`,
   permOther: "Impossibile catturare l’audio di sistema. Controlla i permessi o usa il microfono.",
+  sysAudioNoSoundServer:
+    "L’audio di sistema richiede un server audio (PulseAudio o PipeWire con il suo servizio PulseAudio) e il suo registratore parec (pacchetto pulseaudio-utils); nessuno ha risposto. Avviane uno o scegli Microfono.",
 
   // Error messages kept in the record itself (the runtime-error extras are merged in later)
   sessionExpiredErr: "La sessione di accesso è scaduta. Accedi di nuovo.",

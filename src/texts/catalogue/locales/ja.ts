@@ -114,6 +114,8 @@ export const JA_COPY: LangOverrides = {
   permMac: (packaged: boolean) =>
     `Orvix Interpret を許可してください：システム設定 → プライバシーとセキュリティ → システムオーディオ録音のみ${packaged ? "。許可したら「通訳を開始」を押してください。" : "。"}`,
   permOther: "システム音声をキャプチャできません。権限を確認するか、マイクを使用してください。",
+  sysAudioNoSoundServer:
+    "システム音声にはサウンドサーバー（PulseAudio、または PulseAudio サービス付きの PipeWire）と録音プログラム parec（pulseaudio-utils パッケージ）が必要ですが、応答がありません。サーバーを起動するか、マイクを選択してください。",
 
   // Error messages kept in the record itself
   sessionExpiredErr: "サインインの有効期限が切れました。もう一度サインインしてから、再度お試しください。",

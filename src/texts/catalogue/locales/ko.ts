@@ -114,6 +114,8 @@ export const KO_COPY: LangOverrides = {
   permMac: (packaged: boolean) =>
     `Orvix Interpret을 허용하세요: 시스템 설정 → 개인정보 보호 및 보안 → 시스템 오디오 녹음 전용${packaged ? ". 그런 다음 ‘통역 시작’을 누르세요." : "."}`,
   permOther: "시스템 오디오를 캡처할 수 없습니다. 권한을 확인하거나 마이크를 사용하세요.",
+  sysAudioNoSoundServer:
+    "시스템 오디오에는 사운드 서버(PulseAudio 또는 PulseAudio 서비스가 있는 PipeWire)와 녹음 프로그램 parec(pulseaudio-utils 패키지)이 필요하지만 응답이 없습니다. 서버를 시작하거나 마이크를 선택하세요.",
 
   // Error messages kept in the record itself
   sessionExpiredErr: "로그인이 만료되었습니다. 다시 로그인한 후 다시 시도하세요.",

@@ -124,6 +124,8 @@ export const PT_COPY: LangOverrides = {
   permMac: (packaged: boolean) =>
     `Permita o acesso do Orvix Interpret em Ajustes do Sistema → Privacidade e Segurança → Somente Gravação de Áudio do Sistema${packaged ? " e depois clique em Iniciar." : "."}`,
   permOther: "Não foi possível capturar o áudio do sistema. Verifique as permissões ou use o microfone.",
+  sysAudioNoSoundServer:
+    "O áudio do sistema precisa de um servidor de som (PulseAudio ou PipeWire com o serviço PulseAudio) e do gravador parec (pacote pulseaudio-utils); nenhum respondeu. Inicie um ou escolha Microfone.",
 
   // Error messages kept in the record itself (the runtime-error extras are merged in later)
   sessionExpiredErr: "Sua sessão expirou. Entre novamente.",

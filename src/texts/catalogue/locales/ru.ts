@@ -122,6 +122,8 @@ export const RU_COPY: LangOverrides = {
   permMac: (packaged: boolean) =>
     `Разрешите доступ Orvix Interpret в Системных настройках → Конфиденциальность и безопасность → Только запись системного аудио${packaged ? ", затем нажмите «Начать перевод»." : "."}`,
   permOther: "Не удаётся захватить системный звук. Проверьте разрешения или используйте микрофон.",
+  sysAudioNoSoundServer:
+    "Для системного звука нужен звуковой сервер (PulseAudio или PipeWire со службой PulseAudio) и его программа записи parec (пакет pulseaudio-utils); ни один не ответил. Запустите сервер или выберите «Микрофон».",
 
   // Error messages kept in the record itself (the runtime-error extras are merged in later)
   sessionExpiredErr: "Срок действия входа истёк. Войдите снова.",

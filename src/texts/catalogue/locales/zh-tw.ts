@@ -115,6 +115,8 @@ export const ZH_TW_COPY: LangCopy = {
   permMac: (packaged: boolean) =>
     `請在以下位置允許 Orvix Interpret：系統設定 → 隱私權與安全性 → 僅錄製系統音訊${packaged ? "，然後按下「開始口譯」。" : "。"}`,
   permOther: "無法擷取系統音訊。請檢查權限，或改用麥克風。",
+  sysAudioNoSoundServer:
+    "擷取系統音訊需要音效伺服器（PulseAudio，或附 PulseAudio 服務的 PipeWire）及其錄音程式 parec（pulseaudio-utils 套件），但沒有任何回應。請啟動音效伺服器，或改用麥克風。",
 
   // Error messages kept in the record itself
   sessionExpiredErr: "登入狀態已過期，請重新登入。",

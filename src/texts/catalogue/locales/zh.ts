@@ -114,6 +114,8 @@ export const ZH_COPY: LangCopy = {
   permMac: (packaged: boolean) =>
     `请在以下位置允许 Orvix Interpret：系统设置 → 隐私与安全性 → 仅录制系统音频${packaged ? "，然后点击“开始同传”。" : "。"}`,
   permOther: "无法采集系统音频。请检查权限，或改用麦克风。",
+  sysAudioNoSoundServer:
+    "采集系统音频需要声音服务器（PulseAudio，或带 PulseAudio 服务的 PipeWire）及其录音程序 parec（pulseaudio-utils 软件包），但没有任何响应。请启动声音服务器，或改用麦克风。",
 
   // Error messages kept in the record itself
   sessionExpiredErr: "登录已过期，请重新登录。",
