@@ -64,7 +64,7 @@ export const BUNDLES = [
     outfile: "dist/pages/host-media.js",
     platform: "browser",
     format: "iife",
-    allowed: ["pages"],
+    allowed: ["pages", "common"],
   },
   {
     name: "host-main",
