@@ -3,10 +3,10 @@ import { mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import { driveUntil, driveUntilSettled } from "../../../../test/support/drive-clock";
+import type { SessionRig } from "../../../../test/support/session-test-rig";
+import { sessionRig } from "../../../../test/support/session-test-rig";
 import type { CaptionEvent } from "../../../common/caption-event";
 import { type LocalSettings, parseSidecarEventLine } from "../../../engine";
-import type { SessionRig } from "./session-test-rig";
-import { sessionRig } from "./session-test-rig";
 
 const GUARD = { timeout: 60_000 };
 type Final = Extract<CaptionEvent, { type: "final" }>;

@@ -3,8 +3,8 @@ import { copyFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { CAPTIONS_ENGINE_STAND_IN, standInFrame } from "../../../../test/stand-ins/captions-engine";
+import { type SessionRig, sessionRig } from "../../../../test/support/session-test-rig";
 import { tempDir } from "../../../../test/support/temp-dir";
-import { type SessionRig, sessionRig } from "./session-test-rig";
 
 const GUARD = { timeout: 60_000 };
 

@@ -2,9 +2,14 @@ import assert from "node:assert/strict";
 import { type TestContext, test } from "node:test";
 import { standInFrame } from "../../../../test/stand-ins/captions-engine";
 import { driveUntilSettled } from "../../../../test/support/drive-clock";
+import {
+  type SessionRig,
+  type SessionRigOptions,
+  type StripCall,
+  sessionRig,
+} from "../../../../test/support/session-test-rig";
 import type { LocalSettings, LocalSettingsPatch } from "../../../engine";
 import { textFor } from "../../../texts";
-import { type SessionRig, type SessionRigOptions, type StripCall, sessionRig } from "./session-test-rig";
 
 const GUARD = { timeout: 60_000 };
 const cloudAudio = Buffer.alloc(3_200).toString("base64");

@@ -3,8 +3,8 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { type TestContext, test } from "node:test";
 import { standInFrame } from "../../../../test/stand-ins/captions-engine";
 import { driveUntilSettled } from "../../../../test/support/drive-clock";
+import { type SessionRigOptions, sessionRig } from "../../../../test/support/session-test-rig";
 import { textFor } from "../../../texts";
-import { type SessionRigOptions, sessionRig } from "./session-test-rig";
 
 const GUARD = { timeout: 30_000 };
 const ERR = textFor("en", []).errors;
