@@ -275,6 +275,9 @@ export async function sessionRig(t: TestContext | null, folder?: string, options
     for (const child of speechChildren) if (child.exitCode === null) child.kill("SIGKILL");
   });
 
+  // The cloud-session grants the part asked for, and the ones a test holds back after the service answered.
+  let grantsAsked = 0;
+  const grantHolds = new Map<number, Promise<void>>();
   const strip: StripCall[] = [];
   const tap = { running: options.tapRunning === true, calls: [] as string[] };
   let statePushes = 0;
@@ -315,7 +318,12 @@ export async function sessionRig(t: TestContext | null, folder?: string, options
     signIn: () => ({
       current: () => signIn.current(),
       version: () => signIn.version(),
-      requestCloudSession: (mode) => signIn.requestCloudSession(mode),
+      requestCloudSession: async (mode) => {
+        const n = ++grantsAsked;
+        const grant = await signIn.requestCloudSession(mode);
+        await grantHolds.get(n);
+        return grant;
+      },
       markAuthSessionExpired: (version) => signIn.markAuthSessionExpired(version),
       checkAccountStatus: () => signIn.checkAccountStatus(),
       isAuthSessionExpiredError,
@@ -403,6 +411,19 @@ export async function sessionRig(t: TestContext | null, folder?: string, options
       const reply = await signIn.handlers.signIn();
       await Promise.all(opened);
       if (!reply.ok) throw new Error(`Cannot sign in: ${reply.error}`);
+    },
+    /** Grants the part asked for so far. */
+    grantsAsked: () => grantsAsked,
+    /** Holds the n-th grant (from 1) once the service has answered it, as a slow network would; returns its release. */
+    holdGrant(n: number): () => void {
+      let release: () => void = () => undefined;
+      grantHolds.set(
+        n,
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+      );
+      return release;
     },
     /** Waits in real time for the stand-in engine or relay to act. */
     async until(what: string, condition: () => boolean, timeoutMs = 10_000): Promise<void> {
