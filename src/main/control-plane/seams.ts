@@ -24,6 +24,7 @@ export type SessionSnapshot = Pick<
   | "localRunning"
   | "localEngineReady"
   | "localStopReason"
+  | "localEngineRestarting"
   | "cloudRunning"
   | "cloudConnectionState"
   | "cloudFallbackReason"

@@ -36,6 +36,8 @@ export interface LiveSessionSnapshot {
   readonly cloudRunning: boolean;
   readonly localEngineReady: boolean;
   readonly localStopReason: string;
+  /** The device engine ended on its own and is being started again (until it is ready). */
+  readonly localEngineRestarting: boolean;
   readonly cloudFallbackReason: string;
   readonly cloudConnectionState: string;
   readonly sidecarReady: boolean;
@@ -429,6 +431,9 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
       cloudRunning: state.cloudRunning,
       localEngineReady: state.localEngineReady,
       localStopReason: state.localStopReason,
+      // The restart count is set by a crash and cleared by every fresh start of the engine.
+      localEngineRestarting:
+        state.localRunning && !state.cloudRunning && !state.localEngineReady && state.sidecarRestartCount > 0,
       cloudFallbackReason: state.cloudFallbackReason,
       cloudConnectionState: state.cloudConnectionState,
       sidecarReady: deps.resolvePaths() !== null,
