@@ -29,6 +29,7 @@ function messageFor(text: string, copy: CatalogueCopy): string | undefined {
   if (lower.includes("speech serve did not become healthy")) return copy.ttsTimeoutErr;
   if (text === "engine-crashed") return copy.engineStoppedErr;
   if (text === "engine-runtime-missing") return copy.engineRuntimeMissingErr;
+  if (text === "engine-program-missing") return copy.engineProgramMissingErr;
   return undefined;
 }
 

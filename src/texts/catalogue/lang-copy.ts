@@ -50,6 +50,7 @@ export type RuntimeErrorTexts = {
   readonly ttsTimeoutErr: string;
   readonly engineStoppedErr: string;
   readonly engineRuntimeMissingErr: string;
+  readonly engineProgramMissingErr: string;
 };
 
 /** The diagnostics card's texts that every locale has in its own words. */

@@ -126,7 +126,8 @@ test(
     await r.until("ready", () => count(r, "ready") >= 1);
     rmSync(bin);
     await crash(r, 1);
-    assert.equal(r.part.snapshot().localStopReason, "engine-runtime-missing");
+    // Not the Windows runtime's reason: its text would send the user after the wrong download.
+    assert.equal(r.part.snapshot().localStopReason, "engine-program-missing");
     assert.equal(r.part.snapshot().localRunning, false);
   },
 );
