@@ -12,8 +12,8 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { formatJson } from "../src/common/json-file";
 import { parseSidecarEventLine } from "../src/engine";
-import { sessionRig } from "../src/main/parts/live-session/session-test-rig";
 import { buildSessionMeta, type NoteUtterance, replaySession } from "../src/notes";
+import { sessionRig } from "../test/support/session-test-rig";
 import { seededRandom } from "./support/bench-kit";
 
 const EVENTS = Number(process.env.CAPTION_BENCH_EVENTS ?? 1_200);

@@ -319,7 +319,7 @@ test("a crash mid-session reports its exit after its output, keeps a redacted st
   rmSync(bin);
   assert.deepEqual(
     decide(),
-    { kind: "give-up", reason: "engine-runtime-missing" },
+    { kind: "give-up", reason: "engine-program-missing" },
     "no restart into a vanished program",
   );
 });

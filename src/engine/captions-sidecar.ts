@@ -26,6 +26,14 @@ export const SIDECAR_TERMINATE_MS = 1_500;
 export const SIDECAR_KILL_MS = 3_500;
 /** Unwritten input at which audio frames are dropped instead of queued; commands are always written. */
 export const SIDECAR_MAX_INPUT_BACKLOG_BYTES = 256 * 1024;
+/**
+ * A ready engine that has taken none of its input for this long while frames keep coming is hung. At ten
+ * frames a second the pipe and the backlog hold about 7 s of audio before frames drop, so this is twice a
+ * backlog that no working engine leaves unread, and a user misses at most about 15 s of speech.
+ */
+export const SIDECAR_HUNG_MS = 15_000;
+/** A hung engine gets the terminate signal at once and the kill signal this much later. */
+export const SIDECAR_HUNG_KILL_MS = 2_000;
 /** Longest output line taken; a longer one is dropped whole. */
 export const SIDECAR_MAX_LINE_CHARS = 8 * 1024 * 1024;
 
@@ -44,6 +52,7 @@ export interface CaptionsSidecarOptions {
   readonly killMs?: number;
   readonly maxInputBacklogBytes?: number;
   readonly maxLineChars?: number;
+  readonly hungMs?: number;
 }
 
 interface EngineProcess {
@@ -55,6 +64,12 @@ interface EngineProcess {
   droppedFrames: number;
   /** Over-long output lines already recorded in the diagnostics. */
   reportedLines: number;
+  /** The engine has said ready: from then on it reads its input as it comes. */
+  ready: boolean;
+  /** The last time the engine was seen taking its input (a write went out, or nothing waited). */
+  inputTakenAtMs: number;
+  /** Found hung and being ended; its close reports the end as a crash. */
+  hung: boolean;
 }
 
 /** The client of the on-device captions engine: one active process, at most one draining. */
@@ -125,6 +140,9 @@ export class CaptionsSidecar {
       timers: [],
       droppedFrames: 0,
       reportedLines: 0,
+      ready: false,
+      inputTakenAtMs: this.clock.now(),
+      hung: false,
     };
     this.active = proc;
     this.wire(proc);
@@ -245,6 +263,10 @@ export class CaptionsSidecar {
     for (const line of lines) {
       const event = parseSidecarEventLine(line, now);
       if (!event) continue;
+      if (event.type === "ready" && !proc.ready) {
+        proc.ready = true;
+        proc.inputTakenAtMs = now;
+      }
       if (isActive || event.type === "speakers_reclustered") this.emit(event);
     }
   }
@@ -296,6 +318,7 @@ export class CaptionsSidecar {
 
   private writeAudio(proc: EngineProcess, command: SidecarCommand): void {
     const stdin = proc.child.stdin;
+    if (proc.hung || this.isHung(proc)) return;
     const max = this.options.maxInputBacklogBytes ?? SIDECAR_MAX_INPUT_BACKLOG_BYTES;
     if (stdin && stdin.writableLength >= max) {
       // The engine stopped reading: queueing more would grow memory without bound, and stale audio is worthless.
@@ -305,6 +328,24 @@ export class CaptionsSidecar {
       return;
     }
     this.write(proc, command);
+  }
+
+  /**
+   * Judged as each frame comes, so only while audio flows: input still waiting and none taken for the bound.
+   * A hung engine is ended as a crashed one, and its close brings the exit that the restart rule answers.
+   */
+  private isHung(proc: EngineProcess): boolean {
+    const now = this.clock.now();
+    if ((proc.child.stdin?.writableLength ?? 0) === 0) proc.inputTakenAtMs = now;
+    const stalledMs = now - proc.inputTakenAtMs;
+    if (!proc.ready || stalledMs < (this.options.hungMs ?? SIDECAR_HUNG_MS)) return false;
+    proc.hung = true;
+    this.options.diagnostics?.record("engine-hung", { stalledMs, droppedFrames: proc.droppedFrames });
+    this.signal(proc, "SIGTERM");
+    proc.timers.push(
+      this.clock.setTimeout(() => this.signal(proc, "SIGKILL"), SIDECAR_HUNG_KILL_MS, { keepAlive: false }),
+    );
+    return true;
   }
 
   private reportDrops(proc: EngineProcess): void {
@@ -325,7 +366,10 @@ export class CaptionsSidecar {
     const stdin = proc.child.stdin;
     if (this.hasEnded(proc) || !stdin || stdin.destroyed || stdin.writableEnded || !stdin.writable) return;
     try {
-      stdin.write(formatSidecarCommand(command));
+      // A line handed on to the pipe is one the engine has made room for.
+      stdin.write(formatSidecarCommand(command), () => {
+        proc.inputTakenAtMs = this.clock.now();
+      });
     } catch (error) {
       this.report(error, "captions-sidecar-write");
     }

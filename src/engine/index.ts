@@ -1,5 +1,11 @@
 // What other folders may use of the engine: the glossary record and the units the main process's parts make.
-export { CaptionsSidecar, type CaptionsSidecarOptions, type SpawnProcess } from "./captions-sidecar";
+export {
+  CaptionsSidecar,
+  type CaptionsSidecarOptions,
+  SIDECAR_HUNG_KILL_MS,
+  SIDECAR_HUNG_MS,
+  type SpawnProcess,
+} from "./captions-sidecar";
 export type { GlossaryItem } from "./glossary";
 export {
   type HardwareSummary,

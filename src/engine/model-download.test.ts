@@ -391,6 +391,25 @@ test("an archive with an unsafe entry fails before anything is deleted or unpack
         tarArgs: ["--transform", "s,^safe-model/a$,outside/a,RSh"],
       },
     },
+    {
+      // Each link reads as inside the folder; followed one after the other, they climb above it.
+      name: "a chain of links that look inside, then a hard link through them",
+      entry: "safe-model/y",
+      make: {
+        id: "chain",
+        extractedDir: "safe-model",
+        build: (root) => {
+          file(root, "safe-model/a");
+          linkSync(join(root, "safe-model", "a"), join(root, "safe-model", "b"));
+          symlinkSync(".", join(root, "safe-model", "x"));
+          symlinkSync("x/..", join(root, "safe-model", "y"));
+          symlinkSync("y/..", join(root, "safe-model", "z"));
+        },
+        members: ["safe-model/x", "safe-model/y", "safe-model/z", "safe-model/a", "safe-model/b"],
+        // Only the hard link's target is renamed: b links to a file above the folder, through the chain.
+        tarArgs: ["--transform", "s,^safe-model/a$,safe-model/z/victim.txt,RSh"],
+      },
+    },
   ];
   const archives = rows.map((row) => archiveAsset(join(dir, "fixtures"), row.make));
   const s = await setup(t, archives);

@@ -1,4 +1,6 @@
 import assert from "node:assert/strict";
+import { createHash } from "node:crypto";
+import { type AddressInfo, createServer, type Socket } from "node:net";
 import { type TestContext, test } from "node:test";
 import type WebSocket from "ws";
 import { type CloudRelayOptions, startCloudRelay } from "../../test/stand-ins/cloud-relay/cloud-relay";
@@ -6,6 +8,7 @@ import { FakeClock } from "../../test/support/fake-clock";
 import { FakeCloudSocket } from "../../test/support/fake-cloud-socket";
 import type { CloudConnectParams } from "./cloud-relay-protocol";
 import {
+  CLOUD_CLOSE_GRACE_MS,
   CLOUD_MAX_BUFFERED_BYTES,
   type CloudClientHandlers,
   type CloudSocket,
@@ -99,8 +102,8 @@ async function harness(t: TestContext, relayOptions: Partial<CloudRelayOptions> 
         reports.push(where);
         exposed.push(`${where} ${String(error)}`);
       },
-      createSocket: (address) => {
-        const socket = createWsCloudSocket(address);
+      createSocket: (address, socketOptions) => {
+        const socket = createWsCloudSocket(address, socketOptions);
         sockets.push(socket);
         return socket;
       },
@@ -117,7 +120,7 @@ async function harness(t: TestContext, relayOptions: Partial<CloudRelayOptions> 
   });
   /** Connects; the outcome is noted in `calls` as "resolved LANG" or "failed MESSAGE". */
   const connect = (over: Partial<CloudConnectParams> = {}, timeoutMs?: number) => {
-    const pending = client.connect(params(over), timeoutMs);
+    const pending = client.connect(params(over), { timeoutMs });
     const outcome = pending.then(
       (ready) => {
         call(`resolved ${ready.targetLanguage}`);
@@ -542,8 +545,8 @@ test("a backed-up socket drops audio frames, counted once per stretch, while con
     { turnEveryFrames: 0 },
     {
       options: {
-        createSocket: (address) => {
-          const socket = createWsCloudSocket(address) as WebSocket;
+        createSocket: (address, socketOptions) => {
+          const socket = createWsCloudSocket(address, socketOptions) as WebSocket;
           Object.defineProperty(socket, "bufferedAmount", { get: () => backlog });
           return socket;
         },
@@ -691,4 +694,132 @@ test("no rejection, handler argument, note or report carries the relay token or 
     const found = exposed.find((text) => text.includes(secret));
     assert.equal(found, undefined, `found ${secret}`);
   }
+});
+
+/** A TCP server that accepts connections and then stalls: it never answers the upgrade, or answers it and then nothing. */
+async function stallingRelay(t: TestContext, answersUpgrade: boolean) {
+  const sockets: Socket[] = [];
+  const closed: Socket[] = [];
+  const server = createServer((socket) => {
+    sockets.push(socket);
+    socket.on("close", () => closed.push(socket));
+    socket.on("error", () => undefined);
+    socket.once("data", (head) => {
+      const key = /sec-websocket-key:\s*(\S+)/i.exec(head.toString("latin1"))?.[1];
+      if (!answersUpgrade || !key) return;
+      const accept = createHash("sha1").update(`${key}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest("base64");
+      socket.write(
+        `HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`,
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  t.after(
+    () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  );
+  const port = (server.address() as AddressInfo).port;
+  const until = async (what: string, cond: () => boolean) => {
+    const deadline = Date.now() + 10_000;
+    while (!cond()) {
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  };
+  return { url: `ws://127.0.0.1:${port}/v1/relay`, sockets, closed, until };
+}
+
+test("a relay that stalls its handshake loses its connection at the time-out", async (t) => {
+  const rows = [
+    { name: "the upgrade is never answered", answersUpgrade: false },
+    { name: "the upgrade is answered, then neither ready nor the close", answersUpgrade: true },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, async (tt) => {
+      const relay = await stallingRelay(tt, row.answersUpgrade);
+      const clock = new FakeClock();
+      const opened: CloudSocket[] = [];
+      const client = new PersonalCloudClient(
+        {},
+        {
+          clock,
+          createSocket: (address, timeouts) => {
+            assert.deepEqual(timeouts, { handshakeTimeoutMs: 10_000, closeTimeoutMs: CLOUD_CLOSE_GRACE_MS });
+            // The socket's own wait for the relay's close, shortened: the test waits for it in real time.
+            const socket = createWsCloudSocket(address, { ...timeouts, closeTimeoutMs: 100 });
+            opened.push(socket);
+            return socket;
+          },
+        },
+      );
+      tt.after(() => client.stop());
+      const call = client.connect({
+        relayUrl: relay.url,
+        token: TOKEN,
+        targetLanguage: "de",
+        textOnly: true,
+      });
+      const outcome = call.then(
+        () => "resolved",
+        (error: Error) => error.message,
+      );
+      await relay.until("the relay's connection", () => relay.sockets.length === 1);
+      if (row.answersUpgrade) await relay.until("the open socket", () => opened[0]?.readyState === 1);
+      clock.advance(10_000);
+      assert.equal(await outcome, "cloud-connect-timeout");
+      await relay.until("the relay's side closed", () => relay.closed.length === 1);
+    });
+  }
+});
+
+test("the socket's own handshake time-out ends a stalled upgrade without the client's clock", async (t) => {
+  const relay = await stallingRelay(t, false);
+  const socket = createWsCloudSocket(`${relay.url}?token=x`, {
+    handshakeTimeoutMs: 200,
+    closeTimeoutMs: 200,
+  });
+  const failed = new Promise<string>((resolve) =>
+    socket.on("error", (error: Error) => resolve(error.message)),
+  );
+  assert.match(await failed, /timed out/i);
+  await relay.until("the relay's side closed", () => relay.closed.length === 1);
+});
+
+test("a connect that names the connection it replaces leaves a newer one alone", async () => {
+  const clock = new FakeClock();
+  const sockets: FakeCloudSocket[] = [];
+  const states: string[] = [];
+  const client = new PersonalCloudClient(
+    { onState: (state) => states.push(state) },
+    {
+      clock,
+      createSocket: (address) => {
+        const socket = new FakeCloudSocket(address);
+        sockets.push(socket);
+        return socket;
+      },
+    },
+  );
+  const params = { relayUrl: "ws://127.0.0.1:9/relay", token: TOKEN, targetLanguage: "de", textOnly: true };
+  // Both began while nothing was current; the newer one connected first.
+  const newer = client.connect(params, { replaces: 0 });
+  sockets[0]?.open();
+  sockets[0]?.receive({ type: "ready" });
+  await newer;
+  const stale = client.connect(params, { replaces: 0 });
+  await assert.rejects(stale, /^Error: cancelled$/);
+  assert.equal(sockets.length, 1, "no second socket");
+  assert.deepEqual(sockets[0]?.closeCalls, []);
+  assert.equal(client.currentConnectionId, newer.connectionId);
+  assert.deepEqual(states, ["connecting", "ready"]);
+  // The one it names, it replaces.
+  const next = client.connect(params, { replaces: newer.connectionId });
+  assert.deepEqual(sockets[0]?.closeCalls, [{ code: 1000, reason: "client_stop" }]);
+  assert.equal(client.currentConnectionId, next.connectionId);
+  client.stop();
+  clock.advance(10_000);
+  await assert.rejects(next, /cloud-connect-timeout/);
 });

@@ -23,6 +23,8 @@ export const CLOUD_CONNECT_TIMEOUT_MS = 10_000;
 export const CLOUD_PING_INTERVAL_MS = 20_000;
 /** Unsent bytes (about 30 s of 16 kHz audio) at which audio frames are dropped instead of queued. */
 export const CLOUD_MAX_BUFFERED_BYTES = 30 * 32_000;
+/** A closed socket whose relay has not answered the close by then is destroyed. */
+export const CLOUD_CLOSE_GRACE_MS = 2_000;
 
 const OPEN = 1;
 // ws reports a close frame without a code as 1005; the client counts that as no code.
@@ -45,11 +47,28 @@ export interface CloudSocket {
   on(event: "close", listener: (code: number) => void): unknown;
 }
 
+/** How long a socket waits for the relay's side of its opening and of its closing before it is destroyed. */
+export interface CloudSocketTimeouts {
+  readonly handshakeTimeoutMs: number;
+  readonly closeTimeoutMs: number;
+}
+
 /** Opens a connection to the full relay address. */
-export type CreateCloudSocket = (address: string) => CloudSocket;
+export type CreateCloudSocket = (address: string, timeouts: CloudSocketTimeouts) => CloudSocket;
 
 /** Connection state, as `onState` reports it. */
 export type CloudClientState = "idle" | "connecting" | "ready" | "paused_idle" | "reconnecting" | "closed";
+
+/** How one connect is made. */
+export interface CloudConnectOptions {
+  /** Time the call waits for the relay's ready. */
+  readonly timeoutMs?: number;
+  /**
+   * The connection the caller found current when it began (0 for none). When another one is current by
+   * the time it connects, someone newer opened it: the call is refused and nothing is touched.
+   */
+  readonly replaces?: number;
+}
 
 /** What the relay's ready says. */
 export interface CloudReady {
@@ -96,8 +115,14 @@ interface Connection {
 }
 
 /** The `ws` client with binary frames as bytes, and no header or credential beyond the address. */
-export const createWsCloudSocket: CreateCloudSocket = (address) => {
-  const socket = new WebSocket(address);
+export const createWsCloudSocket: CreateCloudSocket = (address, timeouts) => {
+  // Without both, a relay that stalls its upgrade or never answers the close holds the connection open.
+  // ws reads closeTimeout though its type definitions do not name it yet.
+  const options: WebSocket.ClientOptions & { readonly closeTimeout: number } = {
+    handshakeTimeout: timeouts.handshakeTimeoutMs,
+    closeTimeout: timeouts.closeTimeoutMs,
+  };
+  const socket = new WebSocket(address, options);
   socket.binaryType = "nodebuffer";
   return socket;
 };
@@ -155,8 +180,19 @@ export class PersonalCloudClient {
     return this.current?.id ?? 0;
   }
 
-  /** Ends the previous connection and opens a new one; settles at ready, at a failure or at the time-out. */
-  connect(params: CloudConnectParams, timeoutMs = CLOUD_CONNECT_TIMEOUT_MS): CloudConnectCall {
+  /**
+   * Ends the previous connection and opens a new one; settles at ready, at a failure or at the time-out.
+   * With `replaces`, a connection opened by someone else meanwhile is left alone and the call fails "cancelled".
+   */
+  connect(params: CloudConnectParams, options: CloudConnectOptions = {}): CloudConnectCall {
+    const timeoutMs = options.timeoutMs ?? CLOUD_CONNECT_TIMEOUT_MS;
+    if (
+      options.replaces !== undefined &&
+      this.currentConnectionId !== 0 &&
+      this.currentConnectionId !== options.replaces
+    ) {
+      return Object.assign(Promise.reject(new Error("cancelled")), { connectionId: 0 });
+    }
     this.stop();
     this.expectedClose = false;
     this.turns.targetLanguage = params.targetLanguage;
@@ -181,7 +217,10 @@ export class PersonalCloudClient {
     let socket: CloudSocket;
     try {
       address = buildCloudRelayAddress(params.relayUrl, params.token);
-      socket = this.createSocket(address);
+      socket = this.createSocket(address, {
+        handshakeTimeoutMs: timeoutMs,
+        closeTimeoutMs: CLOUD_CLOSE_GRACE_MS,
+      });
     } catch {
       // The error may quote the address, token included: only the fixed text goes on.
       this.stop();

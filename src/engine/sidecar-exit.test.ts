@@ -47,7 +47,7 @@ test("the restart rule restarts a few times per run of crashes, then gives up", 
     {
       name: "a program that vanished from disk gives up instead of restarting",
       input: { programPresent: false },
-      want: { kind: "give-up", reason: "engine-runtime-missing" },
+      want: { kind: "give-up", reason: "engine-program-missing" },
     },
     {
       name: "a program still present restarts",

@@ -6,7 +6,7 @@ export const MAX_SIDECAR_RESTARTS = 3;
 export const DLL_NOT_FOUND_CODES: readonly number[] = [3221225781, -1073741515];
 
 /** Why an engine that ended by itself is not started again. */
-export type SidecarGiveUpReason = "engine-runtime-missing" | "engine-crashed";
+export type SidecarGiveUpReason = "engine-runtime-missing" | "engine-program-missing" | "engine-crashed";
 
 /** What to do about an engine that ended by itself. */
 export type SidecarExitDecision =
@@ -29,8 +29,9 @@ export function decideSidecarExit(input: SidecarExitInput): SidecarExitDecision 
   if (input.code !== null && DLL_NOT_FOUND_CODES.includes(input.code)) {
     return { kind: "give-up", reason: "engine-runtime-missing" };
   }
-  // A program that vanished (an update, a cleaner) would fail every restart: end the session instead.
-  if (input.programPresent === false) return { kind: "give-up", reason: "engine-runtime-missing" };
+  // A program that vanished (an update, a cleaner) would fail every restart: end the session instead. That
+  // is no missing Windows runtime, whose text would send the user after the wrong download.
+  if (input.programPresent === false) return { kind: "give-up", reason: "engine-program-missing" };
   const stable = input.readyAtMs !== null && input.nowMs - input.readyAtMs >= SIDECAR_STABLE_MS;
   const attempt = stable ? 1 : input.restartsSoFar + 1;
   return attempt <= input.maxRestarts

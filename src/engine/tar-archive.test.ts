@@ -1,6 +1,16 @@
 import assert from "node:assert/strict";
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { test } from "node:test";
-import { findUnsafeTarEntry, pairTarListings, resolveTarExecutable, type TarEntry } from "./tar-archive";
+import { archiveAsset } from "../../test/stand-ins/pack-server/fixtures";
+import { tempDir } from "../../test/support/temp-dir";
+import {
+  findUnsafeTarEntry,
+  pairTarListings,
+  resolveTarExecutable,
+  type TarEntry,
+  unpackModelArchive,
+} from "./tar-archive";
 
 test("the tar program is the system's own on Windows and tar elsewhere", async (t) => {
   const at =
@@ -129,8 +139,104 @@ test("an archive member that could land outside the archive's folder is found", 
       entries: [{ name: "m/l", kind: "l", target: "sub" }, file("m/l/x")],
       want: "m/l/x",
     },
+    {
+      // Each link looks inside on paper; followed, y is the models folder and z the one above it.
+      name: "a chain of links that each look inside, then a hard link through them",
+      entries: [
+        { name: "m/", kind: "d" },
+        { name: "m/x", kind: "l", target: "." },
+        { name: "m/y", kind: "l", target: "x/.." },
+        { name: "m/z", kind: "l", target: "y/.." },
+        { name: "m/h", kind: "h", target: "m/z/victim.txt" },
+      ],
+      want: "m/y",
+    },
+    {
+      // m/a/b/l is m itself: m/a/b/l/.. reads as m/a/b but is the models folder.
+      name: "a link whose target passes an earlier link and then climbs",
+      entries: [
+        { name: "m/a/b/", kind: "d" },
+        { name: "m/a/b/l", kind: "l", target: "../.." },
+        { name: "m/a/q", kind: "l", target: "b/l/.." },
+      ],
+      want: "m/a/q",
+    },
+    {
+      name: "a hard link through a link that stays inside",
+      entries: [
+        { name: "m/sub/a", kind: "-" },
+        { name: "m/s", kind: "l", target: "sub" },
+        { name: "m/h", kind: "h", target: "m/s/a" },
+      ],
+      want: null,
+    },
+    {
+      name: "links that point at each other",
+      entries: [
+        { name: "m/a", kind: "l", target: "b" },
+        { name: "m/b", kind: "l", target: "a" },
+        { name: "m/h", kind: "h", target: "m/a/f" },
+      ],
+      want: "m/h",
+    },
+    {
+      name: "a member that replaces a link of the same name",
+      entries: [{ name: "m/l", kind: "l", target: "sub" }, file("m/l")],
+      want: "m/l",
+    },
   ];
   for (const row of rows) {
     await t.test(row.name, () => assert.equal(findUnsafeTarEntry(row.entries, "m"), row.want));
+  }
+});
+
+test("an unpacking that fails or is ended midway leaves no half-unpacked folder", async (t) => {
+  const dir = tempDir(t);
+  const { asset, file } = archiveAsset(join(dir, "fixtures"), { id: "half", extractedDir: "safe-model" });
+  /** A tar that lists as the real one does, but writes part of the folder and then does `then`. */
+  const midwayTar = (name: string, then: string) => {
+    const path = join(dir, name);
+    writeFileSync(
+      path,
+      [
+        "#!/bin/sh",
+        'case "$1" in',
+        `  -x*) mkdir -p "$4/safe-model/data" && echo part > "$4/safe-model/data/model.onnx" && ${then} ;;`,
+        '  *) exec tar "$@" ;;',
+        "esac",
+        "",
+      ].join("\n"),
+    );
+    chmodSync(path, 0o755);
+    return path;
+  };
+  for (const row of [
+    {
+      name: "tar fails (a full disk)",
+      tar: midwayTar("tar-fails.sh", 'echo "tar: write error: No space left on device" >&2; exit 2'),
+      hangs: false,
+      error: /No space left on device/,
+    },
+    {
+      name: "tar is ended by a signal while it runs",
+      tar: midwayTar("tar-hangs.sh", 'echo $$ > "$4/../tar.pid" && exec sleep 30'),
+      hangs: true,
+      error: /Command failed/,
+    },
+  ]) {
+    await t.test(row.name, async (tt) => {
+      const modelsDir = join(tempDir(tt), "models");
+      mkdirSync(modelsDir);
+      const unpacking = unpackModelArchive({ asset, archivePath: file, modelsDir }, { tar: row.tar });
+      if (row.hangs) {
+        const pidFile = join(modelsDir, "..", "tar.pid");
+        while (!existsSync(pidFile) || readFileSync(pidFile, "utf8").trim() === "")
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        process.kill(Number(readFileSync(pidFile, "utf8")), "SIGTERM");
+      }
+      await assert.rejects(unpacking, row.error);
+      assert.deepEqual(readdirSync(modelsDir), []);
+      assert.ok(existsSync(file), "the verified archive stays for the next attempt");
+    });
   }
 });

@@ -1,7 +1,7 @@
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { rm } from "node:fs/promises";
-import { join, posix, win32 } from "node:path";
+import { join, win32 } from "node:path";
 import type { ModelAsset } from "./model-catalogue";
 import { isArchiveAsset, markerPath } from "./model-install";
 
@@ -78,17 +78,51 @@ export function pairTarListings(
   return entries;
 }
 
+/** Symbolic-link hops one resolution may take before it counts as a loop. */
+const MAX_LINK_HOPS = 40;
+
+/**
+ * Where a path lands on disk once the archive's symbolic links seen so far are followed, as the folders
+ * below the models folder; null when it climbs above the models folder or loops. `parts` is taken from `at`.
+ */
+function physicalPath(
+  at: readonly string[],
+  parts: readonly string[],
+  links: ReadonlyMap<string, readonly string[]>,
+): string[] | null {
+  const current = [...at];
+  let hops = 0;
+  for (const part of parts) {
+    if (part === "" || part === ".") continue;
+    if (part === "..") {
+      if (current.length === 0) return null;
+      current.pop();
+      continue;
+    }
+    current.push(part);
+    for (let link = links.get(current.join("/")); link !== undefined; link = links.get(current.join("/"))) {
+      if (++hops > MAX_LINK_HOPS) return null;
+      current.splice(0, current.length, ...link);
+    }
+  }
+  return current;
+}
+
 /**
  * The first member that could write outside the archive's own folder, or null when all are safe: every
- * member a plain path inside `extractedDir`, only files, folders and links, link targets inside it too, and
- * nothing beneath a symbolic link (tar would write through it).
+ * member a plain path inside `extractedDir`, only files, folders and links, nothing beneath a symbolic link
+ * (tar would write through it), and every link target inside it too once the links before it are followed,
+ * so that a chain of links that each look inside cannot lead a later link out.
  */
 export function findUnsafeTarEntry(entries: readonly TarEntry[], extractedDir: string): string | null {
-  const links: string[] = [];
+  const links = new Map<string, readonly string[]>();
+  const landsInside = (parts: readonly string[] | null) =>
+    parts !== null && inside(parts.join("/"), extractedDir);
   for (const entry of entries) {
     const path = plainPath(entry.name);
     if (path === null || !inside(path, extractedDir)) return entry.name;
-    if (links.some((link) => path.startsWith(`${link}/`))) return entry.name;
+    const parts = path.split("/");
+    if (parts.some((_part, i) => links.has(parts.slice(0, i + 1).join("/")))) return entry.name;
     switch (entry.kind) {
       case "-":
       case "d":
@@ -97,14 +131,15 @@ export function findUnsafeTarEntry(entries: readonly TarEntry[], extractedDir: s
         const target = entry.target ?? "";
         if (target === "" || hasUnsafeChars(target) || target.startsWith("/") || /^[A-Za-z]:/.test(target))
           return entry.name;
-        const resolved = posix.normalize(posix.join(posix.dirname(path), target));
-        if (!inside(resolved.replace(/\/$/, ""), extractedDir)) return entry.name;
-        links.push(path);
+        const resolved = physicalPath(parts.slice(0, -1), target.split("/"), links);
+        if (resolved === null || !landsInside(resolved)) return entry.name;
+        links.set(path, resolved);
         break;
       }
       case "h": {
+        // tar makes the hard link by the target's name, through whatever links that name passes.
         const target = plainPath(entry.target ?? "");
-        if (target === null || !inside(target, extractedDir)) return entry.name;
+        if (target === null || !landsInside(physicalPath([], target.split("/"), links))) return entry.name;
         break;
       }
       default:
@@ -145,7 +180,8 @@ export interface TarUnpackOptions {
 
 /**
  * Unpacks a verified archive into the models folder: checks every member first, and only then removes the
- * old marker and folder and runs tar. An unsafe archive fails having touched nothing.
+ * old marker and folder and runs tar. An unsafe archive fails having touched nothing; a tar run that fails
+ * or is ended leaves no half-unpacked folder (the verified archive stays for the next attempt).
  */
 export async function unpackModelArchive(
   request: UnpackRequest,
@@ -160,7 +196,14 @@ export async function unpackModelArchive(
   if (entries === null) throw new Error(`Cannot unpack ${asset.id}: the archive listing does not pair up`);
   const unsafe = findUnsafeTarEntry(entries, asset.extractedDir);
   if (unsafe !== null) throw new Error(`Cannot unpack ${asset.id}: unsafe archive entry ${unsafe}`);
+  const folder = join(modelsDir, asset.extractedDir);
   await rm(markerPath(modelsDir, asset), { force: true });
-  await rm(join(modelsDir, asset.extractedDir), { recursive: true, force: true });
-  await runTar(tar, ["-xjf", archivePath, "-C", modelsDir]);
+  await rm(folder, { recursive: true, force: true });
+  try {
+    await runTar(tar, ["-xjf", archivePath, "-C", modelsDir]);
+  } catch (error) {
+    // A full disk or a tar ended from outside would otherwise leave the space taken until the next attempt.
+    await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+    throw error;
+  }
 }

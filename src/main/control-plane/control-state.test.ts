@@ -29,6 +29,7 @@ const FIELD_ORDER = [
   "localRunning",
   "localEngineReady",
   "localStopReason",
+  "localEngineRestarting",
   "cloudRunning",
   "cloudConnectionState",
   "cloudFallbackReason",

@@ -100,6 +100,7 @@ export function buildControlState(s: ControlStateSources): ControlState {
     localRunning: session.localRunning,
     localEngineReady: session.localEngineReady,
     localStopReason: session.localStopReason,
+    localEngineRestarting: session.localEngineRestarting === true,
     cloudRunning: session.cloudRunning,
     cloudConnectionState: session.cloudConnectionState,
     cloudFallbackReason: session.cloudFallbackReason,

@@ -23,6 +23,7 @@ export type SessionSnapshot = Pick<
   | "localRunning"
   | "localEngineReady"
   | "localStopReason"
+  | "localEngineRestarting"
   | "cloudRunning"
   | "cloudConnectionState"
   | "cloudFallbackReason"

@@ -93,6 +93,11 @@ const ROWS: readonly { name: string; msg: unknown; expected: Expected }[] = [
     expected: "engineRuntimeMissingErr",
   },
   { name: "engine-runtime-missing in capitals", msg: "ENGINE-RUNTIME-MISSING", expected: "asIs" },
+  {
+    name: "the stop reason engine-program-missing",
+    msg: "engine-program-missing",
+    expected: "engineProgramMissingErr",
+  },
   { name: "a main-process text already in the locale", msg: "未找到引擎程序。", expected: "asIs" },
   { name: "an English error of the notes code", msg: "Meeting not found: 42", expected: "asIs" },
   { name: "an unknown code", msg: "upstream_unavailable", expected: "asIs" },

@@ -31,6 +31,7 @@ function messageFor(text: string, copy: CatalogueCopy): string | undefined {
   if (lower === "tts stream ended") return copy.ttsStoppedErr;
   if (text === "engine-crashed") return copy.engineStoppedErr;
   if (text === "engine-runtime-missing") return copy.engineRuntimeMissingErr;
+  if (text === "engine-program-missing") return copy.engineProgramMissingErr;
   return undefined;
 }
 

@@ -45,6 +45,7 @@ export type RuntimeErrorTexts = {
   readonly ttsStoppedErr: string;
   readonly engineStoppedErr: string;
   readonly engineRuntimeMissingErr: string;
+  readonly engineProgramMissingErr: string;
 };
 
 /** The diagnostics card's texts that every locale has in its own words. */

@@ -18,6 +18,7 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
     engineStoppedErr:
       "离线引擎意外停止，自动重试后仍未恢复。请点击“开始同传”重试；如果问题反复出现，请在设置中导出诊断日志并发送给我们。",
     engineRuntimeMissingErr: `离线引擎无法启动：缺少 Microsoft Visual C++ 运行库。请安装 ${URL} 后重试。`,
+    engineProgramMissingErr: "离线引擎已停止：它的程序文件不见了。请重新安装应用，然后再点击“开始同传”。",
   },
   "zh-TW": {
     cloudConnectTimeoutErr: "連線至雲端天頂模型逾時，請檢查網路後再試一次。",
@@ -32,6 +33,7 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
     engineStoppedErr:
       "離線引擎意外停止，自動重試後仍未恢復。請按「開始口譯」再試一次；若問題持續發生，請在設定中匯出診斷記錄並傳送給我們。",
     engineRuntimeMissingErr: `離線引擎無法啟動：缺少 Microsoft Visual C++ 執行階段。請安裝 ${URL} 後再試一次。`,
+    engineProgramMissingErr: "離線引擎已停止：它的程式檔案不見了。請重新安裝應用程式，然後再按「開始口譯」。",
   },
   en: {
     cloudConnectTimeoutErr: "Timed out connecting to Cloud Zenith. Check your network and try again.",
@@ -47,6 +49,8 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
     engineStoppedErr:
       "The offline engine stopped unexpectedly and did not recover after automatic retries. Click “Start Interpreting” to try again; if it keeps happening, export a diagnostics log in Settings and send it to us.",
     engineRuntimeMissingErr: `The offline engine cannot start because the Microsoft Visual C++ runtime is missing. Install ${URL} and try again.`,
+    engineProgramMissingErr:
+      "The offline engine stopped because its program files are missing. Reinstall the app, then click “Start Interpreting” again.",
   },
   ja: {
     cloudConnectTimeoutErr:
@@ -64,6 +68,8 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
     engineStoppedErr:
       "オフラインエンジンが予期せず停止し、自動再試行でも復旧しませんでした。「通訳を開始」をクリックしてもう一度お試しください。繰り返し発生する場合は、設定で診断ログをエクスポートしてお送りください。",
     engineRuntimeMissingErr: `Microsoft Visual C++ ランタイムがないため、オフラインエンジンを起動できません。${URL} からインストールして、もう一度お試しください。`,
+    engineProgramMissingErr:
+      "プログラムファイルが見つからないため、オフラインエンジンが停止しました。アプリを再インストールしてから、もう一度「通訳を開始」をクリックしてください。",
   },
   ko: {
     cloudConnectTimeoutErr:
@@ -80,6 +86,8 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
     engineStoppedErr:
       "오프라인 엔진이 예기치 않게 중지되었으며 자동 재시도 후에도 복구되지 않았습니다. ‘통역 시작’을 클릭해 다시 시도하세요. 문제가 계속되면 설정에서 진단 로그를 내보내 저희에게 보내 주세요.",
     engineRuntimeMissingErr: `Microsoft Visual C++ 런타임이 없어 오프라인 엔진을 시작할 수 없습니다. ${URL} 에서 설치한 후 다시 시도하세요.`,
+    engineProgramMissingErr:
+      "프로그램 파일이 없어 오프라인 엔진이 중지되었습니다. 앱을 다시 설치한 후 「통역 시작」을 다시 클릭하세요.",
   },
   es: {
     cloudConnectTimeoutErr:
@@ -96,6 +104,8 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
     engineStoppedErr:
       "El motor sin conexión se detuvo inesperadamente y no se recuperó tras los reintentos automáticos. Haz clic en «Iniciar interpretación» para volver a intentarlo; si sigue ocurriendo, exporta un registro de diagnóstico en Ajustes y envíanoslo.",
     engineRuntimeMissingErr: `El motor sin conexión no puede iniciarse porque falta el entorno de ejecución de Microsoft Visual C++. Instala ${URL} e inténtalo de nuevo.`,
+    engineProgramMissingErr:
+      "El motor sin conexión se detuvo porque faltan sus archivos de programa. Vuelve a instalar la aplicación y haz clic de nuevo en «Iniciar interpretación».",
   },
   fr: {
     cloudConnectTimeoutErr:
@@ -112,6 +122,8 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
     engineStoppedErr:
       "Le moteur hors ligne s’est arrêté de façon inattendue et ne s’est pas rétabli après les nouvelles tentatives automatiques. Cliquez sur « Démarrer l’interprétation » pour réessayer ; si le problème persiste, exportez un journal de diagnostic dans Réglages et envoyez-le-nous.",
     engineRuntimeMissingErr: `Le moteur hors ligne ne peut pas démarrer, car le runtime Microsoft Visual C++ est manquant. Installez ${URL} et réessayez.`,
+    engineProgramMissingErr:
+      "Le moteur hors ligne s’est arrêté, car ses fichiers de programme sont introuvables. Réinstallez l’application, puis cliquez de nouveau sur « Démarrer l’interprétation ».",
   },
   de: {
     cloudConnectTimeoutErr:
@@ -133,6 +145,8 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
     engineStoppedErr:
       "Die Offline-Engine wurde unerwartet beendet und hat sich auch nach automatischen Neustartversuchen nicht erholt. Klicken Sie auf „Dolmetschen starten“, um es erneut zu versuchen. Tritt das Problem weiterhin auf, exportieren Sie unter Einstellungen ein Diagnoseprotokoll und senden Sie es uns.",
     engineRuntimeMissingErr: `Die Offline-Engine kann nicht starten, weil die Microsoft Visual C++-Laufzeitumgebung fehlt. Installieren Sie ${URL} und versuchen Sie es erneut.`,
+    engineProgramMissingErr:
+      "Die Offline-Engine wurde beendet, weil ihre Programmdateien fehlen. Installieren Sie die App neu und klicken Sie dann erneut auf „Dolmetschen starten“.",
   },
   pt: {
     cloudConnectTimeoutErr:
@@ -150,6 +164,8 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
     engineStoppedErr:
       "O mecanismo offline parou inesperadamente e não se recuperou após as novas tentativas automáticas. Clique em “Iniciar interpretação” para tentar novamente; se continuar acontecendo, exporte um log de diagnóstico em Configurações e envie para nós.",
     engineRuntimeMissingErr: `O mecanismo offline não pode iniciar porque o runtime do Microsoft Visual C++ está ausente. Instale ${URL} e tente novamente.`,
+    engineProgramMissingErr:
+      "O mecanismo offline parou porque os arquivos do programa estão ausentes. Reinstale o aplicativo e clique novamente em “Iniciar interpretação”.",
   },
   it: {
     cloudConnectTimeoutErr: "Timeout durante la connessione a Zenith cloud. Controlla la rete e riprova.",
@@ -164,6 +180,8 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
     engineStoppedErr:
       "Il motore offline si è arrestato in modo imprevisto e non si è ripreso dopo i tentativi automatici. Fai clic su «Avvia interpretazione» per riprovare; se il problema si ripete, esporta un log di diagnostica in Impostazioni e inviacelo.",
     engineRuntimeMissingErr: `Il motore offline non può avviarsi perché manca il runtime di Microsoft Visual C++. Installa ${URL} e riprova.`,
+    engineProgramMissingErr:
+      "Il motore offline si è arrestato perché mancano i suoi file di programma. Reinstalla l’app, poi fai di nuovo clic su «Avvia interpretazione».",
   },
   ru: {
     cloudConnectTimeoutErr:
@@ -181,6 +199,8 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
     engineStoppedErr:
       "Офлайн-движок неожиданно остановился и не восстановился после автоматических повторных попыток. Нажмите «Начать перевод», чтобы попробовать снова; если это повторяется, экспортируйте журнал диагностики в настройках и отправьте его нам.",
     engineRuntimeMissingErr: `Офлайн-движок не может запуститься: отсутствует среда выполнения Microsoft Visual C++. Установите ${URL} и повторите попытку.`,
+    engineProgramMissingErr:
+      "Офлайн-движок остановился: его программные файлы отсутствуют. Переустановите приложение и снова нажмите «Начать перевод».",
   },
   ar: {
     cloudConnectTimeoutErr: "انتهت مهلة الاتصال بزينيث السحابي. تحقق من الشبكة وحاول مرة أخرى.",
@@ -195,5 +215,7 @@ export const RUNTIME_ERROR_COPY: Readonly<Record<CatalogueLocale, RuntimeErrorTe
     engineStoppedErr:
       "توقف المحرك دون اتصال بشكل غير متوقع ولم يتعافَ بعد المحاولات التلقائية. انقر على «بدء الترجمة الفورية» للمحاولة مرة أخرى؛ وإذا تكرر ذلك، فصدّر سجل التشخيص من الإعدادات وأرسله إلينا.",
     engineRuntimeMissingErr: `تعذّر تشغيل المحرك دون اتصال لأن مكتبة تشغيل Microsoft Visual C++ مفقودة. ثبّت ${URL} ثم حاول مرة أخرى.`,
+    engineProgramMissingErr:
+      "توقف المحرك دون اتصال لأن ملفات البرنامج الخاصة به مفقودة. أعد تثبيت التطبيق، ثم انقر على «بدء الترجمة الفورية» من جديد.",
   },
 };

@@ -20,13 +20,14 @@ export type AccountFault = "slow" | "http-500" | "not-json" | "reset";
  * - exchange: good (a known code gives a token); refused (400 whose `error` repeats the code); an empty token
  * - status: good (`signedIn` by whether the token is known); signed in whatever the token; expired (`signedIn`
  *   false); no `signedIn`; 401
- * - cloudSession: good; refused (400 with `error`); expired ("signed-out" with 401); a bare 401
+ * - cloudSession: good; refused (400 with `error`); expired ("signed-out" with 401); a bare 401; held (a good
+ *   answer kept back until `releaseHeld`, as over a slow network)
  */
 export interface AccountServiceScript {
   signInPage: "redirect" | "wrong-state" | "no-code" | "stay";
   exchange: "good" | "refused" | "empty-token" | AccountFault;
   status: "good" | "signed-in" | "expired" | "no-field" | "http-401" | AccountFault;
-  cloudSession: "good" | "refused" | "expired" | "http-401" | AccountFault;
+  cloudSession: "good" | "refused" | "expired" | "http-401" | "held" | AccountFault;
 }
 
 /** Options of the stand-in account service. */
@@ -53,6 +54,8 @@ export interface AccountService {
   readonly script: AccountServiceScript;
   /** Every code the sign-in page handed out and every token the exchange gave, for secret scans. */
   readonly issued: { readonly codes: string[]; readonly tokens: string[]; readonly relayTokens: string[] };
+  /** Sends the cloud-session answers held so far; resolves once they are written. */
+  releaseHeld(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -171,8 +174,22 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
     }
   };
 
+  const held: (() => Promise<void>)[] = [];
   const cloudSession = (req: IncomingMessage, res: ServerResponse): void => {
     if (fault(res, script.cloudSession)) return;
+    if (script.cloudSession === "held") {
+      held.push(
+        () =>
+          new Promise<void>((resolve) => {
+            res.once("close", () => resolve());
+            grant(req, res);
+          }),
+      );
+      return;
+    }
+    grant(req, res);
+  };
+  const grant = (req: IncomingMessage, res: ServerResponse): void => {
     switch (script.cloudSession) {
       case "refused":
         json(res, 400, { error: "Cloud minutes used up for this month" });
@@ -222,6 +239,9 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
     requests,
     script,
     issued,
+    releaseHeld: async () => {
+      await Promise.all(held.splice(0).map((answer) => answer()));
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

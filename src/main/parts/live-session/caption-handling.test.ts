@@ -3,10 +3,11 @@ import { mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import { driveUntil, driveUntilSettled } from "../../../../test/support/drive-clock";
+import type { SessionRig } from "../../../../test/support/session-test-rig";
+import { sessionRig } from "../../../../test/support/session-test-rig";
 import type { CaptionEvent } from "../../../common/caption-event";
 import { type LocalSettings, parseSidecarEventLine } from "../../../engine";
-import type { SessionRig } from "./session-test-rig";
-import { sessionRig } from "./session-test-rig";
+import { CAPTION_TEXT_MAX_CHARS } from "./session-rules";
 
 const GUARD = { timeout: 60_000 };
 type Final = Extract<CaptionEvent, { type: "final" }>;
@@ -395,5 +396,42 @@ test(
         r.part.stopLocalEngine();
       });
     }
+  },
+);
+
+test(
+  "a caption text beyond any speech reaches the strip and the note cut, and the cut is counted",
+  GUARD,
+  async (t) => {
+    // 1 MB of relay transcript with a character of two halves right at the bound.
+    const huge = `${"a".repeat(CAPTION_TEXT_MAX_CHARS - 1)}😀${"b".repeat(1_000_000)}`;
+    await t.test("from the relay", async (tt) => {
+      const r = await cloudSession(tt, { workMode: "bilingual" });
+      r.relay.send({ type: "source_transcript", text: huge, final: true, language: "en" });
+      r.relay.send({ type: "translation", text: huge, tentative: "", final: true });
+      await r.until("the stored final", () => (r.note()?.utterances.length ?? 0) === 1);
+      const stored = r.note()?.utterances[0];
+      assert.equal(stored?.sourceText, "a".repeat(CAPTION_TEXT_MAX_CHARS - 1));
+      assert.equal(stored?.translatedText, stored?.sourceText);
+      const shown = r.overlay().filter((e) => e.type === "final" || e.type === "draft");
+      assert.ok(shown.length >= 2);
+      for (const e of shown) assert.ok(e.type !== "final" || e.sourceText.length < CAPTION_TEXT_MAX_CHARS);
+      assert.deepEqual(
+        r.records.filter((x) => x.kind === "caption-text-cut").map((x) => x.fields.type),
+        ["draft", "final"],
+      );
+    });
+    await t.test("from the device engine", async (tt) => {
+      const r = await sessionRig(tt, undefined, { engineEnv: { STANDIN_LONG_LINE_CHARS: "200000" } });
+      await r.part.startLocalEngine({});
+      await r.until("the long draft on the strip", () => r.overlay().some((e) => e.type === "draft"));
+      const draft = r.overlay().find((e) => e.type === "draft");
+      assert.equal(draft?.type === "draft" && draft.sourceText.length, CAPTION_TEXT_MAX_CHARS);
+      assert.deepEqual(r.records.find((x) => x.kind === "caption-text-cut")?.fields, {
+        engine: "local",
+        type: "draft",
+        chars: 200_000,
+      });
+    });
   },
 );

@@ -11,7 +11,12 @@ import type { NoteUtterance } from "../../../notes";
 import { looksLikeTtsEcho, mapTargetLangToTtsLang } from "../../../readaloud";
 import type { SessionContext } from "./session-context";
 import type { SessionFinal } from "./session-deps";
-import { placeNoteUtterance, placeReassignments, recordLocalTickerEvent } from "./session-rules";
+import {
+  capCaptionEvent,
+  placeNoteUtterance,
+  placeReassignments,
+  recordLocalTickerEvent,
+} from "./session-rules";
 
 /** A session's caption handling. */
 export interface CaptionHandling {
@@ -173,7 +178,15 @@ export function createCaptionHandling(ctx: SessionContext): CaptionHandling {
     deps.refreshTray();
   }
 
-  function handleSidecarEvent(ev: CaptionEvent): void {
+  /** The caption with its texts bounded before the strip, the note or read-aloud see it. */
+  function capped(raw: CaptionEvent, engine: "local" | "cloud"): CaptionEvent {
+    const { event, cutFrom } = capCaptionEvent(raw);
+    if (cutFrom > 0) deps.diagnostics.record("caption-text-cut", { engine, type: raw.type, chars: cutFrom });
+    return event;
+  }
+
+  function handleSidecarEvent(raw: CaptionEvent): void {
+    const ev = capped(raw, "local");
     switch (ev.type) {
       case "ready":
         deps.diagnostics.record("engine-ready", { tier: ctx.effectiveTier() });
@@ -248,8 +261,9 @@ export function createCaptionHandling(ctx: SessionContext): CaptionHandling {
 
   const onCloud = () => state.localRunning && state.cloudRunning;
 
-  function onCaption(ev: CaptionEvent): void {
+  function onCaption(raw: CaptionEvent): void {
     if (!onCloud()) return;
+    const ev = capped(raw, "cloud");
     const settings = ctx.settings();
     if (ev.type === "final") {
       const final: Final =

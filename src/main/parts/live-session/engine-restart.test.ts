@@ -3,8 +3,9 @@ import { copyFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { CAPTIONS_ENGINE_STAND_IN, standInFrame } from "../../../../test/stand-ins/captions-engine";
+import { type SessionRig, sessionRig } from "../../../../test/support/session-test-rig";
 import { tempDir } from "../../../../test/support/temp-dir";
-import { type SessionRig, sessionRig } from "./session-test-rig";
+import { SIDECAR_HUNG_KILL_MS, SIDECAR_HUNG_MS } from "../../../engine";
 
 const GUARD = { timeout: 60_000 };
 
@@ -125,7 +126,72 @@ test(
     await r.until("ready", () => count(r, "ready") >= 1);
     rmSync(bin);
     await crash(r, 1);
-    assert.equal(r.part.snapshot().localStopReason, "engine-runtime-missing");
+    // Not the Windows runtime's reason: its text would send the user after the wrong download.
+    assert.equal(r.part.snapshot().localStopReason, "engine-program-missing");
     assert.equal(r.part.snapshot().localRunning, false);
+  },
+);
+
+test(
+  "an engine that stops reading (SIGSTOP) is ended and restarted within the bound, and captions resume",
+  GUARD,
+  async (t) => {
+    const r = await sessionRig(t);
+    await r.part.startLocalEngine({});
+    await r.until("ready", () => count(r, "ready") >= 1);
+    r.engine.pushPcm16Base64(standInFrame(1));
+    await r.until("the first final", () => (r.note()?.utterances.length ?? 0) === 1);
+    const hung = r.children.at(-1);
+    assert.ok(hung?.pid);
+    process.kill(hung.pid, "SIGSTOP");
+    t.after(() => {
+      if (hung.exitCode === null && hung.signalCode === null) hung.kill("SIGKILL");
+    });
+    // Frames keep coming, ten a second of the session's clock, until the client finds the engine hung.
+    const stoppedAt = r.clock.now();
+    let frame = 2;
+    while (!r.records.some((x) => x.kind === "engine-hung")) {
+      assert.ok(r.clock.now() - stoppedAt <= SIDECAR_HUNG_MS + 5_000, "found hung within the bound");
+      r.engine.pushPcm16Base64(standInFrame(frame++));
+      r.clock.advance(100);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    assert.equal(r.part.snapshot().localEngineReady, true, "still ready until it has been ended");
+    r.clock.advance(SIDECAR_HUNG_KILL_MS);
+    await r.until("the hung engine's end", () => count(r, "exit") === 1);
+    assert.equal(hung.signalCode, "SIGKILL");
+    assert.ok(r.faults.includes("sidecar-crash-restarting attempt=1 code=null"), r.faults.join("\n"));
+    const restarting = r.part.snapshot();
+    assert.deepEqual([restarting.localEngineRestarting, restarting.localEngineReady], [true, false]);
+    r.clock.advance(1_000);
+    await r.until("the restarted engine's ready", () => count(r, "ready") === 2);
+    assert.equal(r.part.snapshot().localEngineRestarting, false);
+    r.engine.pushPcm16Base64(standInFrame(9_000));
+    await r.until("a caption of the new engine in the note", () =>
+      (r.note()?.utterances ?? []).some((u) => u.sourceText === "frame 9000"),
+    );
+    assert.equal(r.part.snapshot().localRunning, true);
+  },
+);
+
+test(
+  "an engine that has not said ready yet is never judged hung, however long it loads",
+  GUARD,
+  async (t) => {
+    const r = await sessionRig(t, undefined, { engineEnv: { STANDIN_START_DELAY_MS: "60000" } });
+    await r.part.startLocalEngine({});
+    await r.until("the start line read", () => starts(r) === 1);
+    const loading = r.children.at(-1);
+    assert.ok(loading?.pid);
+    process.kill(loading.pid, "SIGSTOP");
+    t.after(() => loading.kill("SIGKILL"));
+    for (let i = 0; i < 400; i++) {
+      r.engine.pushPcm16Base64(standInFrame(i));
+      r.clock.advance(100);
+      if (i % 20 === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    assert.ok(!r.records.some((x) => x.kind === "engine-hung"));
+    assert.equal(loading.signalCode, null);
+    assert.equal(r.engine.running, true);
   },
 );

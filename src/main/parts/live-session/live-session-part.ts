@@ -36,6 +36,8 @@ export interface LiveSessionSnapshot {
   readonly cloudRunning: boolean;
   readonly localEngineReady: boolean;
   readonly localStopReason: string;
+  /** The device engine ended on its own and is being started again (until it is ready). */
+  readonly localEngineRestarting: boolean;
   readonly cloudFallbackReason: string;
   readonly cloudConnectionState: string;
   readonly sidecarReady: boolean;
@@ -75,6 +77,9 @@ export interface LiveSessionPart extends Part<LiveSessionSnapshot> {
   };
 }
 
+/** The answer of a connection whose start or switch was overtaken before it was made. */
+const CANCELLED_CONNECT: CloudConnectResult = { ok: false, error: "cancelled", connectionId: 0 };
+
 /** Makes the live session part; nothing runs until a start. */
 export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
   const disposers = new DisposerSet(deps.reportUnexpected);
@@ -101,6 +106,15 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
     engineGeneration: 0,
   };
   let startSeq = 0;
+  // Set once the quit began: pending starts stand down at once, and no new one begins.
+  let quitting = false;
+  let quitBegan: () => void = () => undefined;
+  const quit = new Promise<void>((resolve) => {
+    quitBegan = resolve;
+  });
+  /** The work, or `atQuit` as soon as the quit begins. */
+  const untilQuit = <T>(work: Promise<T>, atQuit: T): Promise<T> =>
+    Promise.race([work, quit.then(() => atQuit)]);
   const timers = new Set<TimerHandle>();
   const best = (where: string, work: () => void) => attempt(deps.reportUnexpected, where, work);
   const settings = (): LocalSettings => deps.settings()?.current ?? DEFAULT_LOCAL_SETTINGS;
@@ -162,27 +176,30 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
     };
   }
 
-  async function connectCloudZenith(): Promise<CloudConnectResult> {
+  /** `stillCurrent` says whether the start or switch asking is still the newest; one that is not stands down. */
+  async function connectCloudZenith(stillCurrent: () => boolean): Promise<CloudConnectResult> {
     const errors = deps.errors();
     const signIn = deps.signIn();
     const { authState, sessionExpired } = signIn.current();
     if (!authState) return { ok: false, error: errors.signInRequired, connectionId: 0 };
     if (sessionExpired) return { ok: false, error: errors.sessionExpired, connectionId: 0 };
     const version = signIn.version();
+    // A connection opened after this point belongs to a newer start or switch: the client leaves it alone.
+    const replaces = cloud.currentConnectionId;
     let connectionId = 0;
     try {
       const grant = await signIn.requestCloudSession(cloudModeForWorkMode(settings().workMode));
+      if (!stillCurrent()) return CANCELLED_CONNECT;
       state.cloudAudioSeq = 0;
-      const call = cloud.connect({
-        relayUrl: grant.relayUrl,
-        token: grant.token,
-        ...cloudConfig(),
-        includeTentative: false,
-      });
+      const call = cloud.connect(
+        { relayUrl: grant.relayUrl, token: grant.token, ...cloudConfig(), includeTentative: false },
+        { replaces },
+      );
       connectionId = call.connectionId;
       await call;
       return { ok: true, connectionId };
     } catch (error) {
+      if (!stillCurrent()) return { ...CANCELLED_CONNECT, connectionId };
       if (signIn.isAuthSessionExpiredError(error)) {
         signIn.markAuthSessionExpired(version);
         return { ok: false, error: errors.sessionExpired, connectionId };
@@ -265,7 +282,7 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
 
   async function reconcileTap(): Promise<void> {
     try {
-      await deps.tap().reconcileNativeAudioTap();
+      await untilQuit(deps.tap().reconcileNativeAudioTap(), undefined);
     } catch (error) {
       deps.reportUnexpected(error, "tap-reconcile");
     }
@@ -281,6 +298,7 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
   async function startLocalEngine(opts: StartLocalOptions): Promise<StartLocalResult> {
     if (state.localRunning && state.activeNoteSessionId !== null)
       return { ok: true, sessionId: state.activeNoteSessionId, captureMode: captureMode() };
+    if (quitting) return { ok: false, error: "cancelled" };
     const owner = ++startSeq;
     const attendees = opts.attendees ?? [];
     const key = opts.calendarEventKey ?? "";
@@ -295,8 +313,9 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
       state.localSessionEpoch += 1;
       const epoch = state.localSessionEpoch;
       state.cloudFallbackReason = "";
-      const result = await connectCloudZenith();
-      if (state.localSessionEpoch !== epoch) return giveUp(owner, result.connectionId);
+      const current = () => state.localSessionEpoch === epoch;
+      const result = await untilQuit(connectCloudZenith(current), CANCELLED_CONNECT);
+      if (!current()) return giveUp(owner, result.connectionId);
       if (!result.ok) {
         forgetAttendees(owner);
         return { ok: false, error: result.error };
@@ -416,6 +435,9 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
       cloudRunning: state.cloudRunning,
       localEngineReady: state.localEngineReady,
       localStopReason: state.localStopReason,
+      // The restart count is set by a crash and cleared by every fresh start of the engine.
+      localEngineRestarting:
+        state.localRunning && !state.cloudRunning && !state.localEngineReady && state.sidecarRestartCount > 0,
       cloudFallbackReason: state.cloudFallbackReason,
       cloudConnectionState: state.cloudConnectionState,
       sidecarReady: deps.resolvePaths() !== null,
@@ -428,9 +450,17 @@ export function createLiveSessionPart(deps: LiveSessionDeps): LiveSessionPart {
     quit: {
       // A running session's stop also ends the tap, the engine and read-aloud: their own steps are skipped.
       session: () => {
-        if (!state.localRunning && !state.cloudRunning) return false;
-        stopLocalEngine();
-        return true;
+        quitting = true;
+        quitBegan();
+        if (state.localRunning || state.cloudRunning) {
+          stopLocalEngine();
+          return true;
+        }
+        // A start still waiting for its grant or its connection stands down and leaves nothing behind.
+        state.localSessionEpoch += 1;
+        state.hotSwitchEpoch += 1;
+        best("cloud-stop", () => cloud.stop());
+        return false;
       },
     },
     parseStartLocalOptions: (raw) =>

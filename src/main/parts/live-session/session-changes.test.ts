@@ -2,9 +2,14 @@ import assert from "node:assert/strict";
 import { type TestContext, test } from "node:test";
 import { standInFrame } from "../../../../test/stand-ins/captions-engine";
 import { driveUntilSettled } from "../../../../test/support/drive-clock";
+import {
+  type SessionRig,
+  type SessionRigOptions,
+  type StripCall,
+  sessionRig,
+} from "../../../../test/support/session-test-rig";
 import type { LocalSettings, LocalSettingsPatch } from "../../../engine";
 import { textFor } from "../../../texts";
-import { type SessionRig, type SessionRigOptions, type StripCall, sessionRig } from "./session-test-rig";
 
 const GUARD = { timeout: 60_000 };
 const cloudAudio = Buffer.alloc(3_200).toString("base64");
@@ -328,23 +333,34 @@ test(
   "a device switch during a pending cloud switch makes it give up and close only its own connection",
   GUARD,
   async (t) => {
-    const r = await running(t, "device", {}, { relay: { upgradeDelayMs: 150 } });
-    await r.signInNow();
-    r.store.updateLocal({ engineMode: "cloud" });
-    assert.equal(r.part.snapshot().localEngineReady, false);
-    r.store.updateLocal({ engineMode: "local" });
-    await r.until(
-      "the relay's connection",
-      () => r.relay.closes.length === 1 || r.relay.upgrades.length === 1,
-    );
-    await r.until(
-      "its close",
-      () => r.relay.openConnections === 0 && r.relay.upgrades.length === 1 && r.relay.closes.length === 1,
-    );
-    const snap = r.part.snapshot();
-    assert.equal(snap.cloudRunning, false);
-    assert.equal(snap.localEngineReady, true);
-    assert.equal(r.store.current.engineMode, "local");
-    assert.equal(r.engine.running, true);
+    for (const row of [
+      // Overtaken before its grant came back, it opens no connection at all.
+      { name: "before its grant came back", upgrades: 0, at: async (_r: SessionRig) => undefined },
+      {
+        name: "while the relay holds its upgrade",
+        upgrades: 1,
+        at: (r: SessionRig) => r.until("the relay's upgrade", () => r.relay.upgrades.length === 1),
+      },
+    ]) {
+      await t.test(row.name, async (tt) => {
+        const r = await running(tt, "device", {}, { relay: { upgradeDelayMs: 150 } });
+        await r.signInNow();
+        r.store.updateLocal({ engineMode: "cloud" });
+        assert.equal(r.part.snapshot().localEngineReady, false);
+        await row.at(r);
+        r.store.updateLocal({ engineMode: "local" });
+        await r.until("the switch's give-up", () => r.part.snapshot().localEngineReady);
+        await r.until(
+          "its own connection closed",
+          () => r.relay.openConnections === 0 && r.relay.closes.length === row.upgrades,
+        );
+        assert.equal(r.relay.upgrades.length, row.upgrades);
+        const snap = r.part.snapshot();
+        assert.equal(snap.cloudRunning, false);
+        assert.equal(snap.localEngineReady, true);
+        assert.equal(r.store.current.engineMode, "local");
+        assert.equal(r.engine.running, true);
+      });
+    }
   },
 );

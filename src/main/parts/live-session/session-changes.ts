@@ -66,12 +66,13 @@ export function createSessionChanges(ctx: SessionContext): SessionChanges {
     }
     state.localEngineReady = false;
     deps.pushControlState();
-    const result = await ctx.connectCloudZenith();
     const superseded = () =>
       state.hotSwitchEpoch !== hotEpoch || state.localSessionEpoch !== sessionEpoch || !running();
+    const result = await ctx.connectCloudZenith(() => !superseded());
     const giveUp = () => {
       // Only this switch's own connection is closed; a newer one's stays.
-      if (cloud.currentConnectionId === result.connectionId) ctx.attempt("cloud-stop", () => cloud.stop());
+      if (result.connectionId !== 0 && cloud.currentConnectionId === result.connectionId)
+        ctx.attempt("cloud-stop", () => cloud.stop());
       if (!running()) {
         ctx.attempt("tap-stop", () => deps.tap().stopNativeAudioTap(false));
         return;

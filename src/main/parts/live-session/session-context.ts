@@ -52,7 +52,8 @@ export interface SessionContext {
   /** The session moved to another engine: what it sends next goes after what the note holds. */
   beginRunInNote(): void;
   packReady(): boolean;
-  connectCloudZenith(): Promise<CloudConnectResult>;
+  /** `stillCurrent` false after a wait: the caller was overtaken, and the connection is not made. */
+  connectCloudZenith(stillCurrent: () => boolean): Promise<CloudConnectResult>;
   cloudConfig(): {
     readonly targetLanguage: string;
     readonly sourceLanguage: string;

@@ -6,7 +6,10 @@ import {
   beginNoteRun,
   buildCloudGlossaryMap,
   buildSidecarStartConfig,
+  CAPTION_TEXT_MAX_CHARS,
+  capCaptionEvent,
   cloudModeForWorkMode,
+  cutCaptionText,
   FRESH_NOTE_RUNS,
   type NoteRuns,
   parseStartLocalOptions,
@@ -258,4 +261,48 @@ test("each engine run of a note numbers after the stored utterances; a late reas
   // Times of a run count from its start into the note, never before the note's start.
   assert.equal(beginNoteRun(FRESH_NOTE_RUNS, 65_000).current.timeBaseMs, 65_000);
   assert.equal(beginNoteRun(FRESH_NOTE_RUNS, -3).current.timeBaseMs, 0);
+});
+
+test("a caption's texts are cut to the bound at a character boundary", async (t) => {
+  const max = CAPTION_TEXT_MAX_CHARS;
+  const rows: { name: string; text: string; want: string }[] = [
+    { name: "a text at the bound stays whole", text: "a".repeat(max), want: "a".repeat(max) },
+    { name: "a longer one is cut at the bound", text: "a".repeat(max + 5), want: "a".repeat(max) },
+    {
+      name: "a pair split by the bound goes whole",
+      text: `${"a".repeat(max - 1)}😀b`,
+      want: "a".repeat(max - 1),
+    },
+    {
+      name: "a pair that ends at the bound stays",
+      text: `${"a".repeat(max - 2)}😀b`,
+      want: `${"a".repeat(max - 2)}😀`,
+    },
+  ];
+  for (const row of rows) await t.test(row.name, () => assert.equal(cutCaptionText(row.text), row.want));
+
+  const long = "x".repeat(max + 10);
+  const final: CaptionEvent = {
+    type: "final",
+    utteranceId: 3,
+    sourceText: "short",
+    translatedText: long,
+    sourceLang: "en",
+    targetLang: "de",
+    refined: true,
+    guardFallback: false,
+    sameLanguageSkipped: false,
+    startMs: 0,
+    endMs: 1,
+    tsMs: 1,
+  };
+  const capped = capCaptionEvent(final);
+  assert.equal(capped.cutFrom, max + 10);
+  assert.ok(capped.event.type === "final");
+  assert.equal(capped.event.sourceText, "short");
+  assert.equal(capped.event.translatedText.length, max);
+  const delta: CaptionEvent = { type: "translation_delta", utteranceId: 3, delta: long, text: long, tsMs: 1 };
+  assert.deepEqual(capCaptionEvent(delta).event, { ...delta, delta: "x".repeat(max), text: "x".repeat(max) });
+  const ordinary: CaptionEvent = { type: "draft", utteranceId: 1, sourceText: "hello", tsMs: 1 };
+  assert.equal(capCaptionEvent(ordinary).event, ordinary, "an ordinary caption passes as it is");
 });

@@ -251,3 +251,42 @@ export function placeReassignments(
   const run = runs.current.appended || runs.previous === null ? runs.current : runs.previous;
   return assignments.map((a) => ({ ...a, utteranceId: a.utteranceId + run.idBase }));
 }
+
+/** Longest text one caption carries, source and translation each: far beyond any sentence spoken. */
+export const CAPTION_TEXT_MAX_CHARS = 65_536;
+
+/** The text cut to `max` characters, never between the two halves of a surrogate pair. */
+export function cutCaptionText(text: string, max = CAPTION_TEXT_MAX_CHARS): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
+/** A caption with its texts cut to the bound, and the length of the longest text cut (0 when none was). */
+export function capCaptionEvent(ev: CaptionEvent): {
+  readonly event: CaptionEvent;
+  readonly cutFrom: number;
+} {
+  const cut = (text: string) => cutCaptionText(text);
+  switch (ev.type) {
+    case "draft": {
+      if (ev.sourceText.length <= CAPTION_TEXT_MAX_CHARS) return { event: ev, cutFrom: 0 };
+      return { event: { ...ev, sourceText: cut(ev.sourceText) }, cutFrom: ev.sourceText.length };
+    }
+    case "translation_delta": {
+      const longest = Math.max(ev.delta.length, ev.text.length);
+      if (longest <= CAPTION_TEXT_MAX_CHARS) return { event: ev, cutFrom: 0 };
+      return { event: { ...ev, delta: cut(ev.delta), text: cut(ev.text) }, cutFrom: longest };
+    }
+    case "final": {
+      const longest = Math.max(ev.sourceText.length, ev.translatedText.length);
+      if (longest <= CAPTION_TEXT_MAX_CHARS) return { event: ev, cutFrom: 0 };
+      return {
+        event: { ...ev, sourceText: cut(ev.sourceText), translatedText: cut(ev.translatedText) },
+        cutFrom: longest,
+      };
+    }
+    default:
+      return { event: ev, cutFrom: 0 };
+  }
+}

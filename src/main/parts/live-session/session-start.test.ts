@@ -3,8 +3,12 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { type TestContext, test } from "node:test";
 import { standInFrame } from "../../../../test/stand-ins/captions-engine";
 import { driveUntilSettled } from "../../../../test/support/drive-clock";
+import {
+  type SessionRig,
+  type SessionRigOptions,
+  sessionRig,
+} from "../../../../test/support/session-test-rig";
 import { textFor } from "../../../texts";
-import { type SessionRigOptions, sessionRig } from "./session-test-rig";
 
 const GUARD = { timeout: 30_000 };
 const ERR = textFor("en", []).errors;
@@ -203,3 +207,113 @@ test("a notes folder that cannot be written leaves the session running without a
   await r.until("the caption on the strip", () => r.overlay().some((e) => e.type === "final"));
   assert.equal(r.part.snapshot().localRunning, true);
 });
+
+test(
+  "a cloud grant that comes after its start or switch was overtaken leaves the newer session connected",
+  GUARD,
+  async (t) => {
+    const frame = Buffer.alloc(3_200).toString("base64");
+    const rows: {
+      name: string;
+      engineMode: "cloud" | "local";
+      /** Overtakes the first start or switch while its grant is held; answers what that first one answered. */
+      race: (r: SessionRig) => Promise<{ readonly first: Promise<unknown> }>;
+    }[] = [
+      {
+        name: "Stop and Start while the first grant waits",
+        engineMode: "cloud",
+        race: async (r) => {
+          const first = r.part.startLocalEngine({ attendees: [{ name: "Old Person" }] });
+          await r.until("the first grant asked", () => r.grantsAsked() === 1);
+          r.part.stopLocalEngine();
+          const second = await r.part.startLocalEngine({ attendees: [{ name: "New Person" }] });
+          assert.equal(second.ok, true, JSON.stringify(second));
+          return { first };
+        },
+      },
+      {
+        name: "cloud, device, cloud while the first switch's grant waits",
+        engineMode: "local",
+        race: async (r) => {
+          const started = await r.part.startLocalEngine({ attendees: [{ name: "New Person" }] });
+          assert.equal(started.ok, true, JSON.stringify(started));
+          r.store.updateLocal({ engineMode: "cloud" });
+          await r.until("the first grant asked", () => r.grantsAsked() === 1);
+          r.store.updateLocal({ engineMode: "local" });
+          r.store.updateLocal({ engineMode: "cloud" });
+          await r.until(
+            "the second switch on the cloud",
+            () => r.part.snapshot().cloudConnectionState === "ready",
+          );
+          return { first: Promise.resolve("switched") };
+        },
+      },
+    ];
+    for (const row of rows) {
+      await t.test(row.name, async (tt) => {
+        const r = await rig(tt, { settings: { engineMode: row.engineMode } });
+        await r.signInNow();
+        const release = r.holdGrant(1);
+        const { first } = await row.race(r);
+        release();
+        assert.deepEqual(
+          await first,
+          row.engineMode === "cloud" ? { ok: false, error: "cancelled" } : "switched",
+        );
+        // The late grant has been answered and given up on: nothing of the newer session moved.
+        await r.until("the late grant's stand-down", () => r.grantsAsked() === 2);
+        await new Promise((resolve) => setImmediate(resolve));
+        const s = r.part.snapshot();
+        assert.deepEqual([s.localRunning, s.cloudRunning, s.cloudConnectionState], [true, true, "ready"]);
+        assert.equal(r.engine.running, false, "no device engine beside the cloud");
+        assert.equal(r.relay.upgrades.length, 1, "the stale grant opened no connection");
+        assert.equal(r.relay.openConnections, 1);
+        for (let i = 0; i < 10; i++) r.part.pushCloudAudio(frame);
+        await r.until(
+          "the newer session's caption in its note",
+          () => (r.note()?.utterances.length ?? 0) > 0,
+        );
+        assert.deepEqual(
+          r.note()?.attendees?.map((a) => a.name),
+          ["New Person"],
+        );
+        assert.ok(!r.faults.some((f) => f.startsWith("personal-cloud-fallback")), r.faults.join("\n"));
+      });
+    }
+  },
+);
+
+test(
+  "a quit in the same tick as a cloud start leaves no note, no connection and nothing running",
+  GUARD,
+  async (t) => {
+    for (const row of [
+      { name: "while the grant is asked", at: (_r: SessionRig) => Promise.resolve() },
+      {
+        name: "while the relay holds its accept",
+        at: (r: SessionRig) => r.until("the relay's connection", () => r.relay.openConnections === 1),
+      },
+    ]) {
+      await t.test(row.name, async (tt) => {
+        const r = await rig(tt, {
+          settings: { engineMode: "cloud" },
+          relay: { onStart: () => "never" },
+        });
+        await r.signInNow();
+        const start = r.part.startLocalEngine({ title: "Too late" });
+        await row.at(r);
+        assert.equal(r.part.quit.session(), false, "no session ran yet");
+        assert.deepEqual(await start, { ok: false, error: "cancelled" });
+        // A start the page sends while the host closes starts nothing either.
+        assert.deepEqual(await r.part.startLocalEngine({}), { ok: false, error: "cancelled" });
+        await r.until("every relay connection closed", () => r.relay.openConnections === 0);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        assert.equal(r.relay.openConnections, 0);
+        assert.deepEqual(r.notes?.listSessions(), []);
+        const s = r.part.snapshot();
+        assert.deepEqual([s.localRunning, s.cloudRunning], [false, false]);
+        assert.equal(r.engine.running, false);
+      });
+    }
+  },
+);

@@ -6,28 +6,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
-import {
-  type AccountService,
-  startAccountService,
-} from "../../../../test/stand-ins/account-service/account-service";
-import {
-  CAPTIONS_ENGINE_STAND_IN,
-  type CaptionsEngineStandInEnv,
-} from "../../../../test/stand-ins/captions-engine";
-import {
-  type CloudRelayOptions,
-  type CloudRelayStandIn,
-  startCloudRelay,
-} from "../../../../test/stand-ins/cloud-relay/cloud-relay";
-import {
-  SPEECH_STAND_IN,
-  type SpeechStandInEnv,
-  writeStandInModels,
-} from "../../../../test/stand-ins/speech-program";
-import { FakeClock } from "../../../../test/support/fake-clock";
-import { TestCipher } from "../../../../test/support/test-cipher";
-import { CalendarMonitor } from "../../../calendar";
-import type { CaptionEvent } from "../../../common/caption-event";
+import { CalendarMonitor } from "../../src/calendar";
+import type { CaptionEvent } from "../../src/common/caption-event";
 import {
   CaptionsSidecar,
   DEFAULT_LOCAL_SETTINGS,
@@ -37,14 +17,24 @@ import {
   type ModelAsset,
   PersonalCloudClient,
   resolveSidecarPaths,
-} from "../../../engine";
-import { LocalNotesStore, type NoteSession } from "../../../notes";
-import { createReadAloudPart, type ReadAloudPush } from "../../../readaloud";
-import { textFor } from "../../../texts";
-import { createSignInPart } from "../../sign-in/sign-in-part";
-import { isAuthSessionExpiredError } from "../../sign-in/account-client";
-import { createLiveSessionPart } from "./live-session-part";
-import type { SessionFinal, SessionPushes } from "./session-deps";
+} from "../../src/engine";
+import { createLiveSessionPart } from "../../src/main/parts/live-session/live-session-part";
+import type { SessionFinal, SessionPushes } from "../../src/main/parts/live-session/session-deps";
+import { isAuthSessionExpiredError } from "../../src/main/sign-in/account-client";
+import { createSignInPart } from "../../src/main/sign-in/sign-in-part";
+import { LocalNotesStore, type NoteSession } from "../../src/notes";
+import { createReadAloudPart, type ReadAloudPush } from "../../src/readaloud";
+import { textFor } from "../../src/texts";
+import { type AccountService, startAccountService } from "../stand-ins/account-service/account-service";
+import { CAPTIONS_ENGINE_STAND_IN, type CaptionsEngineStandInEnv } from "../stand-ins/captions-engine";
+import {
+  type CloudRelayOptions,
+  type CloudRelayStandIn,
+  startCloudRelay,
+} from "../stand-ins/cloud-relay/cloud-relay";
+import { SPEECH_STAND_IN, type SpeechStandInEnv, writeStandInModels } from "../stand-ins/speech-program";
+import { FakeClock } from "./fake-clock";
+import { TestCipher } from "./test-cipher";
 
 /** The one speech-pack file of the rig's catalogue. */
 const PACK: ModelAsset = {
@@ -285,6 +275,9 @@ export async function sessionRig(t: TestContext | null, folder?: string, options
     for (const child of speechChildren) if (child.exitCode === null) child.kill("SIGKILL");
   });
 
+  // The cloud-session grants the part asked for, and the ones a test holds back after the service answered.
+  let grantsAsked = 0;
+  const grantHolds = new Map<number, Promise<void>>();
   const strip: StripCall[] = [];
   const tap = { running: options.tapRunning === true, calls: [] as string[] };
   let statePushes = 0;
@@ -325,7 +318,12 @@ export async function sessionRig(t: TestContext | null, folder?: string, options
     signIn: () => ({
       current: () => signIn.current(),
       version: () => signIn.version(),
-      requestCloudSession: (mode) => signIn.requestCloudSession(mode),
+      requestCloudSession: async (mode) => {
+        const n = ++grantsAsked;
+        const grant = await signIn.requestCloudSession(mode);
+        await grantHolds.get(n);
+        return grant;
+      },
       markAuthSessionExpired: (version) => signIn.markAuthSessionExpired(version),
       checkAccountStatus: () => signIn.checkAccountStatus(),
       isAuthSessionExpiredError,
@@ -413,6 +411,19 @@ export async function sessionRig(t: TestContext | null, folder?: string, options
       const reply = await signIn.handlers.signIn();
       await Promise.all(opened);
       if (!reply.ok) throw new Error(`Cannot sign in: ${reply.error}`);
+    },
+    /** Grants the part asked for so far. */
+    grantsAsked: () => grantsAsked,
+    /** Holds the n-th grant (from 1) once the service has answered it, as a slow network would; returns its release. */
+    holdGrant(n: number): () => void {
+      let release: () => void = () => undefined;
+      grantHolds.set(
+        n,
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+      );
+      return release;
     },
     /** Waits in real time for the stand-in engine or relay to act. */
     async until(what: string, condition: () => boolean, timeoutMs = 10_000): Promise<void> {
