@@ -138,6 +138,8 @@ test("a fresh clone: npm start -- --stand-ins serves the control page, runs a se
   // The Notes tab lists it.
   await control.click("#tabBtnNotes");
   await control.waitForFunction(() => document.querySelectorAll("#notesList .note-entry").length > 0);
+  // The engine's stop may land after the note's first lines.
+  await waitFor("the engine's stop", () => engineCommands(engineLog).some((c) => c.cmd === "stop"));
   assert.deepEqual(
     [...new Set(engineCommands(engineLog).map((c) => c.cmd))].filter((c) =>
       ["start", "audio", "stop"].includes(c),
