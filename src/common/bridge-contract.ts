@@ -389,6 +389,8 @@ export interface ControlState {
   readonly localRunning: boolean;
   readonly localEngineReady: boolean;
   readonly localStopReason: string;
+  /** The on-device engine stopped on its own and is being started again. */
+  readonly localEngineRestarting?: boolean;
   readonly cloudRunning: boolean;
   readonly cloudConnectionState: string;
   readonly cloudFallbackReason: string;
