@@ -21,5 +21,5 @@ export function countText(locale: string, count: number, forms: CountForms): str
 
 /** A count with the locale's digit grouping ("5,001", "5.001", "5 001"). */
 export function formatCount(count: number, locale: string): string {
-  return count.toLocaleString(locale);
+  return Number(count).toLocaleString(locale);
 }

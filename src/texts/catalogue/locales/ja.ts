@@ -1,4 +1,3 @@
-import { formatCount as num } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
 
@@ -171,7 +170,7 @@ export const JA_COPY: LangOverrides = {
   glossaryPlaceholder: "世界保健機関 => World Health Organization\n人工知能 => AI",
   saveGlossary: "保存して適用",
   glossarySaved: "保存しました ✓",
-  glossarySavedPart: (kept: number, typed: number) => `${num(typed, "ja")} 行中 ${num(kept, "ja")} 行を保存しました`,
+  glossarySavedPart: (kept: number, typed: number) => `${typed} 行中 ${kept} 行を保存しました`,
   glossaryKeepsMax: (max: number) => `用語集に残るのは先頭の ${max} 件までです`,
   hotwordsKeepsMax: (max: number) => `名前リストに残るのは先頭の ${max} 件までです`,
   glossaryCommentsNotSaved: (n: number) => `コメント行（#）は保存されませんでした：${n} 行`,

@@ -173,7 +173,7 @@ export const KO_COPY: LangOverrides = {
   glossaryKeepsMax: (max: number) => `용어집은 처음 ${max}개까지만 보관합니다`,
   hotwordsKeepsMax: (max: number) => `이름 목록은 처음 ${max}개까지만 보관합니다`,
   glossaryCommentsNotSaved: (n: number) => `주석 줄(#)은 저장되지 않음: ${n}줄`,
-  glossaryUnpairedNotSaved: (n: number) => `두 용어 사이에 “=>”가 없는 줄은 저장되지 않음: ${n}줄`,
+  glossaryUnpairedNotSaved: (n: number) => `두 용어 사이에 ‘=>’가 없는 줄은 저장되지 않음: ${n}줄`,
   hotwordsTooLongNotSaved: (n: number, max: number) => `${max}자를 넘는 이름은 저장되지 않음: ${n}개`,
   glossaryUnsaved: "저장하지 않은 변경 사항",
 

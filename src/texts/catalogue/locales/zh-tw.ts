@@ -1,4 +1,3 @@
-import { formatCount as num } from "../count-forms";
 import type { HardwareFacts, LangCopy } from "../lang-copy";
 import { ICS_EXAMPLE_URL, SITE_HOST } from "../links";
 
@@ -170,7 +169,7 @@ export const ZH_TW_COPY: LangCopy = {
   glossaryPlaceholder: "世界衛生組織 => World Health Organization\n人工智慧 => AI",
   saveGlossary: "儲存",
   glossarySaved: "已儲存 ✓",
-  glossarySavedPart: (kept: number, typed: number) => `已儲存 ${num(kept, "zh-TW")} 行（共 ${num(typed, "zh-TW")} 行）`,
+  glossarySavedPart: (kept: number, typed: number) => `已儲存 ${kept} 行（共 ${typed} 行）`,
   glossaryKeepsMax: (max: number) => `詞彙表只保留前 ${max} 條`,
   hotwordsKeepsMax: (max: number) => `名稱清單只保留前 ${max} 個`,
   glossaryCommentsNotSaved: (n: number) => `註解行（#）未儲存：${n} 行`,

@@ -1,4 +1,3 @@
-import { formatCount as num } from "../count-forms";
 import type { HardwareFacts, LangCopy } from "../lang-copy";
 import { ICS_EXAMPLE_URL, SITE_HOST } from "../links";
 
@@ -170,7 +169,7 @@ export const ZH_COPY: LangCopy = {
   glossaryPlaceholder: "世界卫生组织 => World Health Organization\n人工智能 => AI",
   saveGlossary: "保存",
   glossarySaved: "已保存 ✓",
-  glossarySavedPart: (kept: number, typed: number) => `已保存 ${num(kept, "zh")} 行（共 ${num(typed, "zh")} 行）`,
+  glossarySavedPart: (kept: number, typed: number) => `已保存 ${kept} 行（共 ${typed} 行）`,
   glossaryKeepsMax: (max: number) => `术语表只保留前 ${max} 条`,
   hotwordsKeepsMax: (max: number) => `名称列表只保留前 ${max} 个`,
   glossaryCommentsNotSaved: (n: number) => `注释行（#）未保存：${n} 行`,
