@@ -121,7 +121,7 @@ const ROWS: readonly {
     state: { models: { missingBytes: 500_000_000 } },
     expect: {
       btnDownloadModels: { text: en.resumeDownload("500.0 MB") },
-      packStatusBadge: { text: en.packPendingBadge, warn: true },
+      packStatusBadge: { text: en.packPausedBadge, warn: true },
       hwReasonLine: { hidden: false },
     },
   },
