@@ -10,6 +10,7 @@ import type { ControlState } from "../src/common/bridge-contract";
 import { bundlePageScript } from "../test/support/chromium";
 import { openControlPage } from "../test/support/control-page";
 import { controlState } from "../test/support/control-state-fixtures";
+import { profileWhenAsked } from "./support/cpu-profile";
 import { percentileOfSorted as percentile } from "./support/percentiles";
 
 const ROUNDS = 200;
@@ -111,11 +112,7 @@ async function main(): Promise<void> {
         await page.addInitScript({ content: drive.script });
       },
     });
-    const profile = process.env.BENCH_PROFILE ? await cp.page.context().newCDPSession(cp.page) : undefined;
-    if (profile) {
-      await profile.send("Profiler.enable");
-      await profile.send("Profiler.start");
-    }
+    const stopProfile = await profileWhenAsked(cp.page);
     const run = async (snapshots: ControlState[]): Promise<number[]> => {
       const times = (await cp.page.evaluate(
         ([s, c, rounds]) =>
@@ -130,24 +127,7 @@ async function main(): Promise<void> {
     };
     const session = await run(SESSION);
     const mixed = await run(MIXED);
-    if (profile) {
-      const { profile: p } = (await profile.send("Profiler.stop")) as {
-        profile: {
-          nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-          samples: number[];
-          timeDeltas: number[];
-        };
-      };
-      const self = new Map<string, number>();
-      const byId = new Map(p.nodes.map((n) => [n.id, n]));
-      p.samples.forEach((id, i) => {
-        const f = byId.get(id)?.callFrame;
-        const key = `${f?.functionName || "(anon)"} ${f?.url.split("/").at(-1)}:${f?.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (p.timeDeltas[i] ?? 0) / 1000);
-      });
-      for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
-        console.log(`${ms.toFixed(0).padStart(6)} ms ${k}`);
-    }
+    await stopProfile();
     const shown = await cp.page.evaluate(() => document.getElementById("liveTgt")?.textContent ?? "");
     console.log(
       `control render: ${ROUNDS} rounds, a caption event before each snapshot (the preview shows "${shown.slice(0, 20)}…")`,

@@ -140,7 +140,9 @@ export function createPreviewLanes(ctx: ControlPageContext): PreviewLanes {
 
   const setPreviewLaneDir = (lane: PreviewLane, rtl: boolean): void => {
     lane.ctrl.rtl = rtl;
-    if (lane.line) lane.line.dir = rtl ? "rtl" : "ltr";
+    const dir = rtl ? "rtl" : "ltr";
+    // Every final names its language: an unchanged direction is not written again.
+    if (lane.line && lane.line.dir !== dir) lane.line.dir = dir;
   };
 
   // Width and font come from the resize observer and the snapshots' marks, not from reads per caption:
