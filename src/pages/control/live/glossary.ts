@@ -27,7 +27,7 @@ export function nonEmptyLines(text: string): string[] {
 type Copy = ReturnType<ControlPageContext["t"]>;
 
 /** The message line after a save: saved, or how much was kept and why the rest was not. */
-export function savedMessage(
+function savedMessage(
   copy: Copy,
   typed: { readonly hotwords: number; readonly glossary: number },
   hotwords: HotwordsReading,
