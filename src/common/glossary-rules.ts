@@ -66,9 +66,13 @@ function isBlank(ch: string | undefined): boolean {
 
 /** Where the separator of a glossary line lies, [start, end), or null for a line without one. */
 function findSeparator(line: string): [number, number] | null {
+  // The end of the blank run at i, kept across the run, so a long run of blanks is walked once.
+  let j = 0;
   for (let i = 1; i < line.length; i++) {
-    let j = i;
-    while (isBlank(line[j])) j++;
+    if (j <= i) {
+      j = i;
+      while (isBlank(line[j])) j++;
+    }
     const arrow = ARROWS.find((a) => line.startsWith(a, j));
     if (arrow !== undefined) return [i, j + arrow.length];
     if (line[i] === "\t") return [i, j];
