@@ -202,7 +202,7 @@ async function main(): Promise<void> {
     report("push script round trip (upper bound)", roundTrips);
     const p95 = percentile(shownAfter, 95);
     console.log(
-      "the goal is the push's own change; the pager holds most drafts for its next page turn (every 60 ms tick), which the second figure shows",
+      "the goal is the push's own change; the pager holds most drafts until its page turns (its reading time), which the second figure shows",
     );
     console.log(
       `goal p95 <= ${GOAL_P95_MS} ms: ${p95 <= GOAL_P95_MS ? "met" : "missed"} (ratio ${(p95 / GOAL_P95_MS).toFixed(2)})`,
