@@ -1,11 +1,12 @@
 // Caption push to the strip's lanes, in the browser host: a live stream at 10 events/s (drafts,
 // translation deltas and finals in English, Chinese and Arabic) goes through pushLocalOverlayEvent into
-// the built overlay page. Prints p50/p95/p99 of two figures:
-// - push to shown: a MutationObserver on the lanes stamps performance.timeOrigin + performance.now(),
-//   compared with the push on the same epoch clock (the push's own change, stamped before its script
-//   answers; pushes whose text the pager holds back until its page turns are counted apart);
+// the built overlay page. Prints p50/p95/p99 of three figures, on one epoch clock with the page's offset
+// taken out:
+// - push to shown: every push whose own script changes the lanes' text, stamped as it changes them;
+// - every push to the lanes' next change (in its script or at one of the pager's page turns), so the
+//   pushes the pager holds are measured too, its pacing included;
 // - the push script's round trip, as the upper bound.
-// Goal: p95 <= 10 ms. BENCH_EVENTS sets the stream's length (default 300, 30 s).
+// Goal: push to shown p95 <= 10 ms; at least 300 pushes measured. BENCH_EVENTS sets the stream's length (default 400, 40 s).
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -13,7 +14,8 @@ import type { CaptionEvent } from "../src/common/caption-event";
 import { startStripOnHost } from "../test/support/strip-on-host";
 import { percentile } from "./support/percentiles";
 
-const EVENTS = Number(process.env.BENCH_EVENTS) || 300;
+const EVENTS = Number(process.env.BENCH_EVENTS) || 400;
+const MIN_SAMPLES = 300;
 const EVERY_MS = 100;
 const GOAL_P95_MS = 10;
 const DIST = resolve(__dirname, "..", "dist");
@@ -101,11 +103,23 @@ async function main(): Promise<void> {
       if (shown === true) break;
       await sleep(50);
     }
+    // Each push that changes the lanes' text is stamped as it changes them, inside the push's script;
+    // the pager's own page turns between pushes change them too and are counted apart.
     await page.executeJavaScript(`(() => {
       globalThis.__stamps = [];
+      globalThis.__changes = [];
       const bar = document.querySelector("main");
-      new MutationObserver(() => __stamps.push([performance.timeOrigin + performance.now(), bar.textContent]))
+      const real = globalThis.__captionOverlay;
+      let inPush = false;
+      new MutationObserver(() => __changes.push([performance.timeOrigin + performance.now(), inPush]))
         .observe(bar, { subtree: true, childList: true, characterData: true });
+      globalThis.__captionOverlay = { ...real, applyEvent(event) {
+        const before = bar.textContent;
+        inPush = true;
+        real.applyEvent(event);
+        if (bar.textContent !== before) __stamps.push(performance.timeOrigin + performance.now());
+        queueMicrotask(() => { inPush = false; });
+      } };
       globalThis.__captionOverlay.reset({ targetLang: "en", layout: { showSource: true, showTarget: true } });
     })()`);
 
@@ -127,7 +141,6 @@ async function main(): Promise<void> {
 
     // The round trip of each push script, from the push to the script's answer.
     const roundTrips: number[] = [];
-    const answered = new Map<number, number>();
     const run = page.executeJavaScript.bind(page);
     let pushedAt = 0;
     (page as { executeJavaScript: typeof page.executeJavaScript }).executeJavaScript = (code, gesture) => {
@@ -135,10 +148,7 @@ async function main(): Promise<void> {
       const reply = run(code, gesture);
       if (code.includes("applyEvent"))
         reply.then(
-          () => {
-            answered.set(started, epochNow());
-            roundTrips.push(epochNow() - started);
-          },
+          () => roundTrips.push(epochNow() - started),
           () => undefined,
         );
       return reply;
@@ -157,31 +167,43 @@ async function main(): Promise<void> {
     }
     await sleep(500);
     (page as { executeJavaScript: typeof page.executeJavaScript }).executeJavaScript = run;
-    const stamps = ((await page.executeJavaScript("__stamps")) as [number, string][]).map(
-      ([t, text]) => [t - offset, text] as const,
+    const stamps = ((await page.executeJavaScript("__stamps")) as number[]).map((t) => t - offset);
+    const changes = ((await page.executeJavaScript("__changes")) as [number, boolean][]).map(
+      ([t, inPush]) => [t - offset, inPush] as const,
     );
-    // A push's own change of the lanes is stamped before its script answers: the first stamp between
-    // the push and that answer. A push that changes nothing then (the pager holds the text until its
-    // page turns, or the text was on the lanes already) has no such stamp and is counted apart.
-    const shownAfter: number[] = [];
-    let held = 0;
-    let next = 0;
-    for (const at of pushes) {
-      while (next < stamps.length && stamps[next]![0] < at) next++;
-      const end = answered.get(at) ?? at;
-      const stamp = stamps[next];
-      if (stamp && stamp[0] <= end) shownAfter.push(stamp[0] - at);
-      else held++;
+    const turns = changes.filter(([, inPush]) => !inPush).length;
+    // Every push, to the lanes' next change: in its own script or at the pager's next page turn.
+    const untilNextChange: number[] = [];
+    let c = 0;
+    for (const pushed of pushes) {
+      while (c < changes.length && changes[c]![0] < pushed) c++;
+      const change = changes[c];
+      if (change) untilNextChange.push(change[0] - pushed);
     }
+    // A change stamped inside a push's script belongs to the last push before it.
+    const shownAfter: number[] = [];
+    let at = 0;
+    for (const stamp of stamps) {
+      while (at + 1 < pushes.length && pushes[at + 1]! <= stamp) at++;
+      const pushed = pushes[at];
+      if (pushed !== undefined && pushed <= stamp) shownAfter.push(stamp - pushed);
+    }
+    const held = events.length - shownAfter.length;
     console.log(
       `stream: ${events.length} events at ${1000 / EVERY_MS}/s (drafts, deltas, finals; en, zh, ar)`,
     );
-    report("push to shown (MutationObserver, epoch clock)", shownAfter);
+    report("push to shown, pushes that change the lanes in their own script", shownAfter);
+    report("push to the lanes' next change, every push (pager pacing included)", untilNextChange);
+    if (untilNextChange.length < MIN_SAMPLES)
+      console.log(`fewer than ${MIN_SAMPLES} samples: raise BENCH_EVENTS for a sound p95`);
     console.log(
-      `pushes that changed nothing on the lanes at once (held by the pager or already shown): ${held}`,
+      `pushes that changed nothing on the lanes at once (held by the pager or already shown): ${held}; page turns between pushes: ${turns}`,
     );
     report("push script round trip (upper bound)", roundTrips);
     const p95 = percentile(shownAfter, 95);
+    console.log(
+      "the goal is the push's own change; the pager holds most drafts until its page turns (its reading time), which the second figure shows",
+    );
     console.log(
       `goal p95 <= ${GOAL_P95_MS} ms: ${p95 <= GOAL_P95_MS ? "met" : "missed"} (ratio ${(p95 / GOAL_P95_MS).toFixed(2)})`,
     );

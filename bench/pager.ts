@@ -1,124 +1,41 @@
-// One caption lane fed a realistic live stream: drafts revised every 100 ms, a final every 2 to 4 s,
-// English, Chinese and Arabic, ticked every 60 ms. Prints the cost per upsertUtterance and per tick
+// One caption lane in Chromium, measured by the page's canvas in the strip's font, fed a realistic live
+// stream: drafts revised every 100 ms, a final every 2 to 4 s, English, Chinese and Arabic, ticked every
+// 60 ms. Prints the cost per upsertUtterance and per tick
 // (p50, p99), early and after 10,000 utterances, and the first tick of a lane shown after being hidden.
-import { joinCaptionTokens, tokenizeCaptionText } from "../src/pages/pager/caption-text";
-import { PageFlipLaneController } from "../src/pages/pager/page-flip-lane-controller";
-import { percentileOfSorted } from "./support/percentiles";
+// The page is served cross-origin isolated, so its clock reads to microseconds.
+import { join } from "node:path";
+import type { TestContext } from "node:test";
+import { bundlePageScript, launchChromium } from "../test/support/chromium";
 
-const UTTERANCES = 10_000;
-const WINDOW = 1_000;
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-// Deterministic stand-in for canvas measurement at 46 px: a cost per call like a real measurer.
-function measureWidth(text: string): number {
-  let width = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    width += c >= 0x2e80 && c <= 0x9fff ? 46 : c >= 0x0600 && c <= 0x06ff ? 21 : c === 32 ? 12 : 25;
+async function main(): Promise<void> {
+  const cleanups: (() => unknown)[] = [];
+  const t = { after: (fn: () => unknown) => cleanups.push(fn) } as unknown as TestContext;
+  try {
+    const drive = await bundlePageScript(join(__dirname, "support", "pager-drive.ts"));
+    const { context } = await launchChromium(t);
+    const page = await context.newPage();
+    await page.route("http://localhost/pager-bench", (route) =>
+      route.fulfill({
+        contentType: "text/html; charset=utf-8",
+        headers: {
+          "Cross-Origin-Opener-Policy": "same-origin",
+          "Cross-Origin-Embedder-Policy": "require-corp",
+        },
+        body: "<!doctype html><meta charset=utf-8><body></body>",
+      }),
+    );
+    await page.goto("http://localhost/pager-bench");
+    await page.addScriptTag({ content: drive.script });
+    const lines = (await page.evaluate(() =>
+      (globalThis as unknown as { __pagerBench(): string[] }).__pagerBench(),
+    )) as string[];
+    for (const line of lines) console.log(line);
+  } finally {
+    for (const fn of cleanups.reverse()) await fn();
   }
-  return width;
 }
 
-const EN = "we will now review the budget for the third quarter and the hiring plan thank you all".split(" ");
-const ZH = [..."我们今天讨论第三季度的预算和招聘计划，谢谢大家。"];
-const AR = "سنراجع الآن ميزانية الربع الثالث وخطة التوظيف شكرا لكم جميعا".split(" ");
-
-function sentence(rand: () => number): string[] {
-  const pick = rand();
-  const pool = pick < 0.4 ? EN : pick < 0.75 ? ZH : AR;
-  const count = 8 + Math.floor(rand() * 18);
-  const words = Array.from({ length: count }, () => pool[Math.floor(rand() * pool.length)]!);
-  return tokenizeCaptionText(words.join(pool === ZH ? "" : " "));
-}
-
-const joinAll = (tokens: readonly string[]) =>
-  tokens.reduce((line, t) => joinCaptionTokens(line, t, false), "");
-
-function describe(label: string, samples: number[]): void {
-  const sorted = samples.slice().sort((a, b) => a - b);
-  const f = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
-  console.log(
-    `${label.padEnd(38)} n=${String(sorted.length).padStart(7)}  p50 ${f(percentileOfSorted(sorted, 50)).padStart(9)}  p99 ${f(percentileOfSorted(sorted, 99)).padStart(9)}  max ${f(sorted[sorted.length - 1] ?? 0).padStart(9)}`,
-  );
-}
-
-function run(): void {
-  const rand = seeded(20260105);
-  let now = 1_000;
-  const lane = new PageFlipLaneController({ maxWidth: 1100, measureWidth, now: () => now });
-  const upserts: number[][] = [[], [], []];
-  const ticks: number[][] = [[], [], []];
-  const bucket = (id: number) => (id <= WINDOW ? 1 : id > UTTERANCES - WINDOW ? 2 : -1);
-  const timed = (into: number[][], id: number, op: () => void) => {
-    const start = performance.now();
-    op();
-    const ms = performance.now() - start;
-    into[0]!.push(ms);
-    const b = bucket(id);
-    if (b > 0) into[b]!.push(ms);
-  };
-  let nextTick = now + 60;
-  const advanceTo = (target: number, id: number) => {
-    while (nextTick <= target) {
-      now = nextTick;
-      timed(ticks, id, () => lane.tick(now, { peerUtteranceId: id }));
-      nextTick += 60;
-    }
-    now = target;
-  };
-  for (let id = 1; id <= UTTERANCES; id++) {
-    const tokens = sentence(rand);
-    const speaking = 2000 + Math.floor(rand() * 2000);
-    const drafts = Math.floor(speaking / 100);
-    for (let d = 1; d <= drafts; d++) {
-      const shown = Math.max(1, Math.round((tokens.length * d) / (drafts + 1)));
-      const draft = tokens.slice(0, shown);
-      // Every few drafts the engine rewrites the last word.
-      if (d % 4 === 0 && draft.length > 1) draft[draft.length - 1] = tokens[(shown * 7) % tokens.length]!;
-      advanceTo(now + 100, id);
-      timed(upserts, id, () => lane.upsertUtterance(id, joinAll(draft), false, now));
-    }
-    const syncAudioMs = rand() < 0.3 ? 180 * tokens.length : undefined;
-    advanceTo(now + 100, id);
-    timed(upserts, id, () => lane.upsertUtterance(id, joinAll(tokens), true, now, { syncAudioMs }));
-  }
-  describe("upsertUtterance, all", upserts[0]!);
-  describe(`upsertUtterance, first ${WINDOW} utterances`, upserts[1]!);
-  describe(`upsertUtterance, last ${WINDOW} utterances`, upserts[2]!);
-  describe("tick, all", ticks[0]!);
-  describe(`tick, first ${WINDOW} utterances`, ticks[1]!);
-  describe(`tick, last ${WINDOW} utterances`, ticks[2]!);
-  console.log(`held utterances at the end: ${lane.utterances.length}`);
-}
-
-// A lane hidden (never ticked) through a long session keeps every final; the first tick when it is
-// shown again trims the backlog in one flip.
-function hiddenLane(count: number): void {
-  const rand = seeded(7);
-  const lane = new PageFlipLaneController({ maxWidth: 1100, measureWidth });
-  const lastUpserts: number[] = [];
-  for (let id = 1; id <= count; id++) {
-    const text = joinAll(sentence(rand));
-    const start = performance.now();
-    lane.upsertUtterance(id, text, true, id * 3000);
-    if (id > count - WINDOW) lastUpserts.push(performance.now() - start);
-  }
-  describe(`hidden lane: upsert, last ${WINDOW} of ${count}`, lastUpserts);
-  const start = performance.now();
-  lane.tick(count * 3000 + 10_000);
-  const ms = performance.now() - start;
-  console.log(`hidden lane: first tick when shown after ${count} finals: ${ms.toFixed(2)} ms`);
-}
-
-run();
-for (const count of [1_000, 10_000, 50_000]) hiddenLane(count);
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

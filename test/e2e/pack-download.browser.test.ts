@@ -110,8 +110,8 @@ test("a speech pack downloads with progress in both cards, pauses, resumes, inst
       const badge = document.getElementById("packStatusBadge");
       return [badge?.textContent, badge?.classList.contains("warn")];
     }),
-    [copy.packPendingBadge, true],
-    "a paused partial pack waits in the warn style",
+    [copy.packPausedBadge, true],
+    "a paused partial pack says paused, in the warn style",
   );
   const partial = readFileSync(join(running.work, "models", `${tierAsset.filename}.part`));
   assert.equal(partial.length, HELD, "the held bytes stay on disk");

@@ -5,6 +5,8 @@ export const SAMPLE_ARGS: readonly (readonly unknown[])[] = [
   [true, true],
   [false, false],
   [42, "1.20 GB", "3.14 GB"],
+  [1, 120],
+  [200, 5001],
   ["overloaded"],
   ["connection_lost"],
   [{ cpuCores: 8, totalMemoryGb: 16, recommendedTier: "high" }],

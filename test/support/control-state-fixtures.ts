@@ -8,7 +8,7 @@ import type {
   OverlayState,
   TtsState,
 } from "../../src/common/bridge-contract";
-import { DEFAULT_LOCAL_SETTINGS } from "../../src/engine";
+import { DEFAULT_LOCAL_SETTINGS, parseLocalSettingsPatch } from "../../src/engine";
 import { currentMcpConfig, defaultCalendarState } from "../../src/main/control-plane";
 import { idleTtsState } from "../../src/main/control-plane/control-state";
 import { DEFAULT_MCP_SETTINGS } from "../../src/mcp";
@@ -104,4 +104,9 @@ export function controlState(overrides: ControlStateOverrides = {}): ControlStat
   };
   const { localSettings: _l, overlay: _o, models: _m, tts: _t, hardware: _h, ...flat } = overrides;
   return { ...base, ...flat };
+}
+
+/** The live-session settings a save request would leave stored, by the main process's own rules. */
+export function storedAfterSave(request: unknown): Partial<LocalSettings> {
+  return parseLocalSettingsPatch(request) ?? {};
 }

@@ -20,6 +20,7 @@ interface Seen {
   readonly ok: boolean;
   readonly warn: boolean;
   readonly danger: boolean;
+  readonly primary: boolean;
   /** Laid out on the page at all (hidden or styled away is not). */
   readonly drawn: boolean;
 }
@@ -40,6 +41,7 @@ async function read(page: Page, ids: readonly string[]): Promise<Record<string, 
         ok: el.classList.contains("ok"),
         warn: el.classList.contains("warn"),
         danger: el.classList.contains("danger"),
+        primary: el.classList.contains("primary"),
         drawn: el.getClientRects().length > 0,
       };
     }
@@ -137,7 +139,7 @@ const ROWS: readonly {
     state: { models: { missingBytes: 500_000_000 } },
     expect: {
       btnDownloadModels: { text: en.resumeDownload("500.0 MB") },
-      packStatusBadge: { text: en.packPendingBadge, warn: true },
+      packStatusBadge: { text: en.packPausedBadge, warn: true },
       hwReasonLine: { hidden: false },
     },
   },
@@ -171,7 +173,7 @@ const ROWS: readonly {
     starting: true,
     expect: {
       btnStart: { hidden: false, disabled: true, text: en.startBtnConnecting },
-      btnStop: { hidden: false, disabled: false, text: en.cancelBtn, danger: false },
+      btnStop: { hidden: false, disabled: false, text: en.cancelBtn, danger: false, primary: false },
       packCard: { hidden: true },
       quickPackCard: { hidden: true },
     },
@@ -186,7 +188,7 @@ const ROWS: readonly {
     starting: true,
     expect: {
       btnStart: { disabled: true, text: en.startBtnStarting },
-      btnStop: { hidden: false, text: en.cancelBtn },
+      btnStop: { hidden: false, text: en.cancelBtn, danger: false, primary: false },
     },
     withPlan: {
       modeBadge: { text: en.badgeStarting, warn: true },
@@ -206,6 +208,12 @@ const ROWS: readonly {
       quickPackCard: { hidden: true },
     },
     withPlan: { modeBadge: { text: en.badgeStarting }, metricsLabel: { text: en.metricsStarting } },
+  },
+  {
+    name: "running while the engine is restarted after a crash",
+    state: { localRunning: true, localEngineRestarting: true, models: { ready: true, missingBytes: 0 } },
+    expect: { metricsLabel: { text: en.metricsEngineRestarting } },
+    withPlan: { metricsLabel: { text: en.metricsEngineRestarting } },
   },
   {
     name: "running in voice mode with read-aloud starting after the engine is ready",

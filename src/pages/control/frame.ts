@@ -4,9 +4,14 @@ import type { ControlPageContext } from "./parts";
 
 /** The macOS class and the shortcut captions ("⌘1" on macOS, "Ctrl+1" elsewhere). */
 export function applyPlatformChrome(ctx: ControlPageContext, isDarwin: boolean): void {
-  ctx.doc.documentElement.classList.toggle("platform-darwin", isDarwin);
-  for (const caption of ctx.doc.querySelectorAll<HTMLElement>("[data-kbd]"))
-    caption.textContent = `${isDarwin ? "⌘" : "Ctrl+"}${caption.dataset.kbd ?? ""}`;
+  // Runs at every snapshot: a write of the same text would still dirty the layout the preview reads.
+  const root = ctx.doc.documentElement;
+  if (root.classList.contains("platform-darwin") !== isDarwin)
+    root.classList.toggle("platform-darwin", isDarwin);
+  for (const caption of ctx.doc.querySelectorAll<HTMLElement>("[data-kbd]")) {
+    const text = `${isDarwin ? "⌘" : "Ctrl+"}${caption.dataset.kbd ?? ""}`;
+    if (caption.textContent !== text) caption.textContent = text;
+  }
 }
 
 function tabButtons(ctx: ControlPageContext): HTMLButtonElement[] {
@@ -18,7 +23,8 @@ export function updatePageTitle(ctx: ControlPageContext): void {
   const title = ctx.byId("pageTitle");
   if (!title) return;
   const tabs = ctx.t().tabs as Partial<Record<TabName, string>>;
-  title.textContent = tabs[ctx.state.activeTabName] ?? tabs.live ?? "";
+  const text = tabs[ctx.state.activeTabName] ?? tabs.live ?? "";
+  if (title.textContent !== text) title.textContent = text;
 }
 
 /** Shows one tab; any name but the four is ignored. Selecting the shown tab repeats every step. */

@@ -30,6 +30,8 @@ export interface PageState {
   lastDownloadProgress: PackProgress | undefined;
   lastSyncedDownloadError: string;
   lastLocalStopReason: string;
+  /** The live error a start wrote while the speech pack was missing; cleared with it when the pack is ready. */
+  startErrorWithoutPack: string;
   lastMetricsLatencyMs: number | undefined;
   lastLocalEngineReady: boolean;
   activeSessionId: string | undefined;
@@ -103,6 +105,7 @@ export function createPageState(): PageState {
     lastDownloadProgress: undefined,
     lastSyncedDownloadError: "",
     lastLocalStopReason: "",
+    startErrorWithoutPack: "",
     lastMetricsLatencyMs: undefined,
     lastLocalEngineReady: false,
     activeSessionId: undefined,

@@ -117,8 +117,7 @@ export function applyStaticCopy(ctx: ControlPageContext, s: ControlState): void 
   for (const id of ["engineModeSelector", "settingsEngineModeSelector"])
     setAttr(ctx.byId(id), "aria-label", copy.engineGroupLabel);
   setAttr(ctx.byId("workModeSelector"), "aria-label", copy.workModeGroupLabel);
-  setText(ctx.byId("btnStart"), copy.startBtn);
-  setText(ctx.byId("btnStop"), copy.stopBtn);
+  // Start and Stop take their texts from the session render, which knows the start in progress.
 
   for (const [area, hint, key] of [
     ["txtHotwords", "hotwordsHint", "hotwordsPlaceholder"],

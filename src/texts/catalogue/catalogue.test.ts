@@ -103,7 +103,7 @@ test("the extras are merged per locale after the records are built over English"
     assert.equal(COPY.ja.diagHeading, DIAGNOSTICS_COPY.ja.diagHeading);
     assert.notEqual(COPY.ja.diagHeading, COPY.en.diagHeading);
     assert.equal(COPY.ja.appTitle, COPY.en.appTitle);
-    assert.equal(COPY.ja.appTitlePreview, COPY.en.appTitlePreview);
+    assert.notEqual(COPY.ja.appTitlePreview, COPY.en.appTitlePreview);
   });
   for (const code of LOCALES) {
     await t.test(`${code} holds its own extras`, () => {
@@ -181,36 +181,18 @@ const TAKEN_FROM_ENGLISH: readonly {
   own: LangOverrides;
   keys: readonly string[];
 }[] = (() => {
-  const six = [
-    "dir",
-    "appTitle",
-    "appTitlePreview",
-    "sidebarSiteLabel",
-    "hotwordsPlaceholder",
-    "glossaryPlaceholder",
-  ];
-  const eight = [...six, "optDuckFloor0", "optDuckFloor30"];
+  const three = ["dir", "appTitle", "sidebarSiteLabel"];
+  const five = [...three, "optDuckFloor0", "optDuckFloor30"];
   return [
-    { code: "ja", own: JA_COPY, keys: six },
-    { code: "ko", own: KO_COPY, keys: six },
-    { code: "es", own: ES_COPY, keys: eight },
-    { code: "fr", own: FR_COPY, keys: eight },
-    { code: "de", own: DE_COPY, keys: eight },
-    { code: "pt", own: PT_COPY, keys: eight },
-    { code: "it", own: IT_COPY, keys: eight },
-    { code: "ru", own: RU_COPY, keys: eight },
-    {
-      code: "ar",
-      own: AR_COPY,
-      keys: [
-        "appTitle",
-        "appTitlePreview",
-        "hotwordsPlaceholder",
-        "glossaryPlaceholder",
-        "optDuckFloor0",
-        "optDuckFloor30",
-      ],
-    },
+    { code: "ja", own: JA_COPY, keys: three },
+    { code: "ko", own: KO_COPY, keys: three },
+    { code: "es", own: ES_COPY, keys: five },
+    { code: "fr", own: FR_COPY, keys: five },
+    { code: "de", own: DE_COPY, keys: five },
+    { code: "pt", own: PT_COPY, keys: five },
+    { code: "it", own: IT_COPY, keys: five },
+    { code: "ru", own: RU_COPY, keys: five },
+    { code: "ar", own: AR_COPY, keys: ["appTitle", "optDuckFloor0", "optDuckFloor30"] },
   ];
 })();
 

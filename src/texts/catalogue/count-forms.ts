@@ -18,3 +18,8 @@ export function countText(locale: string, count: number, forms: CountForms): str
   const form = count === 0 && forms.zero !== undefined ? forms.zero : forms[rules.select(count)];
   return (form ?? forms.other).replace("#", String(count));
 }
+
+/** A count with the locale's digit grouping ("5,001", "5.001", "5 001"). */
+export function formatCount(count: number, locale: string): string {
+  return Number(count).toLocaleString(locale);
+}

@@ -1,3 +1,4 @@
+import { formatCount as num } from "./count-forms";
 import type { HardwareFacts, TextDirection } from "./copy-kinds";
 import { ICS_EXAMPLE_URL, SITE_HOST } from "./links";
 
@@ -80,6 +81,7 @@ export const EN_COPY = {
   metricsStarting: "Loading models…",
   metricsConnecting: "Connecting…",
   metricsLoadingVoice: "Loading voice…",
+  metricsEngineRestarting: "Speech engine stopped — restarting…",
   metricsLatency: (sec: string) => "Latency " + sec + "s",
   noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
     const why =
@@ -174,6 +176,7 @@ export const EN_COPY = {
   packReadyBadge: "Ready",
   packDownloadingBadge: "Downloading",
   packPendingBadge: "Not Downloaded",
+  packPausedBadge: "Paused",
   hwReason: (hw: HardwareFacts) =>
     (hw.recommendedTier === "high" ? "Standard pack (" : "Compact pack (") +
     String(hw.totalMemoryGb) +
@@ -195,6 +198,20 @@ export const EN_COPY = {
   glossaryPlaceholder: "World Health Organization => 世界卫生组织\nAI => 人工智能",
   saveGlossary: "Save",
   glossarySaved: "Saved ✓",
+  glossarySavedPart: (kept: number, typed: number) =>
+    "Saved " + num(kept, "en") + " of " + num(typed, "en") + (typed === 1 ? " line" : " lines"),
+  glossaryKeepsMax: (max: number) => "the glossary keeps the first " + max,
+  hotwordsKeepsMax: (max: number) => "the names list keeps the first " + max,
+  glossaryCommentsNotSaved: (n: number) =>
+    n === 1 ? "1 comment line (#) was not saved" : n + " comment lines (#) were not saved",
+  glossaryUnpairedNotSaved: (n: number) =>
+    n === 1
+      ? "1 line without “=>” between two terms was not saved"
+      : n + " lines without “=>” between two terms were not saved",
+  hotwordsTooLongNotSaved: (n: number, max: number) =>
+    n === 1
+      ? "1 name longer than " + max + " characters was not saved"
+      : n + " names longer than " + max + " characters were not saved",
   glossaryUnsaved: "Unsaved changes",
 
   // Read-aloud

@@ -43,9 +43,10 @@ const MAY_EQUAL_ENGLISH = new Set([
   "dlProgress",
   "optDuckFloor0",
   "optDuckFloor30",
-  "hotwordsPlaceholder",
-  "glossaryPlaceholder",
 ]);
+
+// Keys a record may leave to English: the left-to-right default, the product's name, the site and figures.
+const MAY_INHERIT = new Set(["dir", "appTitle", "sidebarSiteLabel", "optDuckFloor0", "optDuckFloor30"]);
 
 test("every record writes its keys in the English key order", async (t) => {
   const english = Object.keys(EN_COPY);
@@ -78,6 +79,16 @@ test("no record repeats an English text word for word", async (t) => {
         }
       }
       assert.deepEqual(copies, []);
+    });
+  }
+});
+
+test("every record writes its own text for every key a user reads", async (t) => {
+  for (const row of RECORDS) {
+    if (row.code === "en") continue;
+    await t.test(row.code, () => {
+      const missing = Object.keys(EN_COPY).filter((key) => !MAY_INHERIT.has(key) && !(key in row.own));
+      assert.deepEqual(missing, []);
     });
   }
 });

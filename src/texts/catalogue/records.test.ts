@@ -132,6 +132,13 @@ const FUNCTION_CASES: readonly FunctionCase[] = [
   { key: "resumeDownload", placed: [{ args: [S1], once: [S1] }] },
   { key: "dlProgress", placed: [{ args: [N1, S2, S3], once: [N1, S2, S3] }] },
   { key: "dlPaused", placed: [{ args: [N1], once: [N1] }] },
+  // Below a thousand, so no digit grouping splits the figure.
+  { key: "glossarySavedPart", placed: [{ args: [123, 456], once: [123, 456] }] },
+  { key: "glossaryKeepsMax", placed: [{ args: [123], once: [123] }] },
+  { key: "hotwordsKeepsMax", placed: [{ args: [123], once: [123] }] },
+  { key: "glossaryCommentsNotSaved", placed: [{ args: [123], once: [123] }] },
+  { key: "glossaryUnpairedNotSaved", placed: [{ args: [123], once: [123] }] },
+  { key: "hotwordsTooLongNotSaved", placed: [{ args: [123, 456], once: [123, 456] }] },
   { key: "tierStandard", placed: [{ args: [S1], once: [S1] }] },
   { key: "tierHigh", placed: [{ args: [S1], once: [S1] }] },
   { key: "ttsBadgeReady", differ: [["1.7b"], ["0.6b"]], same: [["0.6b"], [""], ["1.7B"]] },

@@ -37,7 +37,11 @@ test("the Glossary tab", async (t) => {
         glossaryText: "# a comment\nLLM => large language model\n",
       },
     ]);
-    await p.page.waitForFunction(() => document.getElementById("glossaryMsg")?.textContent === "Saved ✓");
+    await p.page.waitForFunction(
+      () =>
+        document.getElementById("glossaryMsg")?.textContent ===
+        "Saved 4 of 5 lines · 1 comment line (#) was not saved",
+    );
   });
 
   await t.test(
@@ -70,11 +74,11 @@ test("the Glossary tab", async (t) => {
     "a snapshot leaves a focused editor alone; the stored text comes once it is not edited",
     async () => {
       await p.page.focus("#txtGlossary");
-      await p.pushState(stored(["alpha", "beta"], [{ src: "LLM", tgt: "large language model" }]));
-      assert.equal(await value(p, "txtGlossary"), "# a comment\nLLM => large language model\n");
-      await p.page.focus("#btnSaveGlossary");
-      await p.pushState(stored(["alpha", "beta"], [{ src: "LLM", tgt: "large language model" }]));
+      await p.pushState(stored(["alpha", "beta"], [{ src: "GPU", tgt: "图形处理器" }]));
       assert.equal(await value(p, "txtGlossary"), "LLM => large language model");
+      await p.page.focus("#btnSaveGlossary");
+      await p.pushState(stored(["alpha", "beta"], [{ src: "GPU", tgt: "图形处理器" }]));
+      assert.equal(await value(p, "txtGlossary"), "GPU => 图形处理器");
       assert.equal(await text(p, "glossaryCount"), "1");
     },
   );

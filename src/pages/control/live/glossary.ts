@@ -1,5 +1,15 @@
 // The Glossary tab: the two editors, their line counts, the unsaved-changes indicator and the save.
 import type { ControlState } from "../../../common/bridge-contract";
+import {
+  GLOSSARY_MAX,
+  type GlossaryReading,
+  glossaryEditorText,
+  HOTWORD_MAX_CHARS,
+  HOTWORDS_MAX,
+  type HotwordsReading,
+  readGlossaryText,
+  readHotwords,
+} from "../../../common/glossary-rules";
 import type { ControlPageContext } from "../parts";
 import { messageOf } from "../../../common/errors";
 
@@ -11,6 +21,27 @@ export function nonEmptyLines(text: string): string[] {
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter((line) => line !== "");
+}
+
+type Copy = ReturnType<ControlPageContext["t"]>;
+
+/** The message line after a save: saved, or how much was kept and why the rest was not. */
+function savedMessage(
+  copy: Copy,
+  typed: { readonly hotwords: number; readonly glossary: number },
+  hotwords: HotwordsReading,
+  glossary: GlossaryReading,
+): string {
+  const typedLines = typed.hotwords + typed.glossary;
+  const kept = hotwords.words.length + glossary.items.length;
+  if (kept === typedLines) return copy.glossarySaved;
+  const parts = [copy.glossarySavedPart(kept, typedLines)];
+  if (glossary.beyondMax > 0) parts.push(copy.glossaryKeepsMax(GLOSSARY_MAX));
+  if (hotwords.beyondMax > 0) parts.push(copy.hotwordsKeepsMax(HOTWORDS_MAX));
+  if (glossary.comments > 0) parts.push(copy.glossaryCommentsNotSaved(glossary.comments));
+  if (glossary.unpaired > 0) parts.push(copy.glossaryUnpairedNotSaved(glossary.unpaired));
+  if (hotwords.tooLong > 0) parts.push(copy.hotwordsTooLongNotSaved(hotwords.tooLong, HOTWORD_MAX_CHARS));
+  return parts.join(" · ");
 }
 
 /** The glossary tab's operations over one page. */
@@ -60,7 +91,7 @@ export function createGlossaryTab(ctx: ControlPageContext): GlossaryTab {
     fill(s) {
       const settings = s.localSettings;
       state.savedHotwordsText = (settings?.hotwords ?? []).join("\n");
-      state.savedGlossaryText = (settings?.glossary ?? []).map((g) => `${g.src} => ${g.tgt}`).join("\n");
+      state.savedGlossaryText = glossaryEditorText(settings?.glossary ?? []);
       const active = ctx.doc.activeElement;
       const editing = state.glossaryDirty || active === hotwords() || active === glossary();
       if (!editing) {
@@ -93,8 +124,26 @@ export function createGlossaryTab(ctx: ControlPageContext): GlossaryTab {
         syncGlossaryDirtyIndicator();
         return;
       }
+      // The editors show at once what the rules kept, so nothing vanishes later at an unrelated snapshot.
+      const typedHotwords = nonEmptyLines(sentHotwords);
+      const keptHotwords = readHotwords(typedHotwords);
+      const keptGlossary = readGlossaryText(glossaryText);
+      state.savedHotwordsText = keptHotwords.words.join("\n");
+      state.savedGlossaryText = glossaryEditorText(keptGlossary.items);
+      const h = hotwords();
+      const g = glossary();
+      if (h && h.value !== state.savedHotwordsText) h.value = state.savedHotwordsText;
+      if (g && g.value !== state.savedGlossaryText) g.value = state.savedGlossaryText;
       syncGlossaryCounts();
-      setMessage(ctx.t().glossarySaved);
+      const text = savedMessage(
+        ctx.t(),
+        { hotwords: typedHotwords.length, glossary: nonEmptyLines(glossaryText).length },
+        keptHotwords,
+        keptGlossary,
+      );
+      setMessage(text);
+      // A message that some lines were left out stays until the next edit.
+      if (text !== ctx.t().glossarySaved) return;
       if (savedTimer !== undefined) ctx.win.clearTimeout(savedTimer);
       savedTimer = ctx.win.setTimeout(() => {
         savedTimer = undefined;

@@ -53,6 +53,21 @@ test("Start and Stop, with the replies settled by the test", async (t) => {
     assert.deepEqual(await captureLog(p), ["clearSessionFlags", "startAudioCapture:system:none"]);
   });
 
+  await t.test("a start refused for want of the pack: its error goes once the pack is ready", async (t) => {
+    const refusal = "Please download the offline speech pack before starting interpretation.";
+    const p = await openLivePage(t, controlState(), {
+      script: (main) => main.reply("startLocalCaptions", { ok: false, error: refusal }),
+    });
+    await p.page.click("#btnStart");
+    await untilStartEnded(p);
+    assert.equal(await text(p, "liveErr"), refusal);
+    await p.pushState(controlState({ downloading: true }));
+    assert.equal(await text(p, "liveErr"), refusal);
+    await p.pushState(ready);
+    assert.equal(await text(p, "liveErr"), "");
+    assert.equal(await p.page.getAttribute("#btnStop", "class"), "btn cta danger");
+  });
+
   await t.test(
     "Stop while the start reply is pending: the ok is answered with a stop, the audio released",
     async (t) => {
@@ -68,6 +83,8 @@ test("Start and Stop, with the replies settled by the test", async (t) => {
       await p.page.click("#btnStart");
       await p.main.untilCalls("startLocalCaptions");
       assert.equal(await text(p, "btnStop"), "Cancel");
+      // Cancel in the plain style, not the filled one of Start or the red one of Stop.
+      assert.equal(await p.page.getAttribute("#btnStop", "class"), "btn cta");
       await p.page.click("#btnStop");
       await p.main.untilCalls("stopLocalCaptions");
       settle(ok);

@@ -71,7 +71,9 @@ export async function startAction(ctx: ControlPageContext): Promise<void> {
       return;
     }
     if (!reply?.ok) {
-      setLiveError(ctx, ctx.formatAuthError(reply?.error));
+      const text = ctx.formatAuthError(reply?.error);
+      setLiveError(ctx, text);
+      if (state.appState?.models?.ready === false) state.startErrorWithoutPack = text;
       return;
     }
 

@@ -25,6 +25,8 @@ export interface PreviewLane {
   stale: boolean;
   /** The box's laid-out width as the last resize observation gave it, or undefined before one. */
   boxWidth: number | undefined;
+  /** The line's font may have changed (a snapshot, a resize): read it at the lane's next sync. */
+  fontStale: boolean;
 }
 
 /** Options of an update or a close. */
@@ -100,6 +102,7 @@ export function createPreviewLanes(ctx: ControlPageContext): PreviewLanes {
       ctrl,
       stale: false,
       boxWidth: undefined,
+      fontStale: true,
     };
     // Reading the box's width at every caption would force a layout per event: an observer keeps it.
     const Observer = (ctx.win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
@@ -107,6 +110,8 @@ export function createPreviewLanes(ctx: ControlPageContext): PreviewLanes {
       new Observer((entries) => {
         for (const entry of entries)
           lane.boxWidth = entry.borderBoxSize?.[0]?.inlineSize ?? entry.contentRect.width;
+        // Media rules may give the line another font at another width.
+        lane.fontStale = true;
         syncPreviewLaneWidth(lane, now());
       }).observe(container);
     return lane;
@@ -136,25 +141,45 @@ export function createPreviewLanes(ctx: ControlPageContext): PreviewLanes {
 
   const setPreviewLaneDir = (lane: PreviewLane, rtl: boolean): void => {
     lane.ctrl.rtl = rtl;
-    if (lane.line) lane.line.dir = rtl ? "rtl" : "ltr";
+    const dir = rtl ? "rtl" : "ltr";
+    // Every final names its language: an unchanged direction is not written again.
+    if (lane.line && lane.line.dir !== dir) lane.line.dir = dir;
   };
 
-  // `fresh` reads the box now (a tab just shown, a window resize); captions use the observed width.
-  function syncPreviewLaneWidth(lane: PreviewLane, at: number, fresh = false): void {
+  // Width and font come from the resize observer and the snapshots' marks, not from reads per caption:
+  // a read after the lane's last write would force a style and layout pass at every event.
+  function syncPreviewLaneWidth(lane: PreviewLane, at: number): void {
     const box = lane.container;
     if (!box) return;
-    if (fresh || lane.boxWidth === undefined) lane.boxWidth = box.getBoundingClientRect().width;
+    if (lane.boxWidth === undefined) lane.boxWidth = box.getBoundingClientRect().width;
     const boxWidth = lane.boxWidth;
     // A hidden tab lays the box out at no width: keep the width it had.
     if (boxWidth <= 40) return;
     const width = usablePreviewWidth(box, lane.ctrl.maxWidth, boxWidth);
-    const key = lane.measureWidth.fontKey();
-    const fontChanged = key !== lane.lastFontKey;
-    if (fontChanged) lane.lastFontKey = key;
+    let fontChanged = false;
+    if (lane.fontStale) {
+      lane.fontStale = false;
+      const key = lane.measureWidth.fontKey();
+      fontChanged = key !== lane.lastFontKey;
+      if (fontChanged) lane.lastFontKey = key;
+    }
     if (!fontChanged && Math.abs(width - lane.ctrl.maxWidth) < 2) return;
     const result = lane.ctrl.resize(width, at, fontChanged);
     if (result.changed && state.previewHasCaption) renderPreviewLane(lane, result.state);
   }
+
+  // A snapshot may change the lines' fonts; they are read at the next frame, before it lays out anyway.
+  let frameAsked = false;
+  const syncAtNextFrame = (): void => {
+    for (const lane of previewLanes) lane.fontStale = true;
+    if (frameAsked) return;
+    frameAsked = true;
+    ctx.win.requestAnimationFrame(() => {
+      frameAsked = false;
+      const at = now();
+      for (const lane of previewLanes) if (isPreviewLaneVisible(lane)) syncPreviewLaneWidth(lane, at);
+    });
+  };
 
   const previewLaneNeedsTimer = (lane: PreviewLane): boolean =>
     lane.ctrl.pageLocked || lane.ctrl.hasPendingOverflow();
@@ -170,7 +195,6 @@ export function createPreviewLanes(ctx: ControlPageContext): PreviewLanes {
     for (const lane of shown) {
       const peer = other(lane);
       const peerUtteranceId = shown.includes(peer) ? peer.ctrl.lastDisplayedUttId : 0;
-      lane.measureWidth.fontKey();
       const result = lane.ctrl.tick(at, { peerUtteranceId });
       if (result.changed) renderPreviewLane(lane, result.state);
     }
@@ -199,7 +223,6 @@ export function createPreviewLanes(ctx: ControlPageContext): PreviewLanes {
     const at = now();
     const visible = isPreviewLaneVisible(lane);
     if (visible) syncPreviewLaneWidth(lane, at);
-    else lane.measureWidth.fontKey();
     let first = false;
     if (visible && !state.previewHasCaption) {
       state.previewHasCaption = true;
@@ -229,10 +252,7 @@ export function createPreviewLanes(ctx: ControlPageContext): PreviewLanes {
     renderPreviewLane,
     setPreviewLaneDir,
     syncPreviewLaneWidth,
-    syncPreviewWidths() {
-      const at = now();
-      for (const lane of previewLanes) syncPreviewLaneWidth(lane, at, true);
-    },
+    syncPreviewWidths: syncAtNextFrame,
     previewLaneNeedsTimer,
     ensurePreviewTimer,
     stopPreviewTimer,

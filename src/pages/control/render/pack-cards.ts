@@ -25,7 +25,13 @@ export function renderPackCards(ctx: ControlPageContext, s: ControlState): void 
   show(hw, !ready);
   setBadge(
     ctx.byId("packStatusBadge"),
-    ready ? copy.packReadyBadge : downloading ? copy.packDownloadingBadge : copy.packPendingBadge,
+    ready
+      ? copy.packReadyBadge
+      : downloading
+        ? copy.packDownloadingBadge
+        : partial
+          ? copy.packPausedBadge
+          : copy.packPendingBadge,
     ready ? "ok" : downloading || partial ? "warn" : "plain",
   );
   const download = ctx.byId("btnDownloadModels");
@@ -57,4 +63,12 @@ export function renderPackCards(ctx: ControlPageContext, s: ControlState): void 
   else if (ctx.state.lastSyncedDownloadError) for (const line of lines) setText(line, "");
   // Otherwise an error the download click wrote itself stays.
   ctx.state.lastSyncedDownloadError = error;
+
+  // A start refused for want of the pack is no longer true once the pack is ready.
+  const refused = ctx.state.startErrorWithoutPack;
+  if (ready && refused) {
+    const live = ctx.byId("liveErr");
+    if (live?.textContent === refused) setText(live, "");
+    ctx.state.startErrorWithoutPack = "";
+  }
 }

@@ -22,7 +22,7 @@ export function renderStartStop(ctx: ControlPageContext, s: ControlState, startu
     enable(start, false);
     show(stop, true);
     enable(stop, true);
-    stop?.classList.replace("primary", "danger");
+    stop?.classList.add("danger");
     setText(stop, copy.stopBtn);
   } else if (ctx.state.startingSession) {
     show(start, true);
@@ -30,7 +30,8 @@ export function renderStartStop(ctx: ControlPageContext, s: ControlState, startu
     setText(start, startup.isCloud ? copy.startBtnConnecting : copy.startBtnStarting);
     show(stop, true);
     enable(stop, true);
-    stop?.classList.replace("danger", "primary");
+    // Cancel in the plain style: nothing runs yet that Stop would end.
+    stop?.classList.remove("danger", "primary");
     setText(stop, copy.cancelBtn);
   } else {
     show(start, true);
@@ -38,7 +39,7 @@ export function renderStartStop(ctx: ControlPageContext, s: ControlState, startu
     setText(start, copy.startBtn);
     show(stop, false);
     enable(stop, false);
-    stop?.classList.replace("primary", "danger");
+    stop?.classList.add("danger");
     setText(stop, copy.stopBtn);
   }
 }
@@ -66,7 +67,9 @@ export function renderModeBadge(ctx: ControlPageContext, s: ControlState, startu
 export function renderMetrics(ctx: ControlPageContext, s: ControlState, startup: StartupState): void {
   const copy = ctx.t();
   const line = ctx.byId("metricsLabel");
-  if (startup.phase === "connecting_cloud") setText(line, copy.metricsConnecting);
+  // A restart looks like a start to the phase rule; the line says which it is.
+  if (s.localRunning && s.localEngineRestarting === true) setText(line, copy.metricsEngineRestarting);
+  else if (startup.phase === "connecting_cloud") setText(line, copy.metricsConnecting);
   else if (startup.phase === "starting_local") setText(line, copy.metricsStarting);
   else if (!s.localRunning) setText(line, copy.metricsIdle);
   else if (startup.phase === "loading_voice") setText(line, copy.metricsLoadingVoice);

@@ -1,4 +1,4 @@
-import { type CountForms, countText } from "../count-forms";
+import { type CountForms, countText, formatCount as num } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL, SITE_HOST } from "../links";
 
@@ -29,6 +29,7 @@ export const AR_COPY: LangOverrides = {
   dir: "rtl",
 
   // Window frame, engine choice and account
+  appTitlePreview: "Orvix Interpret (إصدار تجريبي)",
   badgeIdle: (tier: string) => `دون اتصال · ${tier === "high" ? "قياسية" : "مدمجة"}`,
   badgeLive: (tier: string) => `دون اتصال · ${tier === "high" ? "قياسية" : "مدمجة"} · مباشر`,
   badgeCloudIdle: "نموذج زينيث السحابي",
@@ -100,6 +101,7 @@ export const AR_COPY: LangOverrides = {
   metricsStarting: "جارٍ تحميل النماذج…",
   metricsConnecting: "جارٍ الاتصال…",
   metricsLoadingVoice: "جارٍ تحميل الصوت…",
+  metricsEngineRestarting: "توقّف محرّك الكلام — جارٍ إعادة تشغيله…",
   metricsLatency: (sec: string) => `زمن التأخير ${sec} ث`,
   noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
     const why =
@@ -186,6 +188,7 @@ export const AR_COPY: LangOverrides = {
   packReadyBadge: "جاهزة",
   packDownloadingBadge: "جارٍ التنزيل",
   packPendingBadge: "غير منزَّلة",
+  packPausedBadge: "متوقّفة مؤقتًا",
   hwReason: (hw: HardwareFacts) =>
     `${hw.recommendedTier === "high" ? "الحزمة القياسية" : "الحزمة المدمجة"} (${String(hw.totalMemoryGb)} GB RAM)`,
   downloadRecommended: (size: string) => `تنزيل الحزمة (~${size})`,
@@ -200,9 +203,17 @@ export const AR_COPY: LangOverrides = {
   tierStandard: (size: string) => `مدمجة (~${size})`,
   tierHigh: (size: string) => `قياسية (~${size})`,
   hotwordsHeading: "الأسماء وأسماء العلم",
+  hotwordsPlaceholder: "نجيب محفوظ\nOrvix Interpret\nجامعة القاهرة",
   glossaryHeading: "الترجمات المفضّلة",
+  glossaryPlaceholder: "منظمة الصحة العالمية => World Health Organization\nالذكاء الاصطناعي => AI",
   saveGlossary: "حفظ وتطبيق",
   glossarySaved: "تم الحفظ ✓",
+  glossarySavedPart: (kept: number, typed: number) => `الأسطر المحفوظة: ${num(kept, "ar-u-nu-latn")} من ${num(typed, "ar-u-nu-latn")}`,
+  glossaryKeepsMax: (max: number) => `يحتفظ المسرد بأول ${max} فقط`,
+  hotwordsKeepsMax: (max: number) => `تحتفظ قائمة الأسماء بأول ${max} فقط`,
+  glossaryCommentsNotSaved: (n: number) => `أسطر التعليق (#) لم تُحفظ: ${n}`,
+  glossaryUnpairedNotSaved: (n: number) => `أسطر بلا «=>» بين مصطلحين لم تُحفظ: ${n}`,
+  hotwordsTooLongNotSaved: (n: number, max: number) => `أسماء أطول من ${max} حرفًا لم تُحفظ: ${n}`,
   glossaryUnsaved: "تغييرات غير محفوظة",
 
   // Read-aloud

@@ -1,4 +1,4 @@
-import { type CountForms, countText } from "../count-forms";
+import { type CountForms, countText, formatCount as num } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
 
@@ -11,6 +11,7 @@ export const DE_COPY: LangOverrides = {
   htmlLang: "de",
 
   // Window frame, engine choice and account
+  appTitlePreview: "Orvix Interpret (Vorschau)",
   badgeIdle: (tier: string) => `Offline · ${tier === "high" ? "Standard" : "Kompakt"}`,
   badgeLive: (tier: string) => `Offline · ${tier === "high" ? "Standard" : "Kompakt"} · Live`,
   badgeCloudIdle: "Cloud-Zenith-Modell",
@@ -82,6 +83,7 @@ export const DE_COPY: LangOverrides = {
   metricsStarting: "Modelle werden geladen…",
   metricsConnecting: "Verbindung wird hergestellt…",
   metricsLoadingVoice: "Stimme wird geladen…",
+  metricsEngineRestarting: "Sprach-Engine angehalten – wird neu gestartet…",
   metricsLatency: (sec: string) => `Latenz ${sec}s`,
   noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
     const why =
@@ -175,6 +177,7 @@ export const DE_COPY: LangOverrides = {
   packReadyBadge: "Bereit",
   packDownloadingBadge: "Download läuft",
   packPendingBadge: "Nicht heruntergeladen",
+  packPausedBadge: "Pausiert",
   hwReason: (hw: HardwareFacts) =>
     `${hw.recommendedTier === "high" ? "Standard-Paket" : "Kompakt-Paket"} (${String(hw.totalMemoryGb)} GB RAM)`,
   downloadRecommended: (size: string) => `Paket herunterladen (~${size})`,
@@ -189,9 +192,17 @@ export const DE_COPY: LangOverrides = {
   tierStandard: (size: string) => `Kompakt (~${size})`,
   tierHigh: (size: string) => `Standard (~${size})`,
   hotwordsHeading: "Namen & Eigennamen",
+  hotwordsPlaceholder: "Lena Hoffmann\nOrvix Interpret\nTU München",
   glossaryHeading: "Bevorzugte Übersetzungen",
+  glossaryPlaceholder: "Weltgesundheitsorganisation => World Health Organization\nKünstliche Intelligenz => AI",
   saveGlossary: "Speichern und anwenden",
   glossarySaved: "Gespeichert ✓",
+  glossarySavedPart: (kept: number, typed: number) => `${num(kept, "de")} von ${num(typed, "de")} Zeilen gespeichert`,
+  glossaryKeepsMax: (max: number) => `das Glossar behält nur die ersten ${max}`,
+  hotwordsKeepsMax: (max: number) => `die Namensliste behält nur die ersten ${max}`,
+  glossaryCommentsNotSaved: (n: number) => `Kommentarzeilen (#) nicht gespeichert: ${n}`,
+  glossaryUnpairedNotSaved: (n: number) => `Zeilen ohne „=>“ zwischen zwei Begriffen nicht gespeichert: ${n}`,
+  hotwordsTooLongNotSaved: (n: number, max: number) => `Namen mit mehr als ${max} Zeichen nicht gespeichert: ${n}`,
   glossaryUnsaved: "Nicht gespeicherte Änderungen",
 
   // Read-aloud

@@ -1,4 +1,4 @@
-import { type CountForms, countText } from "../count-forms";
+import { type CountForms, countText, formatCount as num } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
 
@@ -11,6 +11,7 @@ export const ES_COPY: LangOverrides = {
   htmlLang: "es",
 
   // Window frame, engine choice and account
+  appTitlePreview: "Orvix Interpret (versión preliminar)",
   badgeIdle: (tier: string) => `Sin conexión · ${tier === "high" ? "Estándar" : "Compacto"}`,
   badgeLive: (tier: string) => `Sin conexión · ${tier === "high" ? "Estándar" : "Compacto"} · En vivo`,
   badgeCloudIdle: "Modelo Zenith en la nube",
@@ -81,6 +82,7 @@ export const ES_COPY: LangOverrides = {
   metricsStarting: "Cargando modelos…",
   metricsConnecting: "Conectando…",
   metricsLoadingVoice: "Cargando voz…",
+  metricsEngineRestarting: "El motor de voz se detuvo; reiniciando…",
   metricsLatency: (sec: string) => `Latencia ${sec}s`,
   noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
     const why =
@@ -172,6 +174,7 @@ export const ES_COPY: LangOverrides = {
   packReadyBadge: "Listo",
   packDownloadingBadge: "Descargando",
   packPendingBadge: "No descargado",
+  packPausedBadge: "En pausa",
   hwReason: (hw: HardwareFacts) =>
     `${hw.recommendedTier === "high" ? "Paquete Estándar" : "Paquete Compacto"} (${String(hw.totalMemoryGb)} GB RAM)`,
   downloadRecommended: (size: string) => `Descargar paquete (~${size})`,
@@ -186,9 +189,17 @@ export const ES_COPY: LangOverrides = {
   tierStandard: (size: string) => `Compacto (~${size})`,
   tierHigh: (size: string) => `Estándar (~${size})`,
   hotwordsHeading: "Nombres y términos propios",
+  hotwordsPlaceholder: "Rosalía Vila\nOrvix Interpret\nIE Business School",
   glossaryHeading: "Traducciones preferidas",
+  glossaryPlaceholder: "Organización Mundial de la Salud => World Health Organization\ninteligencia artificial => AI",
   saveGlossary: "Guardar y aplicar",
   glossarySaved: "Guardado ✓",
+  glossarySavedPart: (kept: number, typed: number) => `Líneas guardadas: ${num(kept, "es")} de ${num(typed, "es")}`,
+  glossaryKeepsMax: (max: number) => `el glosario conserva solo las primeras ${max}`,
+  hotwordsKeepsMax: (max: number) => `la lista de nombres conserva solo los primeros ${max}`,
+  glossaryCommentsNotSaved: (n: number) => `Líneas de comentario (#) no guardadas: ${n}`,
+  glossaryUnpairedNotSaved: (n: number) => `Líneas sin «=>» entre dos términos no guardadas: ${n}`,
+  hotwordsTooLongNotSaved: (n: number, max: number) => `Nombres de más de ${max} caracteres no guardados: ${n}`,
   glossaryUnsaved: "Cambios sin guardar",
 
   // Read-aloud

@@ -1,4 +1,4 @@
-import { type CountForms, countText } from "../count-forms";
+import { type CountForms, countText, formatCount as num } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
 
@@ -11,6 +11,7 @@ export const FR_COPY: LangOverrides = {
   htmlLang: "fr",
 
   // Window frame, engine choice and account
+  appTitlePreview: "Orvix Interpret (préversion)",
   badgeIdle: (tier: string) => `Hors ligne · ${tier === "high" ? "Standard" : "Compact"}`,
   badgeLive: (tier: string) => `Hors ligne · ${tier === "high" ? "Standard" : "Compact"} · Direct`,
   badgeCloudIdle: "Modèle Cloud Zenith",
@@ -81,6 +82,7 @@ export const FR_COPY: LangOverrides = {
   metricsStarting: "Chargement des modèles…",
   metricsConnecting: "Connexion…",
   metricsLoadingVoice: "Chargement de la voix…",
+  metricsEngineRestarting: "Le moteur vocal s’est arrêté — redémarrage…",
   metricsLatency: (sec: string) => `Latence ${sec} s`,
   noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
     const why =
@@ -174,6 +176,7 @@ export const FR_COPY: LangOverrides = {
   packReadyBadge: "Prêt",
   packDownloadingBadge: "Téléchargement",
   packPendingBadge: "Non téléchargé",
+  packPausedBadge: "En pause",
   hwReason: (hw: HardwareFacts) =>
     `${hw.recommendedTier === "high" ? "Pack Standard" : "Pack Compact"} (${String(hw.totalMemoryGb)} Go de RAM)`,
   downloadRecommended: (size: string) => `Télécharger le pack (~${size})`,
@@ -188,9 +191,17 @@ export const FR_COPY: LangOverrides = {
   tierStandard: (size: string) => `Compact (~${size})`,
   tierHigh: (size: string) => `Standard (~${size})`,
   hotwordsHeading: "Noms de personnes et noms propres",
+  hotwordsPlaceholder: "Marie Curie\nOrvix Interpret\nHEC Paris",
   glossaryHeading: "Traductions préférées",
+  glossaryPlaceholder: "Organisation mondiale de la santé => World Health Organization\nintelligence artificielle => AI",
   saveGlossary: "Enregistrer et appliquer",
   glossarySaved: "Enregistré ✓",
+  glossarySavedPart: (kept: number, typed: number) => `Lignes enregistrées\u00a0: ${num(kept, "fr")} sur ${num(typed, "fr")}`,
+  glossaryKeepsMax: (max: number) => `le glossaire ne garde que les ${max} premières`,
+  hotwordsKeepsMax: (max: number) => `la liste des noms ne garde que les ${max} premiers`,
+  glossaryCommentsNotSaved: (n: number) => `Lignes de commentaire (#) non enregistrées\u00a0: ${n}`,
+  glossaryUnpairedNotSaved: (n: number) => `Lignes sans «\u00a0=>\u00a0» entre deux termes non enregistrées\u00a0: ${n}`,
+  hotwordsTooLongNotSaved: (n: number, max: number) => `Noms de plus de ${max} caractères non enregistrés\u00a0: ${n}`,
   glossaryUnsaved: "Modifications non enregistrées",
 
   // Read-aloud

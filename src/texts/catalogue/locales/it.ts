@@ -1,4 +1,4 @@
-import { type CountForms, countText } from "../count-forms";
+import { type CountForms, countText, formatCount as num } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
 
@@ -11,6 +11,7 @@ export const IT_COPY: LangOverrides = {
   htmlLang: "it",
 
   // Window frame, engine choice and account
+  appTitlePreview: "Orvix Interpret (anteprima)",
   badgeIdle: (tier: string) => `Offline · ${tier === "high" ? "Standard" : "Compatto"}`,
   badgeLive: (tier: string) => `Offline · ${tier === "high" ? "Standard" : "Compatto"} · In diretta`,
   badgeCloudIdle: "Modello Zenith cloud",
@@ -81,6 +82,7 @@ export const IT_COPY: LangOverrides = {
   metricsStarting: "Caricamento dei modelli…",
   metricsConnecting: "Connessione…",
   metricsLoadingVoice: "Caricamento della voce…",
+  metricsEngineRestarting: "Il motore vocale si è fermato: riavvio in corso…",
   metricsLatency: (sec: string) => `Latenza ${sec}s`,
   noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
     const why =
@@ -174,6 +176,7 @@ export const IT_COPY: LangOverrides = {
   packReadyBadge: "Pronto",
   packDownloadingBadge: "Download in corso",
   packPendingBadge: "Non scaricato",
+  packPausedBadge: "In pausa",
   hwReason: (hw: HardwareFacts) =>
     `${hw.recommendedTier === "high" ? "Pacchetto Standard" : "Pacchetto Compatto"} (${String(hw.totalMemoryGb)} GB RAM)`,
   downloadRecommended: (size: string) => `Scarica il pacchetto (~${size})`,
@@ -188,9 +191,17 @@ export const IT_COPY: LangOverrides = {
   tierStandard: (size: string) => `Compatto (~${size})`,
   tierHigh: (size: string) => `Standard (~${size})`,
   hotwordsHeading: "Nomi e termini propri",
+  hotwordsPlaceholder: "Rita Levi-Montalcini\nOrvix Interpret\nUniversità Bocconi",
   glossaryHeading: "Traduzioni preferite",
+  glossaryPlaceholder: "Organizzazione mondiale della sanità => World Health Organization\nintelligenza artificiale => AI",
   saveGlossary: "Salva e applica",
   glossarySaved: "Salvato ✓",
+  glossarySavedPart: (kept: number, typed: number) => `Righe salvate: ${num(kept, "it")} su ${num(typed, "it")}`,
+  glossaryKeepsMax: (max: number) => `il glossario conserva solo le prime ${max}`,
+  hotwordsKeepsMax: (max: number) => `l’elenco dei nomi conserva solo i primi ${max}`,
+  glossaryCommentsNotSaved: (n: number) => `Righe di commento (#) non salvate: ${n}`,
+  glossaryUnpairedNotSaved: (n: number) => `Righe senza «=>» tra due termini non salvate: ${n}`,
+  hotwordsTooLongNotSaved: (n: number, max: number) => `Nomi più lunghi di ${max} caratteri non salvati: ${n}`,
   glossaryUnsaved: "Modifiche non salvate",
 
   // Read-aloud

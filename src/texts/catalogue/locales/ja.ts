@@ -6,6 +6,7 @@ export const JA_COPY: LangOverrides = {
   htmlLang: "ja",
 
   // Window frame, engine choice and account
+  appTitlePreview: "Orvix Interpret（プレビュー版）",
   badgeIdle: (tier: string) => `オフライン · ${tier === "high" ? "スタンダード" : "コンパクト"}`,
   badgeLive: (tier: string) => `オフライン · ${tier === "high" ? "スタンダード" : "コンパクト"} · ライブ`,
   badgeCloudIdle: "クラウド・ゼニスモデル",
@@ -77,6 +78,7 @@ export const JA_COPY: LangOverrides = {
   metricsStarting: "モデルを読み込み中…",
   metricsConnecting: "接続中…",
   metricsLoadingVoice: "音声を読み込み中…",
+  metricsEngineRestarting: "音声エンジンが停止しました。再起動しています…",
   metricsLatency: (sec: string) => `遅延 ${sec}秒`,
   noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
     const why =
@@ -164,6 +166,7 @@ export const JA_COPY: LangOverrides = {
   packReadyBadge: "準備完了",
   packDownloadingBadge: "ダウンロード中",
   packPendingBadge: "未ダウンロード",
+  packPausedBadge: "一時停止中",
   hwReason: (hw: HardwareFacts) =>
     `このコンピューターには${hw.recommendedTier === "high" ? "スタンダード" : "コンパクト"}パックがおすすめです（${hw.cpuCores}コア · ${hw.totalMemoryGb} GB RAM）`,
   downloadRecommended: (size: string) => `おすすめのパックをダウンロード（約${size}）`,
@@ -178,9 +181,17 @@ export const JA_COPY: LangOverrides = {
   tierStandard: (size: string) => `コンパクト（約${size}）`,
   tierHigh: (size: string) => `スタンダード（約${size}）`,
   hotwordsHeading: "人名・固有名詞",
+  hotwordsPlaceholder: "大谷翔平\nOrvix Interpret\n東京大学",
   glossaryHeading: "優先する訳語",
+  glossaryPlaceholder: "世界保健機関 => World Health Organization\n人工知能 => AI",
   saveGlossary: "保存して適用",
   glossarySaved: "保存しました ✓",
+  glossarySavedPart: (kept: number, typed: number) => `${typed} 行中 ${kept} 行を保存しました`,
+  glossaryKeepsMax: (max: number) => `用語集に残るのは先頭の ${max} 件までです`,
+  hotwordsKeepsMax: (max: number) => `名前リストに残るのは先頭の ${max} 件までです`,
+  glossaryCommentsNotSaved: (n: number) => `コメント行（#）は保存されませんでした：${n} 行`,
+  glossaryUnpairedNotSaved: (n: number) => `2 つの語の間に「=>」がない行は保存されませんでした：${n} 行`,
+  hotwordsTooLongNotSaved: (n: number, max: number) => `${max} 文字を超える名前は保存されませんでした：${n} 件`,
   glossaryUnsaved: "未保存の変更があります",
 
   // Read-aloud

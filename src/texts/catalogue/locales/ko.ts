@@ -1,3 +1,4 @@
+import { formatCount as num } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
 
@@ -6,6 +7,7 @@ export const KO_COPY: LangOverrides = {
   htmlLang: "ko",
 
   // Window frame, engine choice and account
+  appTitlePreview: "Orvix Interpret (미리 보기)",
   badgeIdle: (tier: string) => `오프라인 · ${tier === "high" ? "스탠더드" : "컴팩트"}`,
   badgeLive: (tier: string) => `오프라인 · ${tier === "high" ? "스탠더드" : "컴팩트"} · 라이브`,
   badgeCloudIdle: "클라우드 제니스 모델",
@@ -76,6 +78,7 @@ export const KO_COPY: LangOverrides = {
   metricsStarting: "모델 불러오는 중…",
   metricsConnecting: "연결 중…",
   metricsLoadingVoice: "음성 불러오는 중…",
+  metricsEngineRestarting: "음성 엔진이 멈춰 다시 시작하는 중…",
   metricsLatency: (sec: string) => `지연 ${sec}초`,
   noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
     const why =
@@ -163,6 +166,7 @@ export const KO_COPY: LangOverrides = {
   packReadyBadge: "준비됨",
   packDownloadingBadge: "다운로드 중",
   packPendingBadge: "다운로드 안 됨",
+  packPausedBadge: "일시 중지됨",
   hwReason: (hw: HardwareFacts) =>
     `이 컴퓨터에는 ${hw.recommendedTier === "high" ? "스탠더드" : "컴팩트"} 팩을 권장합니다(${hw.cpuCores}코어 · ${hw.totalMemoryGb} GB RAM)`,
   downloadRecommended: (size: string) => `권장 팩 다운로드(약 ${size})`,
@@ -177,9 +181,17 @@ export const KO_COPY: LangOverrides = {
   tierStandard: (size: string) => `컴팩트(~${size})`,
   tierHigh: (size: string) => `스탠더드(~${size})`,
   hotwordsHeading: "이름 및 고유명사",
+  hotwordsPlaceholder: "손흥민\nOrvix Interpret\n카이스트",
   glossaryHeading: "선호 번역",
+  glossaryPlaceholder: "세계보건기구 => World Health Organization\n인공지능 => AI",
   saveGlossary: "저장 후 바로 적용",
   glossarySaved: "저장됨 ✓",
+  glossarySavedPart: (kept: number, typed: number) => `${num(typed, "ko")}줄 중 ${num(kept, "ko")}줄 저장됨`,
+  glossaryKeepsMax: (max: number) => `용어집은 처음 ${max}개까지만 보관합니다`,
+  hotwordsKeepsMax: (max: number) => `이름 목록은 처음 ${max}개까지만 보관합니다`,
+  glossaryCommentsNotSaved: (n: number) => `주석 줄(#)은 저장되지 않음: ${n}줄`,
+  glossaryUnpairedNotSaved: (n: number) => `두 용어 사이에 ‘=>’가 없는 줄은 저장되지 않음: ${n}줄`,
+  hotwordsTooLongNotSaved: (n: number, max: number) => `${max}자를 넘는 이름은 저장되지 않음: ${n}개`,
   glossaryUnsaved: "저장하지 않은 변경 사항",
 
   // Read-aloud

@@ -1,4 +1,4 @@
-import { type CountForms, countText } from "../count-forms";
+import { type CountForms, countText, formatCount as num } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
 
@@ -11,6 +11,7 @@ export const PT_COPY: LangOverrides = {
   htmlLang: "pt",
 
   // Window frame, engine choice and account
+  appTitlePreview: "Orvix Interpret (prévia)",
   badgeIdle: (tier: string) => `Offline · ${tier === "high" ? "Padrão" : "Compacto"}`,
   badgeLive: (tier: string) => `Offline · ${tier === "high" ? "Padrão" : "Compacto"} · Ao vivo`,
   badgeCloudIdle: "Modelo Zenith na nuvem",
@@ -81,6 +82,7 @@ export const PT_COPY: LangOverrides = {
   metricsStarting: "Carregando modelos…",
   metricsConnecting: "Conectando…",
   metricsLoadingVoice: "Carregando voz…",
+  metricsEngineRestarting: "O mecanismo de voz parou — reiniciando…",
   metricsLatency: (sec: string) => `Latência ${sec}s`,
   noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
     const why =
@@ -173,6 +175,7 @@ export const PT_COPY: LangOverrides = {
   packReadyBadge: "Pronto",
   packDownloadingBadge: "Baixando",
   packPendingBadge: "Não baixado",
+  packPausedBadge: "Pausado",
   hwReason: (hw: HardwareFacts) =>
     `${hw.recommendedTier === "high" ? "Pacote Padrão" : "Pacote Compacto"} (${String(hw.totalMemoryGb)} GB RAM)`,
   downloadRecommended: (size: string) => `Baixar pacote (~${size})`,
@@ -187,9 +190,17 @@ export const PT_COPY: LangOverrides = {
   tierStandard: (size: string) => `Compacto (~${size})`,
   tierHigh: (size: string) => `Padrão (~${size})`,
   hotwordsHeading: "Nomes e termos próprios",
+  hotwordsPlaceholder: "Paulo Freire\nOrvix Interpret\nFundação Getulio Vargas",
   glossaryHeading: "Traduções preferidas",
+  glossaryPlaceholder: "Organização Mundial da Saúde => World Health Organization\ninteligência artificial => AI",
   saveGlossary: "Salvar e aplicar",
   glossarySaved: "Salvo ✓",
+  glossarySavedPart: (kept: number, typed: number) => `Linhas salvas: ${num(kept, "pt")} de ${num(typed, "pt")}`,
+  glossaryKeepsMax: (max: number) => `o glossário mantém só as primeiras ${max}`,
+  hotwordsKeepsMax: (max: number) => `a lista de nomes mantém só os primeiros ${max}`,
+  glossaryCommentsNotSaved: (n: number) => `Linhas de comentário (#) não salvas: ${n}`,
+  glossaryUnpairedNotSaved: (n: number) => `Linhas sem “=>” entre dois termos não salvas: ${n}`,
+  hotwordsTooLongNotSaved: (n: number, max: number) => `Nomes com mais de ${max} caracteres não salvos: ${n}`,
   glossaryUnsaved: "Alterações não salvas",
 
   // Read-aloud

@@ -1,4 +1,4 @@
-import { type CountForms, countText } from "../count-forms";
+import { type CountForms, countText, formatCount as num } from "../count-forms";
 import type { HardwareFacts, LangOverrides } from "../lang-copy";
 import { ICS_EXAMPLE_URL } from "../links";
 
@@ -11,6 +11,7 @@ export const RU_COPY: LangOverrides = {
   htmlLang: "ru",
 
   // Window frame, engine choice and account
+  appTitlePreview: "Orvix Interpret (предварительная версия)",
   badgeIdle: (tier: string) => `Офлайн · ${tier === "high" ? "Стандарт" : "Компакт"}`,
   badgeLive: (tier: string) => `Офлайн · ${tier === "high" ? "Стандарт" : "Компакт"} · В эфире`,
   badgeCloudIdle: "Облачная модель Zenith",
@@ -81,6 +82,7 @@ export const RU_COPY: LangOverrides = {
   metricsStarting: "Загрузка моделей…",
   metricsConnecting: "Подключение…",
   metricsLoadingVoice: "Загрузка голоса…",
+  metricsEngineRestarting: "Речевой движок остановился — перезапуск…",
   metricsLatency: (sec: string) => `Задержка ${sec} с`,
   noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
     const why =
@@ -171,6 +173,7 @@ export const RU_COPY: LangOverrides = {
   packReadyBadge: "Готов",
   packDownloadingBadge: "Загружается",
   packPendingBadge: "Не скачан",
+  packPausedBadge: "Приостановлен",
   hwReason: (hw: HardwareFacts) =>
     `Пакет «${hw.recommendedTier === "high" ? "Стандарт" : "Компакт"}» (${String(hw.totalMemoryGb)} ГБ ОЗУ)`,
   downloadRecommended: (size: string) => `Скачать пакет (~${size})`,
@@ -185,9 +188,17 @@ export const RU_COPY: LangOverrides = {
   tierStandard: (size: string) => `Компакт (~${size})`,
   tierHigh: (size: string) => `Стандарт (~${size})`,
   hotwordsHeading: "Имена и собственные названия",
+  hotwordsPlaceholder: "Дмитрий Менделеев\nOrvix Interpret\nМГУ",
   glossaryHeading: "Предпочтительные переводы",
+  glossaryPlaceholder: "Всемирная организация здравоохранения => World Health Organization\nискусственный интеллект => AI",
   saveGlossary: "Сохранить и применить",
   glossarySaved: "Сохранено ✓",
+  glossarySavedPart: (kept: number, typed: number) => `Сохранено строк: ${num(kept, "ru")} из ${num(typed, "ru")}`,
+  glossaryKeepsMax: (max: number) => `глоссарий хранит только первые ${max}`,
+  hotwordsKeepsMax: (max: number) => `список имён хранит только первые ${max}`,
+  glossaryCommentsNotSaved: (n: number) => `Не сохранены строки-комментарии (#): ${n}`,
+  glossaryUnpairedNotSaved: (n: number) => `Не сохранены строки без «=>» между двумя терминами: ${n}`,
+  hotwordsTooLongNotSaved: (n: number, max: number) => `Не сохранены имена длиннее ${max} символов: ${n}`,
   glossaryUnsaved: "Есть несохранённые изменения",
 
   // Read-aloud

@@ -79,6 +79,7 @@ export const ZH_TW_COPY: LangCopy = {
   metricsStarting: "正在載入模型…",
   metricsConnecting: "正在連線…",
   metricsLoadingVoice: "正在載入語音…",
+  metricsEngineRestarting: "語音引擎意外停止，正在重新啟動…",
   metricsLatency: (sec: string) => `延遲 ${sec} 秒`,
   noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
     const why =
@@ -164,6 +165,7 @@ export const ZH_TW_COPY: LangCopy = {
   packReadyBadge: "已就緒",
   packDownloadingBadge: "下載中",
   packPendingBadge: "尚未下載",
+  packPausedBadge: "已暫停",
   hwReason: (hw: HardwareFacts) =>
     `建議使用${hw.recommendedTier === "high" ? "標準包" : "輕量包"}（${hw.totalMemoryGb} GB）`,
   downloadRecommended: (size: string) => `下載語音包（${size}）`,
@@ -183,6 +185,12 @@ export const ZH_TW_COPY: LangCopy = {
   glossaryPlaceholder: "世界衛生組織 => World Health Organization\n人工智慧 => AI",
   saveGlossary: "儲存",
   glossarySaved: "已儲存 ✓",
+  glossarySavedPart: (kept: number, typed: number) => `已儲存 ${kept} 行（共 ${typed} 行）`,
+  glossaryKeepsMax: (max: number) => `詞彙表只保留前 ${max} 條`,
+  hotwordsKeepsMax: (max: number) => `名稱清單只保留前 ${max} 個`,
+  glossaryCommentsNotSaved: (n: number) => `註解行（#）未儲存：${n} 行`,
+  glossaryUnpairedNotSaved: (n: number) => `兩詞之間沒有「=>」的行未儲存：${n} 行`,
+  hotwordsTooLongNotSaved: (n: number, max: number) => `超過 ${max} 個字元的名稱未儲存：${n} 個`,
   glossaryUnsaved: "有尚未儲存的變更",
 
   // Read-aloud

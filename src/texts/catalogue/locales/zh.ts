@@ -79,6 +79,7 @@ export const ZH_COPY: LangCopy = {
   metricsStarting: "正在加载模型…",
   metricsConnecting: "正在连接…",
   metricsLoadingVoice: "正在加载语音…",
+  metricsEngineRestarting: "语音引擎意外停止，正在重启…",
   metricsLatency: (sec: string) => `延迟 ${sec} 秒`,
   noteSaveMsg: (reason: string, noNote: boolean, waiting: boolean, lost: number) => {
     const why =
@@ -163,6 +164,7 @@ export const ZH_COPY: LangCopy = {
   packReadyBadge: "已就绪",
   packDownloadingBadge: "下载中",
   packPendingBadge: "未下载",
+  packPausedBadge: "已暂停",
   hwReason: (hw: HardwareFacts) =>
     `推荐${hw.recommendedTier === "high" ? "标准包" : "轻量包"}（${hw.totalMemoryGb} GB）`,
   downloadRecommended: (size: string) => `下载语音包（${size}）`,
@@ -182,6 +184,12 @@ export const ZH_COPY: LangCopy = {
   glossaryPlaceholder: "世界卫生组织 => World Health Organization\n人工智能 => AI",
   saveGlossary: "保存",
   glossarySaved: "已保存 ✓",
+  glossarySavedPart: (kept: number, typed: number) => `已保存 ${kept} 行（共 ${typed} 行）`,
+  glossaryKeepsMax: (max: number) => `术语表只保留前 ${max} 条`,
+  hotwordsKeepsMax: (max: number) => `名称列表只保留前 ${max} 个`,
+  glossaryCommentsNotSaved: (n: number) => `注释行（#）未保存：${n} 行`,
+  glossaryUnpairedNotSaved: (n: number) => `两词之间没有“=>”的行未保存：${n} 行`,
+  hotwordsTooLongNotSaved: (n: number, max: number) => `超过 ${max} 个字符的名称未保存：${n} 个`,
   glossaryUnsaved: "有未保存的更改",
 
   // Read-aloud

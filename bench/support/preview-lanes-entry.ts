@@ -1,23 +1,18 @@
-// The preview bench's page bundle: the clock shim first, then the Live tab's test page, and the
-// stream driver the bench runs inside the page.
-import "./preview-clock-shim";
-import "../test/support/live-page-entry";
+// The preview bench's page script, loaded before the shipped control page: it drives a deterministic
+// caption stream through the page's own bridge subscription and times each event from its push to the
+// end of the style and layout work it forces, and each 60 ms tick the same way.
+import { forceLayout, pushToPage } from "./page-push";
+
+interface BenchClock {
+  realNow(): number;
+  advance(ms: number): void;
+  tick(): number;
+}
 
 Object.defineProperty(globalThis, "__benchDrive", {
-  value: ({ shown, hidden }: { shown: number; hidden: number }) => {
+  value: ({ shown, hidden, snapshot }: { shown: number; hidden: number; snapshot: unknown }) => {
     type Ev = Record<string, unknown>;
-    const scope = globalThis as unknown as {
-      __benchClock: { realNow(): number; advance(ms: number): void; tick(): number };
-      __liveTest: {
-        ctx: {
-          parts: { preview: { onSidecarEvent(ev: Ev): void } };
-          state: { appState: unknown };
-          renderState(s: unknown): void;
-        };
-      };
-    };
-    const clock = scope.__benchClock;
-    const { ctx } = scope.__liveTest;
+    const clock = (globalThis as unknown as { __benchClock: BenchClock }).__benchClock;
     let seed = 7;
     const rand = () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -32,6 +27,7 @@ Object.defineProperty(globalThis, "__benchDrive", {
     const sentence = (pool: string[], n: number) =>
       Array.from({ length: n }, () => pool[Math.floor(rand() * pool.length)]).join(pool === ZH ? "" : " ");
     const events: number[] = [];
+    const finals: number[] = [];
     const ticks: number[] = [];
     let since = 0;
     const advance = (ms: number) => {
@@ -39,14 +35,18 @@ Object.defineProperty(globalThis, "__benchDrive", {
       since += ms;
       while (since >= 60) {
         since -= 60;
-        const cost = clock.tick();
-        if (cost >= 0) ticks.push(cost);
+        const start = clock.realNow();
+        if (clock.tick() >= 0) {
+          forceLayout();
+          ticks.push(clock.realNow() - start);
+        }
       }
     };
-    const send = (ev: Ev) => {
+    const send = (ev: Ev, into: number[] = events) => {
       const start = clock.realNow();
-      ctx.parts.preview.onSidecarEvent(ev);
-      events.push(clock.realNow() - start);
+      pushToPage("onSidecarEvent", ev);
+      forceLayout();
+      into.push(clock.realNow() - start);
     };
     let id = 0;
     const utterance = () => {
@@ -65,42 +65,53 @@ Object.defineProperty(globalThis, "__benchDrive", {
         }
         advance(100);
       }
-      send({
-        type: "final",
-        utteranceId: id,
-        sourceText: `${sentence(src, words)}.`,
-        translatedText: `${sentence(tgt, words)}.`,
-        sourceLang: src === EN ? "en" : src === ZH ? "zh" : "ar",
-        targetLang: tgt === EN ? "en" : "zh",
-        refined: true,
-        guardFallback: false,
-        sameLanguageSkipped: false,
-        startMs: 0,
-        endMs: length,
-        tsMs: 0,
-      });
+      send(
+        {
+          type: "final",
+          utteranceId: id,
+          sourceText: `${sentence(src, words)}.`,
+          translatedText: `${sentence(tgt, words)}.`,
+          sourceLang: src === EN ? "en" : src === ZH ? "zh" : "ar",
+          targetLang: tgt === EN ? "en" : "zh",
+          refined: true,
+          guardFallback: false,
+          sameLanguageSkipped: false,
+          startMs: 0,
+          endMs: length,
+          tsMs: 0,
+        },
+        finals,
+      );
     };
     const window = (from: number[], at: number, n: number) => from.slice(at, at + n);
     for (let i = 0; i < shown; i++) utterance();
     const evEarly = window(events, 2000, 20000);
     const evLate = events.slice(-20000);
+    const finalsAll = [...finals];
     const tkEarly = window(ticks, 500, 5000);
     const tkLate = ticks.slice(-5000);
-    const snapshot = ctx.state.appState as { localSettings: Record<string, unknown> };
-    ctx.renderState({ ...snapshot, localSettings: { ...snapshot.localSettings, showSourceLine: false } });
+    const base = snapshot as { localSettings: Record<string, unknown> };
+    pushToPage("onStateChanged", {
+      ...base,
+      localSettings: { ...base.localSettings, showSourceLine: false },
+    });
     for (let i = 0; i < hidden; i++) utterance();
     const start = clock.realNow();
-    ctx.renderState({ ...snapshot, localSettings: { ...snapshot.localSettings, showSourceLine: true } });
+    pushToPage("onStateChanged", { ...base, localSettings: { ...base.localSettings, showSourceLine: true } });
     id += 1;
-    ctx.parts.preview.onSidecarEvent({
-      type: "draft",
-      utteranceId: id,
-      sourceText: "we will now",
-      tsMs: 0,
-    });
+    pushToPage("onSidecarEvent", { type: "draft", utteranceId: id, sourceText: "we will now", tsMs: 0 });
     clock.tick();
-    document.getElementById("liveSrc")?.getBoundingClientRect();
+    forceLayout();
     const showMs = clock.realNow() - start;
-    return { eventsEarly: evEarly, eventsLate: evLate, ticksEarly: tkEarly, ticksLate: tkLate, showMs };
+    const shownText = document.getElementById("liveSrc")?.textContent ?? "";
+    return {
+      eventsEarly: evEarly,
+      eventsLate: evLate,
+      finals: finalsAll,
+      ticksEarly: tkEarly,
+      ticksLate: tkLate,
+      showMs,
+      shownText,
+    };
   },
 });

@@ -1,5 +1,5 @@
-// Loaded before the control page in the preview bench: the page's monotonic clock becomes a simulated
-// one the bench moves, and the 60 ms pacing interval is held for the bench to run by hand.
+// Loaded before the shipped control page in the preview bench: the page's monotonic clock becomes a
+// simulated one the bench moves, and the 60 ms pacing interval is held for the bench to run by hand.
 const realNow = performance.now.bind(performance);
 let simulated = 0;
 performance.now = () => simulated;
