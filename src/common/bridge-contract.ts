@@ -168,6 +168,20 @@ export interface NoteSession extends NoteSessionMeta {
   };
 }
 
+/**
+ * What an edit of a note answers instead of the whole note: the note's new list record and the parts of
+ * its body that changed, so a page holding the note applies them to its copy.
+ */
+export interface NoteSessionChange {
+  readonly meta: NoteSessionMeta;
+  /** The first utterance of this id now has this star. */
+  readonly star?: { readonly utteranceId: number; readonly starred: boolean };
+  /** The typed note that was added. */
+  readonly addedNote?: NoteSession["notes"][number];
+  /** Utterances, by position, whose speaker changed, with the new speaker id ("" for none). */
+  readonly speakerMoves?: readonly (readonly [index: number, speakerId: string])[];
+}
+
 /** The AI settings as the control page sees them; never the key. */
 export interface AiConfigSnapshot {
   readonly preset: string;
@@ -433,23 +447,23 @@ export interface BridgeCalls {
   readonly loadNoteSession: { readonly args: [id: string]; readonly reply: NoteSession | null };
   readonly renameNoteSession: {
     readonly args: [id: string, title: string];
-    readonly reply: NoteSession | null;
+    readonly reply: NoteSessionChange | null;
   };
   readonly renameNoteSpeaker: {
     readonly args: [sessionId: string, speakerId: string, name: string];
-    readonly reply: NoteSession | null;
+    readonly reply: NoteSessionChange | null;
   };
   readonly mergeNoteSpeaker: {
     readonly args: [sessionId: string, sourceSpeakerId: string, targetSpeakerId: string];
-    readonly reply: NoteSession | null;
+    readonly reply: NoteSessionChange | null;
   };
   readonly toggleNoteStar: {
     readonly args: [sessionId: string, utteranceId: number];
-    readonly reply: NoteSession | null;
+    readonly reply: NoteSessionChange | null;
   };
   readonly addManualNote: {
     readonly args: [sessionId: string, text: string, atMs: number];
-    readonly reply: NoteSession | null;
+    readonly reply: NoteSessionChange | null;
   };
   readonly exportNoteSession: { readonly args: [sessionId: string, format: string]; readonly reply: boolean };
   readonly copyNotePrompt: { readonly args: [sessionId: string]; readonly reply: boolean };

@@ -13,6 +13,8 @@ import type { FakeMainSide } from "./fake-main-side";
 /** What the notes answers wrote to the clipboard and which exports were asked. */
 export interface NotesMainSide {
   readonly clipboard: string[];
+  /** The real handlers, for a test that answers one call later or differently. */
+  readonly handlers: ReturnType<typeof createNotesHandlers>;
 }
 
 const NOTES_CALLS = [
@@ -43,7 +45,7 @@ export function answerNotesFrom(main: FakeMainSide, store: LocalNotesStore, loca
     main.answer(name, ((...args: unknown[]) => handler(...args)) as never);
   }
   main.reply("exportNoteSession", false);
-  return { clipboard };
+  return { clipboard, handlers };
 }
 
 /** The AI test and the question across meetings, as the main side's handlers answer them. */
