@@ -356,7 +356,7 @@ test("the speaker editor commits at most once: Enter, an attendee, a merge, Esca
     async (t) => {
       const speakers = {
         ...BUDGET,
-        utterances: [...BUDGET.utterances, { source: "Third", speakerId: "spk_3" }],
+        utterances: [...(BUDGET.utterances ?? []), { source: "Third", speakerId: "spk_3" }],
       };
       const { page, main, store } = await openNotes(t, [speakers]);
       const [meta] = store.listSessions("");
