@@ -182,6 +182,22 @@ export interface NoteSessionChange {
   readonly speakerMoves?: readonly (readonly [index: number, speakerId: string])[];
 }
 
+/** A note as the notes tab opens it: its first lines only, and the speaker of every line. */
+export interface NoteOpening {
+  /** The note with `utterances` cut to its first lines; the counts are the whole note's. */
+  readonly session: NoteSession;
+  /** Each line's speaker id, "" for none, so the speakers are counted without the texts. */
+  readonly speakerIds: readonly string[];
+}
+
+/** A stretch of a note's lines, with the version of the note they belong to. */
+export interface NoteRows {
+  readonly updatedAt: number;
+  readonly total: number;
+  readonly from: number;
+  readonly utterances: readonly NoteUtterance[];
+}
+
 /** The AI settings as the control page sees them; never the key. */
 export interface AiConfigSnapshot {
   readonly preset: string;
@@ -445,6 +461,11 @@ export interface BridgeCalls {
   readonly ttsCancel: { readonly args: []; readonly reply: undefined };
   readonly listNotes: { readonly args: [query: string]; readonly reply: readonly NoteSessionMeta[] };
   readonly loadNoteSession: { readonly args: [id: string]; readonly reply: NoteSession | null };
+  readonly openNoteSession: { readonly args: [id: string]; readonly reply: NoteOpening | null };
+  readonly loadNoteRows: {
+    readonly args: [id: string, from: number, count: number];
+    readonly reply: NoteRows | null;
+  };
   readonly renameNoteSession: {
     readonly args: [id: string, title: string];
     readonly reply: NoteSessionChange | null;
@@ -578,6 +599,8 @@ const KINDS: { readonly [K in CallName]: "call" } & { readonly [K in MessageName
   ttsCancel: "call",
   listNotes: "call",
   loadNoteSession: "call",
+  openNoteSession: "call",
+  loadNoteRows: "call",
   renameNoteSession: "call",
   renameNoteSpeaker: "call",
   mergeNoteSpeaker: "call",

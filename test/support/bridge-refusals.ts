@@ -29,6 +29,8 @@ export const CALLS: Readonly<
   ttsCancel: { args: [], refusal: undefined },
   listNotes: { args: [""], refusal: [] },
   loadNoteSession: { args: ["NOTE"], refusal: null },
+  openNoteSession: { args: ["NOTE"], refusal: null },
+  loadNoteRows: { args: ["NOTE", 0, 40], refusal: null },
   renameNoteSession: { args: ["NOTE", "Renamed"], refusal: null },
   renameNoteSpeaker: { args: ["NOTE", "s1", "Ada"], refusal: null },
   mergeNoteSpeaker: { args: ["NOTE", "s1", "s2"], refusal: null },

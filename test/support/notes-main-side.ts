@@ -20,6 +20,8 @@ export interface NotesMainSide {
 const NOTES_CALLS = [
   "listNotes",
   "loadNoteSession",
+  "openNoteSession",
+  "loadNoteRows",
   "renameNoteSession",
   "renameNoteSpeaker",
   "mergeNoteSpeaker",

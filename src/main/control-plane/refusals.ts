@@ -25,6 +25,8 @@ export const REFUSALS: RefusalTable = Object.freeze({
   ttsCancel: undefined,
   listNotes: Object.freeze([]),
   loadNoteSession: null,
+  openNoteSession: null,
+  loadNoteRows: null,
   renameNoteSession: null,
   renameNoteSpeaker: null,
   mergeNoteSpeaker: null,

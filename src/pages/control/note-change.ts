@@ -1,55 +1,82 @@
-// Applies an edit's answer to the note the page holds, so an edit never reloads a long meeting.
-import type { NoteSession, NoteSessionChange, NoteUtterance } from "../../common/bridge-contract";
+// The note the notes tab holds (its lines fetched as they come into view) and how an edit's answer is
+// applied to it, so neither opening nor editing a long meeting moves the whole note.
+import type {
+  NoteOpening,
+  NoteSession,
+  NoteSessionChange,
+  NoteUtterance,
+} from "../../common/bridge-contract";
+
+/** The note drawn: its record (without lines), each line's speaker, and the lines fetched so far. */
+export interface HeldNote {
+  readonly session: NoteSession;
+  readonly speakerIds: readonly string[];
+  /** By position; a hole is a line not fetched yet. */
+  readonly rows: readonly (NoteUtterance | undefined)[];
+}
+
+/** The held form of an opening, or of a whole note (an enhancement answers one). */
+export function holdNote(opening: NoteOpening): HeldNote {
+  const { session, speakerIds } = opening;
+  const rows: (NoteUtterance | undefined)[] = new Array(speakerIds.length);
+  session.utterances.forEach((u, i) => {
+    if (i < rows.length) rows[i] = u;
+  });
+  return { session: { ...session, utterances: [] }, speakerIds, rows };
+}
 
 /** What changed in the drawing of the held note. */
 export interface AppliedChange {
-  readonly session: NoteSession;
-  /** Positions of utterances whose row shows something new. */
+  readonly held: HeldNote;
+  /** Positions of lines that show something new. */
   readonly rows: readonly number[];
-  /** The speaker names or the speaker of some line changed: pills and roster are drawn anew. */
+  /** A speaker name or some line's speaker changed: the pills and the counts are drawn anew. */
   readonly speakers: boolean;
 }
 
 /**
- * The held note with the change applied, or null when the change does not fit the copy (another
- * note, or one that grew meanwhile, as a meeting still being recorded does): then it is loaded anew.
+ * The held note with the change applied, or null when the change does not fit it (another note, or one
+ * that grew meanwhile, as a meeting still being recorded does): then the note is opened anew.
  */
-export function applyNoteChange(held: NoteSession, change: NoteSessionChange): AppliedChange | null {
+export function applyNoteChange(held: HeldNote, change: NoteSessionChange): AppliedChange | null {
   const { meta } = change;
-  if (meta.id !== held.id) return null;
-  const noteCount = held.notes.length + (change.addedNote ? 1 : 0);
-  if (meta.utteranceCount !== held.utterances.length || meta.noteCount !== noteCount) return null;
-  let utterances = held.utterances;
-  const rows: number[] = [];
-  const edit = (index: number, patch: Partial<NoteUtterance>): void => {
-    const u = utterances[index];
-    if (!u) return;
-    if (utterances === held.utterances) utterances = [...held.utterances];
-    (utterances as NoteUtterance[])[index] = { ...u, ...patch };
-    rows.push(index);
-  };
+  if (meta.id !== held.session.id) return null;
+  const noteCount = held.session.notes.length + (change.addedNote ? 1 : 0);
+  if (meta.utteranceCount !== held.speakerIds.length || meta.noteCount !== noteCount) return null;
+  const rows = [...held.rows];
+  const speakerIds = [...held.speakerIds];
+  const changed: number[] = [];
   if (change.star) {
     const { utteranceId, starred } = change.star;
-    const index = held.utterances.findIndex((u) => u.utteranceId === utteranceId);
-    if (index < 0) return null;
-    edit(index, { starred });
+    const index = rows.findIndex((u) => u?.utteranceId === utteranceId);
+    const u = rows[index];
+    if (u) {
+      rows[index] = { ...u, starred };
+      changed.push(index);
+    }
   }
   for (const [index, speakerId] of change.speakerMoves ?? []) {
-    if (index >= held.utterances.length) return null;
-    edit(index, { speakerId: speakerId || undefined });
+    if (!Number.isInteger(index) || index < 0 || index >= speakerIds.length) return null;
+    speakerIds[index] = speakerId;
+    const u = rows[index];
+    if (u) {
+      const { speakerId: _old, ...rest } = u;
+      rows[index] = speakerId ? { ...rest, speakerId } : rest;
+    }
+    changed.push(index);
   }
-  const { speakers: _names, attendees: _attendees, ...fields } = held;
+  const { speakers: _names, attendees: _attendees, ...fields } = held.session;
   const session: NoteSession = {
     ...fields,
     ...meta,
-    utterances,
-    notes: change.addedNote ? [...held.notes, change.addedNote] : held.notes,
-    ...(held.summary ? { summary: held.summary } : {}),
+    utterances: [],
+    notes: change.addedNote ? [...held.session.notes, change.addedNote] : held.session.notes,
+    ...(held.session.summary ? { summary: held.session.summary } : {}),
   };
-  const names = (s: NoteSession | undefined) => JSON.stringify(s?.speakers ?? {});
+  const names = (s: NoteSession) => JSON.stringify(s.speakers ?? {});
   return {
-    session,
-    rows,
-    speakers: (change.speakerMoves?.length ?? 0) > 0 || names(held) !== names(session),
+    held: { session, speakerIds, rows },
+    rows: changed,
+    speakers: (change.speakerMoves?.length ?? 0) > 0 || names(held.session) !== names(session),
   };
 }

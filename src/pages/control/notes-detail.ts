@@ -8,7 +8,7 @@ import type {
   NoteUtterance,
 } from "../../common/bridge-contract";
 import type { CatalogueCopy } from "../../texts";
-import { applyNoteChange } from "./note-change";
+import { applyNoteChange, type HeldNote, holdNote } from "./note-change";
 import {
   el,
   initialTemplate,
@@ -26,6 +26,8 @@ import { createUtteranceWindow, type UtteranceWindow } from "./utterance-window"
 const COPIED_MS = 2000;
 const CONFIRM_MS = 4000;
 const MAX_ATTENDEE_BUTTONS = 6;
+/** Lines fetched by one request as they come into view. */
+const ROWS_PER_FETCH = 200;
 
 /** What the detail asks of the list. */
 export interface NoteDetailHost {
@@ -56,7 +58,11 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
   const { doc, api, state } = ctx;
   let drawSeq = 0;
   /** The note drawn, as the page holds it, and the texts it was drawn in. */
-  let held: NoteSession | undefined;
+  let held: HeldNote | undefined;
+  /** Starts of the stretches of lines asked for and not answered yet. */
+  const fetching = new Set<number>();
+  /** Counts the drawings, so lines asked for an earlier one are dropped. */
+  let drawGen = 0;
   let heldCopy: CatalogueCopy | undefined;
   let rows: UtteranceWindow | undefined;
   let roster: RosterEntry[] = [];
@@ -70,19 +76,19 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
     const card = ctx.byId("noteDetail");
     if (!card) return;
     const mine = ++drawSeq;
-    const same = held?.id === id && card.contains(rows?.element ?? null);
-    if (same && held && options.listed?.updatedAt === held.updatedAt) {
+    const same = held?.session.id === id && card.contains(rows?.element ?? null);
+    if (same && held && options.listed?.updatedAt === held.session.updatedAt) {
       // Unchanged: only texts of another locale draw it again, from the copy held.
       if (heldCopy !== ctx.t()) draw(card, held, { preserveScroll: true });
       if (options.focusTitle) focusTitle(card);
       return;
     }
-    const session = await api.loadNoteSession(id);
+    const opening = await api.openNoteSession(id);
     if (options.seq !== undefined && options.seq !== state.notesRefreshSeq) return;
     // A drawing overtaken by a newer one, or for a note no longer selected, never draws over it.
     if (mine !== drawSeq || id !== state.selectedNoteId) return;
-    if (!session || typeof session !== "object") return;
-    draw(card, session, { preserveScroll: options.preserveScroll === true && same });
+    if (!opening?.session || !Array.isArray(opening.speakerIds)) return;
+    draw(card, holdNote(opening), { preserveScroll: options.preserveScroll === true && same });
     if (options.focusTitle) focusTitle(card);
   }
 
@@ -90,22 +96,21 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
     card.querySelector<HTMLElement>(".note-title")?.focus({ preventScroll: true });
   }
 
-  function draw(
-    card: HTMLElement,
-    session: NoteSession,
-    options: { readonly preserveScroll: boolean },
-  ): void {
+  function draw(card: HTMLElement, note: HeldNote, options: { readonly preserveScroll: boolean }): void {
+    const { session } = note;
     const scrollTop = options.preserveScroll ? card.scrollTop : 0;
     if (deleteTimer !== undefined) clearTimeout(deleteTimer);
     if (copyTimer !== undefined) clearTimeout(copyTimer);
     deleteTimer = copyTimer = undefined;
     rows?.dispose();
-    held = session;
+    held = note;
+    fetching.clear();
+    drawGen++;
     heldCopy = ctx.t();
-    roster = speakerRoster(heldCopy, session);
+    roster = speakerRoster(heldCopy, session.speakers, note.speakerIds);
     speakerSlot = el(doc, "div", "speaker-slot");
     speakerSlot.replaceChildren(...speakerBar());
-    rows = createUtteranceWindow(doc, card, session.utterances?.length ?? 0, utteranceRow);
+    rows = createUtteranceWindow(doc, card, note.speakerIds.length, utteranceRow);
     notesBox = el(doc, "div", "typed-notes");
     fillNotes();
     card.replaceChildren(
@@ -120,7 +125,42 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
     card.scrollTop = scrollTop;
   }
 
-  const stillDrawn = (id: string): boolean => held?.id === id && id === state.selectedNoteId;
+  const stillDrawn = (id: string): boolean => held?.session.id === id && id === state.selectedNoteId;
+
+  /** Fetches the stretch of lines holding this position, then draws those of it on screen. */
+  function fetchRows(index: number): void {
+    const note = held;
+    if (!note) return;
+    const from = Math.floor(index / ROWS_PER_FETCH) * ROWS_PER_FETCH;
+    if (fetching.has(from)) return;
+    fetching.add(from);
+    const id = note.session.id;
+    const gen = drawGen;
+    api
+      .loadNoteRows(id, from, ROWS_PER_FETCH)
+      .then((answer) => {
+        if (gen !== drawGen) return;
+        fetching.delete(from);
+        if (!answer || !held || !stillDrawn(id)) return;
+        // Lines of another version of the note (it changed meanwhile) never mix with these: open it anew.
+        if (answer.updatedAt !== held.session.updatedAt || answer.total !== held.speakerIds.length) {
+          renderNoteDetail(id, { preserveScroll: true }).catch(report("note detail"));
+          return;
+        }
+        const next = [...held.rows];
+        const filled: number[] = [];
+        answer.utterances.forEach((u, i) => {
+          const at = answer.from + i;
+          if (at < next.length && next[at] === undefined) {
+            next[at] = u;
+            filled.push(at);
+          }
+        });
+        held = { ...held, rows: next };
+        rows?.redrawRows(filled);
+      })
+      .catch(report("note lines"));
+  }
 
   /**
    * Applies an edit's answer to the held note and redraws what it changed; a change that does not fit
@@ -135,9 +175,9 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
       renderNoteDetail(change.meta.id, { preserveScroll: true }).catch(report("note detail"));
       return false;
     }
-    held = applied.session;
+    held = applied.held;
     if (applied.speakers) {
-      roster = speakerRoster(ctx.t(), held);
+      roster = speakerRoster(ctx.t(), held.session.speakers, held.speakerIds);
       speakerSlot?.replaceChildren(...speakerBar());
       rows?.redrawAll();
     } else rows?.redrawRows(applied.rows);
@@ -166,7 +206,8 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
         .then((change) => {
           const kept = applyChange(change);
           // A blank title keeps the old one: the field shows it again.
-          if (kept && held && title.isConnected && doc.activeElement !== title) title.value = held.title;
+          if (kept && held && title.isConnected && doc.activeElement !== title)
+            title.value = held.session.title;
           return host.refreshNotes({ preserveScroll: true });
         })
         .catch(report("note rename"));
@@ -261,7 +302,9 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
         else if (stillDrawn(session.id)) {
           const card = ctx.byId("noteDetail");
           // The reply holds the whole enhanced note: it is drawn as it stands, with no second load.
-          if (card) draw(card, reply.session, { preserveScroll: true });
+          const whole = reply.session;
+          const speakerIds = whole.utterances.map((u) => u.speakerId ?? "");
+          if (card) draw(card, holdNote({ session: whole, speakerIds }), { preserveScroll: true });
           card?.querySelector<HTMLElement>('[data-action="enhance"]')?.focus({ preventScroll: true });
         }
       } catch (failure) {
@@ -329,7 +372,7 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
     const box = notesBox;
     if (!box) return;
     box.replaceChildren(
-      ...(held?.notes ?? []).map((note) => {
+      ...(held?.session.notes ?? []).map((note) => {
         const row = el(doc, "div", "note-row");
         const text = el(doc, "span", "note-text", note.text);
         text.dir = "auto";
@@ -373,7 +416,7 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
   }
 
   function openSpeakerEditor(entry: RosterEntry, anchor: HTMLElement): void {
-    const session = held;
+    const session = held?.session;
     if (!session) return;
     const copy = ctx.t();
     const rowIndex = indexOfRow(anchor);
@@ -509,8 +552,10 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
 
   function utteranceRow(index: number): HTMLElement {
     const copy = ctx.t();
-    const session = held as NoteSession;
-    const u = session.utterances[index] as NoteUtterance;
+    const note = held as HeldNote;
+    const { session } = note;
+    const u = note.rows[index];
+    if (!u) return pendingRow(index);
     const row = el(doc, "div", "utterance-row");
     row.dataset.utterance = String(u.utteranceId);
     row.dataset.index = String(index);
@@ -551,6 +596,15 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
     });
     row.addEventListener("keydown", (event) => onRowKey(event, index));
     row.append(texts, star);
+    return row;
+  }
+
+  /** A line not fetched yet holds its place until its stretch arrives. */
+  function pendingRow(index: number): HTMLElement {
+    const row = el(doc, "div", "utterance-row pending");
+    row.dataset.index = String(index);
+    row.append(el(doc, "span", "utt-clock muted", "[··:··]"));
+    fetchRows(index);
     return row;
   }
 

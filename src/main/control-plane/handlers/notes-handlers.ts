@@ -17,6 +17,8 @@ import type { HandlerGroup } from "../handler-table";
 export type NotesCalls =
   | "listNotes"
   | "loadNoteSession"
+  | "openNoteSession"
+  | "loadNoteRows"
   | "renameNoteSession"
   | "renameNoteSpeaker"
   | "mergeNoteSpeaker"
@@ -38,6 +40,10 @@ export interface NotesHandlersDeps {
 }
 
 const isText = (value: unknown): value is string => typeof value === "string";
+
+/** Lines an opening carries, and the most one request of lines gets: a screenful or two, never the note. */
+const FIRST_ROWS = 80;
+const MAX_ROWS = 400;
 
 // Runs of anything but ASCII letters and digits, the CJK ideographs, ".", "_" and "-" become one "_".
 const UNSAFE_RUN = /[^A-Za-z0-9\u4e00-\u9fff._-]+/g;
@@ -93,6 +99,27 @@ export function createNotesHandlers(deps: NotesHandlersDeps): HandlerGroup<Notes
   return {
     listNotes: (query) => store()?.listSessions(isText(query) ? query : "") ?? [],
     loadNoteSession: (id) => (isText(id) ? (store()?.loadSession(id) ?? null) : null),
+    openNoteSession(id) {
+      const session = isText(id) ? store()?.loadSession(id) : null;
+      if (!session) return null;
+      return {
+        session: { ...session, utterances: session.utterances.slice(0, FIRST_ROWS) },
+        speakerIds: session.utterances.map((u) => u.speakerId ?? ""),
+      };
+    },
+    loadNoteRows(id, from, count) {
+      const whole = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
+      if (!isText(id) || !whole(from) || !whole(count)) return null;
+      const session = store()?.loadSession(id);
+      if (!session) return null;
+      const start = Math.max(0, from);
+      return {
+        updatedAt: session.updatedAt,
+        total: session.utterances.length,
+        from: start,
+        utterances: session.utterances.slice(start, start + Math.min(Math.max(0, count), MAX_ROWS)),
+      };
+    },
     renameNoteSession: (id, title) =>
       isText(id) && isText(title) ? changeOf(store()?.renameSession(id, title)) : null,
     renameNoteSpeaker: (sessionId, speakerId, name) =>
