@@ -501,6 +501,8 @@ export interface BridgeCalls {
     readonly reply: EnhanceReply;
   };
   readonly askAcrossMeetings: { readonly args: [question: string]; readonly reply: AskReply };
+  /** Cancels the running connection test and question; true when one was running. */
+  readonly cancelAiRequest: { readonly args: []; readonly reply: boolean };
   readonly getCalendarState: { readonly args: []; readonly reply: CalendarSnapshot | null };
   readonly saveCalendarConfig: { readonly args: [patch: object]; readonly reply: CalendarSnapshot | null };
   readonly requestMacCalendarAccess: { readonly args: []; readonly reply: CalendarSnapshot | null };
@@ -618,6 +620,7 @@ const KINDS: { readonly [K in CallName]: "call" } & { readonly [K in MessageName
   testAiConnection: "call",
   enhanceNoteSession: "call",
   askAcrossMeetings: "call",
+  cancelAiRequest: "call",
   getCalendarState: "call",
   saveCalendarConfig: "call",
   requestMacCalendarAccess: "call",

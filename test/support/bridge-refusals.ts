@@ -48,6 +48,7 @@ export const CALLS: Readonly<
   testAiConnection: { args: [], refusal: FORBIDDEN },
   enhanceNoteSession: { args: ["NOTE", "sales"], refusal: FORBIDDEN },
   askAcrossMeetings: { args: ["What was decided?"], refusal: FORBIDDEN },
+  cancelAiRequest: { args: [], refusal: false },
   getCalendarState: { args: [], refusal: null },
   saveCalendarConfig: { args: [{ enabled: false }], refusal: null },
   requestMacCalendarAccess: { args: [], refusal: null },

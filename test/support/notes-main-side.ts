@@ -1,10 +1,9 @@
 // Answers a fake main side's notes calls from a real notes store through the real notes handlers, and
-// its AI calls from the real connection test and question across meetings (against a loopback provider).
+// its AI calls through the real AI handlers (against a loopback provider).
 
 import type { AiRuntimeConfig } from "../../src/assistant";
-import { askAcrossMeetings, testAiConnection } from "../../src/assistant";
 import type { CallName } from "../../src/common/bridge-contract";
-import { messageOf } from "../../src/common/errors";
+import { createAiHandlers } from "../../src/main/control-plane/handlers/ai-handlers";
 import { createNotesHandlers } from "../../src/main/control-plane/handlers/notes-handlers";
 import type { LocalNotesStore } from "../../src/notes";
 import { FakeClock } from "./fake-clock";
@@ -50,22 +49,33 @@ export function answerNotesFrom(main: FakeMainSide, store: LocalNotesStore, loca
   return { clipboard, handlers };
 }
 
-/** The AI test and the question across meetings, as the main side's handlers answer them. */
+/** The AI test, the question across meetings and their cancel, answered by the real AI handlers. */
 export function answerAiFrom(
   main: FakeMainSide,
   store: LocalNotesStore,
   config: () => AiRuntimeConfig,
   locale = "en",
 ): void {
-  // The calls end on loopback I/O; their time-outs stay on a clock nobody moves.
-  const clock = new FakeClock();
-  main.answer("testAiConnection", () => testAiConnection(config(), { clock }));
-  main.answer("askAcrossMeetings", async (question) => {
-    try {
-      const result = await askAcrossMeetings(store, question, config(), { clock, uiLang: locale });
-      return { ok: true, ...result };
-    } catch (error) {
-      return { ok: false, error: messageOf(error) };
-    }
+  const unused = (): never => {
+    throw new Error("Cannot answer: not part of this fake main side");
+  };
+  const handlers = createAiHandlers({
+    ai: {
+      setConfig: unused,
+      setAiApiKey: unused,
+      currentAiSnapshot: unused,
+      buildAiRuntimeConfig: async () => config(),
+    },
+    settingsFile: unused,
+    keyFile: unused,
+    cipher: unused,
+    store: () => store,
+    currentLocale: () => locale,
+    // The calls end on loopback I/O; their time-outs stay on a clock nobody moves.
+    clock: new FakeClock(),
+    pushControlState: () => {},
   });
+  main.answer("testAiConnection", () => handlers.testAiConnection());
+  main.answer("askAcrossMeetings", (question) => handlers.askAcrossMeetings(question));
+  main.answer("cancelAiRequest", () => handlers.cancelAiRequest());
 }

@@ -44,6 +44,7 @@ export const REFUSALS: RefusalTable = Object.freeze({
   testAiConnection: FORBIDDEN,
   enhanceNoteSession: FORBIDDEN,
   askAcrossMeetings: FORBIDDEN,
+  cancelAiRequest: false,
   getCalendarState: null,
   saveCalendarConfig: null,
   requestMacCalendarAccess: null,
