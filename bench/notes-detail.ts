@@ -138,6 +138,7 @@ async function main(root: string): Promise<void> {
 
   const cleanups: (() => unknown)[] = [];
   const t = { after: (fn: () => unknown) => cleanups.push(fn) } as unknown as TestContext;
+  const mainMs: Record<string, number[]> = {};
   const goals = {
     tab: { name: `open the Notes tab with ${MEETINGS + 1} meetings`, goalMs: 100, runs: [] as number[] },
     open: { name: `open the meeting of ${BIG} utterances`, goalMs: 300, runs: [] as number[] },
@@ -148,16 +149,15 @@ async function main(root: string): Promise<void> {
   try {
     const { page, pushState } = await openControlPage(t, {
       script: (m) => {
-        answerNotesFrom(m, store);
-        if (process.env["BENCH_TRACE"])
-          m.answer("loadNoteSession", (id) => {
+        const { handlers } = answerNotesFrom(m, store);
+        // The main side's own share of each call, to tell it from the page's.
+        for (const name of ["openNoteSession", "toggleNoteStar", "addManualNote", "listNotes"] as const)
+          m.answer(name, ((...args: unknown[]) => {
             const at = performance.now();
-            const s = store.loadSession(id);
-            console.log(
-              `store load ${(performance.now() - at).toFixed(0)} ms, ${JSON.stringify(s).length} chars`,
-            );
-            return s;
-          });
+            const reply = (handlers[name] as (...a: unknown[]) => unknown)(...args);
+            (mainMs[name] ??= []).push(performance.now() - at);
+            return reply;
+          }) as never);
       },
     });
     await pushState(controlState());
@@ -219,6 +219,9 @@ async function main(root: string): Promise<void> {
     }
     const elements = await page.$$eval("#noteDetail *", (e) => e.length);
     report(Object.values(goals));
+    for (const [name, runs] of Object.entries(mainMs))
+      console.log(`  main side's ${name}: max ${Math.max(...runs).toFixed(0)} ms over ${runs.length} calls`);
+    console.log("  (the first round runs cold: the page's code and the store's first read of the long note)");
     console.log(`elements in the open detail: ${elements} (the note has ${BIG} utterances)`);
   } finally {
     for (const fn of cleanups.reverse()) await fn();
