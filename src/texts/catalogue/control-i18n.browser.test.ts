@@ -123,7 +123,7 @@ test("the catalogue bundle alone defines ControlPanelI18n in Chromium", async (t
   assert.deepEqual(seen.copyKeys, order);
   assert.deepEqual(
     seen.keyCounts,
-    order.map(() => 264),
+    order.map(() => 265),
   );
   assert.equal(seen.arDir, "rtl");
   assert.equal(seen.fallback, true);
