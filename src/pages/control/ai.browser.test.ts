@@ -17,6 +17,16 @@ function withAi(config: Partial<AiConfigSnapshot>): ControlState {
   return { ...s, ai: { ...s.ai, config: { ...s.ai.config, ...config } } };
 }
 
+/** The provider settings of an OpenAI-form stand-in at this address. */
+const openAiAt = (origin: string) => ({
+  preset: "openai" as const,
+  baseUrl: origin,
+  model: "gpt-4o-mini",
+  defaultTemplate: "auto" as const,
+  customInstructions: "",
+  apiKey: "sk-1",
+});
+
 async function open(t: TestContext, script?: (main: FakeMainSide) => void): Promise<ControlPage> {
   const opened = await openControlPage(t, {
     script,
@@ -191,14 +201,7 @@ test("an answer from the provider with its chips; a chip opens its meeting; a fa
   });
   const c = await open(t, (main) => {
     answerNotesFrom(main, store);
-    answerAiFrom(main, store, () => ({
-      preset: "openai",
-      baseUrl: ai.origin,
-      model: "gpt-4o-mini",
-      defaultTemplate: "auto",
-      customInstructions: "",
-      apiKey: "sk-1",
-    }));
+    answerAiFrom(main, store, () => openAiAt(ai.origin));
   });
   await c.pushState(withAi({ configured: true }));
   await c.page.click("#tabBtnNotes");
@@ -263,14 +266,7 @@ test("a provider that never answers is cancelled from the Test button and from t
   const c = await open(t, (main) => {
     main.answer("saveAiConfig", () => withAi({ configured: true }).ai.config);
     answerNotesFrom(main, store);
-    answerAiFrom(main, store, () => ({
-      preset: "openai",
-      baseUrl: ai.origin,
-      model: "gpt-4o-mini",
-      defaultTemplate: "auto",
-      customInstructions: "",
-      apiKey: "sk-1",
-    }));
+    answerAiFrom(main, store, () => openAiAt(ai.origin));
   });
   await c.pushState(withAi({ configured: true }));
   const focused = () => c.page.evaluate(() => document.activeElement?.id ?? "");

@@ -7,6 +7,15 @@ import { applyNoteChange, type HeldNote, holdNote } from "./note-change";
 
 type Handlers = ReturnType<typeof createNotesHandlers>;
 
+const handlersOn = (store: ReturnType<typeof makeNotesStore>): Handlers =>
+  createNotesHandlers({
+    store: () => store,
+    currentLocale: () => "en",
+    app: { getPath: () => "/tmp" },
+    dialogs: { showSaveDialog: async () => ({ canceled: true }) },
+    clipboard: { writeText: () => {} },
+  });
+
 /** The note as the tab holds it once every line was fetched. */
 async function heldWhole(h: Handlers, id: string): Promise<HeldNote> {
   const opening = await h.openNoteSession(id);
@@ -59,13 +68,7 @@ test("an edit's change applied to the held note gives what opening it afresh giv
           { source: "five" },
         ],
       });
-      const h = createNotesHandlers({
-        store: () => store,
-        currentLocale: () => "en",
-        app: { getPath: () => "/tmp" },
-        dialogs: { showSaveDialog: async () => ({ canceled: true }) },
-        clipboard: { writeText: () => {} },
-      });
+      const h = handlersOn(store);
       const before = await heldWhole(h, note.id);
       const change = await row.edit(h, note.id);
       assert.ok(change);
@@ -83,13 +86,7 @@ test("a change that does not fit the held note (it grew meanwhile) asks for open
     startedAt: 1,
     utterances: [{ source: "one", speakerId: "spk_1" }],
   });
-  const h = createNotesHandlers({
-    store: () => store,
-    currentLocale: () => "en",
-    app: { getPath: () => "/tmp" },
-    dialogs: { showSaveDialog: async () => ({ canceled: true }) },
-    clipboard: { writeText: () => {} },
-  });
+  const h = handlersOn(store);
   const held = await heldWhole(h, note.id);
   store.appendUtterance(note.id, { ...(held.rows[0] as NonNullable<HeldNote["rows"][0]>), utteranceId: 9 });
   const change = await h.toggleNoteStar(note.id, 9);
