@@ -155,7 +155,9 @@ async function main(root: string): Promise<void> {
           m.answer(name, ((...args: unknown[]) => {
             const at = performance.now();
             const reply = (handlers[name] as (...a: unknown[]) => unknown)(...args);
-            (mainMs[name] ??= []).push(performance.now() - at);
+            const runs = mainMs[name] ?? [];
+            runs.push(performance.now() - at);
+            mainMs[name] = runs;
             return reply;
           }) as never);
       },
