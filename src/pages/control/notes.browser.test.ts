@@ -228,12 +228,19 @@ test("a star answered after another meeting was opened never draws the old meeti
 
 test("a star flips its row and the list line without drawing the detail again", async (t) => {
   const { page, main } = await openNotes(t, [RETRO]);
-  const loads = main.callsOf("loadNoteSession").length;
+  const loads = main.callsOf("openNoteSession").length;
   await page.click("#noteDetail .star-btn");
   await page.waitForFunction(() => document.querySelector("#noteDetail .star-btn")?.textContent === "★");
   assert.equal(await page.$eval("#noteDetail .star-btn", (e) => e.getAttribute("aria-pressed")), "true");
   assert.deepEqual(await texts(page, "#notesList .note-entry-meta"), [en.noteMeta(1, 1, 0)]);
-  assert.equal(main.callsOf("loadNoteSession").length, loads);
+  assert.equal(main.callsOf("openNoteSession").length, loads);
+  // A search refresh draws the list again, not the unchanged note.
+  await page.fill("#notesSearch", "shipped");
+  await page.clock.runFor(180);
+  await main.untilCalls("listNotes", 2);
+  await page.waitForFunction(() => document.querySelectorAll("#notesList .note-entry").length === 1);
+  assert.equal(main.callsOf("openNoteSession").length, loads);
+  assert.equal(await page.$eval("#noteDetail .star-btn", (e) => e.textContent), "★");
 });
 
 test("Delete takes two clicks within 4 s and then shows the newest remaining meeting", async (t) => {
@@ -505,7 +512,6 @@ test("Enhance: the configure prompt without a provider, the reply's error or Fai
     const { page, store, main } = await openNotes(t, [RETRO]);
     const [meta] = store.listSessions("");
     store.saveSummary(meta?.id ?? "", "Old summary", { template: "legacy_tpl" });
-    main.callsOf("loadNoteSession");
     await page.click("#tabBtnLive");
     await page.click("#tabBtnNotes");
     await page.locator("#noteDetail .summary-text").waitFor();
