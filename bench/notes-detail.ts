@@ -180,7 +180,7 @@ async function main(root: string): Promise<void> {
       goals.open.runs.push(
         await timed(
           page,
-          "(id) => document.querySelector(`#notesList .note-entry[data-id='${id}']`).click()",
+          '(id) => document.querySelector("#notesList .note-entry[data-id=\'" + id + "\']").click()',
           "() => document.querySelector('#noteDetail .note-title')?.value === 'The long day' && document.querySelector('#noteDetail .utterance-row') !== null",
           big.id,
         ),
@@ -189,8 +189,8 @@ async function main(root: string): Promise<void> {
       goals.star.runs.push(
         await timed(
           page,
-          "(i) => document.querySelector(`#noteDetail .utterance-row[data-index='${i}'] .star-btn`).click()",
-          "(i) => { const b = document.querySelector(`#noteDetail .utterance-row[data-index='${i}'] .star-btn`); return b?.textContent === '★'; }",
+          '(i) => document.querySelector("#noteDetail .utterance-row[data-index=\'" + i + "\'] .star-btn").click()',
+          "(i) => document.querySelector(\"#noteDetail .utterance-row[data-index='\" + i + \"'] .star-btn\")?.textContent === '★'",
           row,
         ),
       );

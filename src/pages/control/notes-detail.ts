@@ -5,10 +5,9 @@ import type {
   NoteSession,
   NoteSessionChange,
   NoteSessionMeta,
-  NoteUtterance,
 } from "../../common/bridge-contract";
 import type { CatalogueCopy } from "../../texts";
-import { applyNoteChange, type HeldNote, holdNote } from "./note-change";
+import { applyNoteChange, type HeldNote, holdNote } from "../../common/note-change";
 import {
   el,
   initialTemplate,

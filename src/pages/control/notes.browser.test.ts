@@ -509,7 +509,7 @@ test("Enhance: the configure prompt without a provider, the reply's error or Fai
     );
   });
   await t.test("a template outside the five shows its id and leaves auto chosen", async (t) => {
-    const { page, store, main } = await openNotes(t, [RETRO]);
+    const { page, store } = await openNotes(t, [RETRO]);
     const [meta] = store.listSessions("");
     store.saveSummary(meta?.id ?? "", "Old summary", { template: "legacy_tpl" });
     await page.click("#tabBtnLive");

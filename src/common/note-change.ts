@@ -1,11 +1,6 @@
-// The note the notes tab holds (its lines fetched as they come into view) and how an edit's answer is
+// The note the control page's notes tab holds (its lines fetched as they come into view) and how an edit's answer is
 // applied to it, so neither opening nor editing a long meeting moves the whole note.
-import type {
-  NoteOpening,
-  NoteSession,
-  NoteSessionChange,
-  NoteUtterance,
-} from "../../common/bridge-contract";
+import type { NoteOpening, NoteSession, NoteSessionChange, NoteUtterance } from "./bridge-contract";
 
 /** The note drawn: its record (without lines), each line's speaker, and the lines fetched so far. */
 export interface HeldNote {

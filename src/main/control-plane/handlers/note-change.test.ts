@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import type { NoteSessionChange } from "../../common/bridge-contract";
-import { createNotesHandlers } from "../../main/control-plane/handlers/notes-handlers";
-import { addMeeting, makeNotesStore } from "../../../test/support/meeting-fixtures";
-import { applyNoteChange, type HeldNote, holdNote } from "./note-change";
+import type { NoteSessionChange } from "../../../common/bridge-contract";
+import { applyNoteChange, type HeldNote, holdNote } from "../../../common/note-change";
+import { addMeeting, makeNotesStore } from "../../../../test/support/meeting-fixtures";
+import { createNotesHandlers } from "./notes-handlers";
 
 type Handlers = ReturnType<typeof createNotesHandlers>;
 
