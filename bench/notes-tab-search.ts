@@ -1,6 +1,6 @@
 // Search as you type in the built control page: 1,000 meetings of 200 utterances in a notes store with
 // the SQLite search index, the page in Chromium with a fake main side answering listNotes and
-// loadNoteSession from that store. Queries are typed letter by letter 40–120 ms apart; measured from
+// the notes tab's other calls from that store. Queries are typed letter by letter 40–120 ms apart; measured from
 // the search firing (the listNotes call, 180 ms after the last key) to the list drawn and to the detail
 // drawn. Prints p50/p95 and the searches per pause (goal: list within 150 ms p95, one search per pause).
 // BENCH_MEETINGS=100 runs a smaller folder.
@@ -19,6 +19,7 @@ import {
 } from "../src/notes/index";
 import { openControlPage } from "../test/support/control-page";
 import { controlState } from "../test/support/control-state-fixtures";
+import { answerNotesFrom } from "../test/support/notes-main-side";
 import { writeBenchSession } from "./support/bench-kit";
 import { percentile } from "./support/percentiles";
 
@@ -100,6 +101,8 @@ async function main(root: string): Promise<void> {
   try {
     const { page, pushState } = await openControlPage(t, {
       script: (main) => {
+        // The detail's calls through the real handlers; the list's answered here, to be timed.
+        answerNotesFrom(main, store);
         main.answer("listNotes", (query) => {
           fired.push(nowEpoch());
           const start = performance.now();
@@ -107,7 +110,6 @@ async function main(root: string): Promise<void> {
           storeMs.push(performance.now() - start);
           return list;
         });
-        main.answer("loadNoteSession", (id) => store.loadSession(id));
       },
     });
     await pushState(controlState());

@@ -122,6 +122,36 @@ export interface PackProgress {
   readonly percent: number;
 }
 
+/**
+ * What an edit of a note answers instead of the whole note: the note's new list record and the parts of
+ * its body that changed, so a page holding the note applies them to its copy.
+ */
+export interface NoteSessionChange {
+  readonly meta: NoteSessionMeta;
+  /** The first utterance of this id now has this star. */
+  readonly star?: { readonly utteranceId: number; readonly starred: boolean };
+  /** The typed note that was added. */
+  readonly addedNote?: NoteSession["notes"][number];
+  /** Utterances, by position, whose speaker changed, with the new speaker id ("" for none). */
+  readonly speakerMoves?: readonly (readonly [index: number, speakerId: string])[];
+}
+
+/** A note as the notes tab opens it: its first lines only, and the speaker of every line. */
+export interface NoteOpening {
+  /** The note with `utterances` cut to its first lines; the counts are the whole note's. */
+  readonly session: NoteSession;
+  /** Each line's speaker id, "" for none, so the speakers are counted without the texts. */
+  readonly speakerIds: readonly string[];
+}
+
+/** A stretch of a note's lines, with the version of the note they belong to. */
+export interface NoteRows {
+  readonly updatedAt: number;
+  readonly total: number;
+  readonly from: number;
+  readonly utterances: readonly NoteUtterance[];
+}
+
 /** The AI settings as the control page sees them; never the key. */
 export interface AiConfigSnapshot {
   readonly preset: string;
@@ -339,25 +369,30 @@ export interface BridgeCalls {
   readonly ttsCancel: { readonly args: []; readonly reply: undefined };
   readonly listNotes: { readonly args: [query: string]; readonly reply: readonly NoteSessionMeta[] };
   readonly loadNoteSession: { readonly args: [id: string]; readonly reply: NoteSession | null };
+  readonly openNoteSession: { readonly args: [id: string]; readonly reply: NoteOpening | null };
+  readonly loadNoteRows: {
+    readonly args: [id: string, from: number, count: number];
+    readonly reply: NoteRows | null;
+  };
   readonly renameNoteSession: {
     readonly args: [id: string, title: string];
-    readonly reply: NoteSession | null;
+    readonly reply: NoteSessionChange | null;
   };
   readonly renameNoteSpeaker: {
     readonly args: [sessionId: string, speakerId: string, name: string];
-    readonly reply: NoteSession | null;
+    readonly reply: NoteSessionChange | null;
   };
   readonly mergeNoteSpeaker: {
     readonly args: [sessionId: string, sourceSpeakerId: string, targetSpeakerId: string];
-    readonly reply: NoteSession | null;
+    readonly reply: NoteSessionChange | null;
   };
   readonly toggleNoteStar: {
     readonly args: [sessionId: string, utteranceId: number];
-    readonly reply: NoteSession | null;
+    readonly reply: NoteSessionChange | null;
   };
   readonly addManualNote: {
     readonly args: [sessionId: string, text: string, atMs: number];
-    readonly reply: NoteSession | null;
+    readonly reply: NoteSessionChange | null;
   };
   readonly exportNoteSession: { readonly args: [sessionId: string, format: string]; readonly reply: boolean };
   readonly copyNotePrompt: { readonly args: [sessionId: string]; readonly reply: boolean };
@@ -374,6 +409,8 @@ export interface BridgeCalls {
     readonly reply: EnhanceReply;
   };
   readonly askAcrossMeetings: { readonly args: [question: string]; readonly reply: AskReply };
+  /** Cancels the running connection test and question; true when one was running. */
+  readonly cancelAiRequest: { readonly args: []; readonly reply: boolean };
   readonly getCalendarState: { readonly args: []; readonly reply: CalendarSnapshot | null };
   readonly saveCalendarConfig: { readonly args: [patch: object]; readonly reply: CalendarSnapshot | null };
   readonly requestMacCalendarAccess: { readonly args: []; readonly reply: CalendarSnapshot | null };
@@ -472,6 +509,8 @@ const KINDS: { readonly [K in CallName]: "call" } & { readonly [K in MessageName
   ttsCancel: "call",
   listNotes: "call",
   loadNoteSession: "call",
+  openNoteSession: "call",
+  loadNoteRows: "call",
   renameNoteSession: "call",
   renameNoteSpeaker: "call",
   mergeNoteSpeaker: "call",
@@ -489,6 +528,7 @@ const KINDS: { readonly [K in CallName]: "call" } & { readonly [K in MessageName
   testAiConnection: "call",
   enhanceNoteSession: "call",
   askAcrossMeetings: "call",
+  cancelAiRequest: "call",
   getCalendarState: "call",
   saveCalendarConfig: "call",
   requestMacCalendarAccess: "call",

@@ -91,7 +91,7 @@ test("the bridge object carries calls, messages and pushes with the sender Chrom
         Object.isFrozen(captionsVantage),
         "captionsTransport" in globalThis,
       ]),
-      [60, true, false],
+      [63, true, false],
     );
   });
 

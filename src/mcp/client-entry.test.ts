@@ -54,13 +54,22 @@ test("a packaged entry runs the executable headless; an unpackaged one runs the 
       "",
     ].join("\n"),
   );
-  const dev = buildMcpServerEntry({ packaged: false, execPath: "/ignored", ...paths });
+  const dev = buildMcpServerEntry({ packaged: false, execPath: "/opt/node-20/bin/node", ...paths });
   assert.equal(Object.hasOwn(dev, "env"), false);
   assert.doesNotMatch(formatClaudeCodeCommand(dev), / -e /);
   assert.equal(
     formatMcpJsonSnippet(dev),
-    `${JSON.stringify({ mcpServers: { "orvix-interpret": { command: "node", args: dev.args } } }, null, 2)}\n`,
+    `${JSON.stringify({ mcpServers: { "orvix-interpret": { command: "/opt/node-20/bin/node", args: dev.args } } }, null, 2)}\n`,
   );
+  // The desktop runtime in development runs the script headless, as the packaged application does.
+  const desktopDev = buildMcpServerEntry({
+    packaged: false,
+    desktopRuntime: true,
+    execPath: "/repo/node_modules/electron/dist/electron",
+    ...paths,
+  });
+  assert.deepEqual(desktopDev.env, { ELECTRON_RUN_AS_NODE: "1" });
+  assert.equal(desktopDev.command, "/repo/node_modules/electron/dist/electron");
 });
 
 test("POSIX quoting leaves safe words alone and a shell reads every other word back unchanged", async (t) => {

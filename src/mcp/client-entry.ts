@@ -18,7 +18,10 @@ export interface McpConfigSnapshot {
 /** What the entry is built from. */
 export interface McpServerEntryInput {
   readonly packaged: boolean;
+  /** The absolute path of the executable running the application (process.execPath). */
   readonly execPath: string;
+  /** The unpackaged application runs in the desktop runtime, not in plain Node. */
+  readonly desktopRuntime?: boolean;
   readonly mcpScriptPath: string;
   readonly notesDir: string;
   readonly settingsPath: string;
@@ -27,13 +30,15 @@ export interface McpServerEntryInput {
 /** Makes the packaged executable run the given script as a plain script process instead of the application. */
 export const MCP_HEADLESS_ENV = "ELECTRON_RUN_AS_NODE";
 
-/** The runtime that runs the bundled server script in unpackaged runs. */
-export const DEV_RUNTIME_COMMAND = "node";
-
-/** The command, arguments and (packaged only) environment that start the server on the application's notes. */
+/**
+ * The command, arguments and environment that start the server on the application's notes. The command is
+ * always the absolute path of the executable running the application: an outside client's PATH may hold
+ * no Node, or one that cannot load the notes' native SQLite module. The desktop runtime's executable
+ * (packaged or not) runs the script headless by the environment variable.
+ */
 export function buildMcpServerEntry(input: McpServerEntryInput): McpServerEntry {
   const args = [input.mcpScriptPath, "--notes-dir", input.notesDir, "--settings-file", input.settingsPath];
-  if (!input.packaged) return { command: DEV_RUNTIME_COMMAND, args };
+  if (!input.packaged && !input.desktopRuntime) return { command: input.execPath, args };
   return { command: input.execPath, args, env: { [MCP_HEADLESS_ENV]: "1" } };
 }
 

@@ -9,6 +9,7 @@ import { build } from "esbuild";
 import { tempDir } from "../../test/support/temp-dir";
 import { LocalNotesStore, type NoteUtterance } from "../notes/index";
 import { systemClock } from "../common/clock";
+import { buildMcpServerEntry } from "./client-entry";
 
 const ROOT = join(__dirname, "..", "..");
 // Inside the repository, so the bundle resolves its external packages from node_modules.
@@ -216,4 +217,36 @@ test("reads stay whole and writes are kept while the application writes the fold
   const listed = await callJson(client, "list_meetings", { limit: 200 });
   assert.equal(listed["total"], 1 + count / 10);
   assert.equal(io.stderr, "");
+});
+
+test("the entry the MCP card copies starts the server with an empty PATH, from the root folder", async (t) => {
+  const dir = tempDir(t);
+  const notesDir = join(dir, "notes dir");
+  const settings = join(dir, "mcp-settings.json");
+  writeFileSync(settings, '{"enabled":true,"allowWrite":false}');
+  const store = new LocalNotesStore(notesDir, { clock: systemClock() });
+  store.createSession({ title: "Found without PATH", targetLang: "de", tier: "standard" });
+  const entry = buildMcpServerEntry({
+    packaged: false,
+    execPath: process.execPath,
+    mcpScriptPath: BUNDLE,
+    notesDir,
+    settingsPath: settings,
+  });
+  // A desktop AI app may start it with no PATH at all: the entry must not depend on one.
+  const transport = new StdioClientTransport({
+    command: entry.command,
+    args: [...entry.args],
+    env: { ...entry.env, PATH: "" },
+    cwd: "/",
+    stderr: "pipe",
+  });
+  const client = new Client({ name: "outside-ai-tool", version: "1.0.0" });
+  t.after(() => client.close());
+  await client.connect(transport);
+  const listed = await callJson(client, "list_meetings", {});
+  assert.deepEqual(
+    (listed["meetings"] as { title: string }[]).map((m) => m.title),
+    ["Found without PATH"],
+  );
 });

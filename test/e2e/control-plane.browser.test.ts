@@ -137,8 +137,8 @@ test("the bridge of a second real page in the host gets every refusal and change
   await t.test("each one-way message, sent twice, is dropped with one record per channel", async () => {
     for (const name of Object.keys(MESSAGES) as MessageName[])
       for (let i = 0; i < 2; i++) await callFrom(pw, name, pageArgs(name));
-    const all = await waitFor("every refusal", () => (refused().length >= 51 ? refused() : null));
-    assert.equal(all.length, 51, "once per channel and page");
+    const all = await waitFor("every refusal", () => (refused().length >= 54 ? refused() : null));
+    assert.equal(all.length, 54, "once per channel and page");
     assert.deepEqual(
       new Set(all.map((r) => r.channel)),
       new Set(BRIDGE_METHODS.filter((m) => m.kind !== "subscription").map((m) => m.name)),

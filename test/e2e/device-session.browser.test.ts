@@ -250,14 +250,24 @@ test("a bilingual device session from the microphone: captions in the strip and 
 
   // The Notes tab shows it: the list entry with its counts, every final with its clock and both lines.
   await pw.click("#tabBtnNotes");
-  await pw.waitForSelector(`#noteDetail .utterance-row >> nth=${finals.length - 1}`);
-  const rows = await pw.$$eval("#noteDetail .utterance-row", (els) =>
-    els.map((row) => [
-      row.querySelector(".utt-clock")?.textContent,
-      row.querySelector(".utt-source")?.textContent,
-      row.querySelector(".utt-translated")?.textContent,
-    ]),
-  );
+  await pw.waitForSelector("#noteDetail .utterance-row");
+  // Only the lines near the view are drawn: the card is scrolled through and each line read once.
+  const rows = (await pw.evaluate(`(async () => {
+    const card = document.getElementById("noteDetail");
+    const seen = new Map();
+    for (let round = 0; seen.size < ${finals.length} && round < 400; round++) {
+      for (const row of card.querySelectorAll(".utterance-row:not(.pending)"))
+        seen.set(Number(row.dataset.index), [
+          row.querySelector(".utt-clock")?.textContent,
+          row.querySelector(".utt-source")?.textContent,
+          row.querySelector(".utt-translated")?.textContent,
+        ]);
+      card.scrollTop += card.clientHeight / 2;
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    card.scrollTop = 0;
+    return [...seen].sort((a, b) => a[0] - b[0]).map((e) => e[1]);
+  })()`)) as (string | undefined)[][];
   assert.deepEqual(
     rows,
     utterances.map((u) => [clock(u.startMs), u.sourceText, u.translatedText]),

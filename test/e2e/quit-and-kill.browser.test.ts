@@ -253,8 +253,8 @@ test("a quit mid-session leaves nothing running; a killed main's companions end 
   );
   const renamed = (await third.ask(
     `call renameNoteSession ${JSON.stringify([killedSession, "After the kill"])}`,
-  )) as { title: string } | null;
-  assert.equal(renamed?.title, "After the kill");
+  )) as { meta: { title: string } } | null;
+  assert.equal(renamed?.meta.title, "After the kill");
   // At once: the rename is in meta.json when the call returns, not deferred behind a lock.
   const meta = JSON.parse(readFileSync(join(notes, "sessions", killedSession, "meta.json"), "utf8")) as {
     title: string;

@@ -1,10 +1,9 @@
 // Answers a fake main side's notes calls from a real notes store through the real notes handlers, and
-// its AI calls from the real connection test and question across meetings (against a loopback provider).
+// its AI calls through the real AI handlers (against a loopback provider).
 
 import type { AiRuntimeConfig } from "../../src/assistant";
-import { askAcrossMeetings, testAiConnection } from "../../src/assistant";
 import type { CallName } from "../../src/common/bridge-contract";
-import { messageOf } from "../../src/common/errors";
+import { createAiHandlers } from "../../src/main/control-plane/handlers/ai-handlers";
 import { createNotesHandlers } from "../../src/main/control-plane/handlers/notes-handlers";
 import type { LocalNotesStore } from "../../src/notes";
 import { FakeClock } from "./fake-clock";
@@ -13,11 +12,15 @@ import type { FakeMainSide } from "./fake-main-side";
 /** What the notes answers wrote to the clipboard and which exports were asked. */
 export interface NotesMainSide {
   readonly clipboard: string[];
+  /** The real handlers, for a test that answers one call later or differently. */
+  readonly handlers: ReturnType<typeof createNotesHandlers>;
 }
 
 const NOTES_CALLS = [
   "listNotes",
   "loadNoteSession",
+  "openNoteSession",
+  "loadNoteRows",
   "renameNoteSession",
   "renameNoteSpeaker",
   "mergeNoteSpeaker",
@@ -43,25 +46,36 @@ export function answerNotesFrom(main: FakeMainSide, store: LocalNotesStore, loca
     main.answer(name, ((...args: unknown[]) => handler(...args)) as never);
   }
   main.reply("exportNoteSession", false);
-  return { clipboard };
+  return { clipboard, handlers };
 }
 
-/** The AI test and the question across meetings, as the main side's handlers answer them. */
+/** The AI test, the question across meetings and their cancel, answered by the real AI handlers. */
 export function answerAiFrom(
   main: FakeMainSide,
   store: LocalNotesStore,
   config: () => AiRuntimeConfig,
   locale = "en",
 ): void {
-  // The calls end on loopback I/O; their time-outs stay on a clock nobody moves.
-  const clock = new FakeClock();
-  main.answer("testAiConnection", () => testAiConnection(config(), { clock }));
-  main.answer("askAcrossMeetings", async (question) => {
-    try {
-      const result = await askAcrossMeetings(store, question, config(), { clock, uiLang: locale });
-      return { ok: true, ...result };
-    } catch (error) {
-      return { ok: false, error: messageOf(error) };
-    }
+  const unused = (): never => {
+    throw new Error("Cannot answer: not part of this fake main side");
+  };
+  const handlers = createAiHandlers({
+    ai: {
+      setConfig: unused,
+      setAiApiKey: unused,
+      currentAiSnapshot: unused,
+      buildAiRuntimeConfig: async () => config(),
+    },
+    settingsFile: unused,
+    keyFile: unused,
+    cipher: unused,
+    store: () => store,
+    currentLocale: () => locale,
+    // The calls end on loopback I/O; their time-outs stay on a clock nobody moves.
+    clock: new FakeClock(),
+    pushControlState: () => {},
   });
+  main.answer("testAiConnection", () => handlers.testAiConnection());
+  main.answer("askAcrossMeetings", (question) => handlers.askAcrossMeetings(question));
+  main.answer("cancelAiRequest", () => handlers.cancelAiRequest());
 }

@@ -135,6 +135,7 @@ export function currentMcpConfig(s: McpViewSources): McpConfigSnapshot {
   const entry = buildMcpServerEntry({
     packaged: s.packaged,
     execPath: s.execPath,
+    desktopRuntime: typeof process.versions["electron"] === "string",
     mcpScriptPath: s.mcpScriptPath,
     notesDir,
     settingsPath: s.settingsPath(),

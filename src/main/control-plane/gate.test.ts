@@ -85,7 +85,7 @@ test("every call and message from a page that is not the control page gets its r
   await t.test("a second page with the bridge", async (t) => {
     const { app } = await refusalCase(t, "other-page");
     const refused = app.records("bridge-refused");
-    assert.equal(refused.length, 51, "once per channel and page, though each was sent twice");
+    assert.equal(refused.length, 54, "once per channel and page, though each was sent twice");
     assert.deepEqual(
       new Set(refused.map((r) => r.channel)),
       new Set(BRIDGE_METHODS.filter((m) => m.kind !== "subscription").map((m) => m.name)),
@@ -109,7 +109,7 @@ test("every call and message from a page that is not the control page gets its r
   await t.test("any page while no control window exists", async (t) => {
     const { app } = await refusalCase(t, "other-page", { noWindow: true });
     const refused = app.records("bridge-refused");
-    assert.equal(refused.length, 51);
+    assert.equal(refused.length, 54);
     assert.ok(refused.every((r) => r.reason === "no-window"));
   });
 });

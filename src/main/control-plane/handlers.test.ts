@@ -221,10 +221,8 @@ test("notes calls check their arguments and name export files safely", async (t)
 
   await t.test("atMs given as text adds the note at 0 ms", async () => {
     const updated = await app.call("addManualNote", "control", note.id, "typed", "1500");
-    assert.deepEqual(
-      updated?.notes.map((n) => [n.text, n.atMs]),
-      [["typed", 0]],
-    );
+    assert.deepEqual([updated?.addedNote?.text, updated?.addedNote?.atMs], ["typed", 0]);
+    assert.equal(updated?.meta.noteCount, 1);
   });
 
   await t.test("the summary prompt goes to the clipboard", async () => {

@@ -32,7 +32,7 @@ test("the bridge script in Chromium carries calls, messages and pushes between t
   const { page, errors } = await bridgePage(t, main);
   assert.equal(
     await page.evaluate(() => (globalThis as never as { seen: { kinds: number } }).seen.kinds),
-    60,
+    63,
   );
 
   await t.test("a call passes its arguments unchanged and resolves to the reply", async () => {
@@ -78,7 +78,7 @@ test("the bridge script in Chromium carries calls, messages and pushes between t
       await main.push("onStateChanged", { locale: "ja" } as ControlState);
       await main.push("onTtsClearAudio");
       const seen = await page.evaluate(() => (globalThis as never as { seen: unknown }).seen);
-      assert.deepEqual(seen, { state: ["de", "ja"], second: 1, clear: [0], kinds: 60 });
+      assert.deepEqual(seen, { state: ["de", "ja"], second: 1, clear: [0], kinds: 63 });
     },
   );
   assert.deepEqual(errors, []);

@@ -32,10 +32,10 @@ class FakeIpcRenderer implements IpcRendererLike {
   }
 }
 
-test("the contract lists 46 calls, 5 messages and 9 subscriptions, each name once", () => {
+test("the contract lists 49 calls, 5 messages and 9 subscriptions, each name once", () => {
   const count = (kind: string) => BRIDGE_METHODS.filter((m) => m.kind === kind).length;
-  assert.deepEqual([count("call"), count("message"), count("subscription")], [46, 5, 9]);
-  assert.equal(new Set(BRIDGE_METHODS.map((m) => m.name)).size, 60);
+  assert.deepEqual([count("call"), count("message"), count("subscription")], [49, 5, 9]);
+  assert.equal(new Set(BRIDGE_METHODS.map((m) => m.name)).size, 63);
 });
 
 test("the bridge script over the desktop runtime's channel", async (t) => {

@@ -17,6 +17,16 @@ function withAi(config: Partial<AiConfigSnapshot>): ControlState {
   return { ...s, ai: { ...s.ai, config: { ...s.ai.config, ...config } } };
 }
 
+/** The provider settings of an OpenAI-form stand-in at this address. */
+const openAiAt = (origin: string) => ({
+  preset: "openai" as const,
+  baseUrl: origin,
+  model: "gpt-4o-mini",
+  defaultTemplate: "auto" as const,
+  customInstructions: "",
+  apiKey: "sk-1",
+});
+
 async function open(t: TestContext, script?: (main: FakeMainSide) => void): Promise<ControlPage> {
   const opened = await openControlPage(t, {
     script,
@@ -191,14 +201,7 @@ test("an answer from the provider with its chips; a chip opens its meeting; a fa
   });
   const c = await open(t, (main) => {
     answerNotesFrom(main, store);
-    answerAiFrom(main, store, () => ({
-      preset: "openai",
-      baseUrl: ai.origin,
-      model: "gpt-4o-mini",
-      defaultTemplate: "auto",
-      customInstructions: "",
-      apiKey: "sk-1",
-    }));
+    answerAiFrom(main, store, () => openAiAt(ai.origin));
   });
   await c.pushState(withAi({ configured: true }));
   await c.page.click("#tabBtnNotes");
@@ -253,4 +256,57 @@ test("an answer from the provider with its chips; a chip opens its meeting; a fa
   );
   assert.equal(await text(c, "askMeetingsAnswer"), "Two meetings.");
   assert.equal(await c.page.$$eval("#askMeetingsCitations .chip", (e) => e.length), 2);
+});
+
+test("a provider that never answers is cancelled from the Test button and from the drawer; a 7 MB answer goes in by parts", async (t) => {
+  const ai = await startAiProvider(t);
+  ai.setDefault({ hang: true });
+  const store = makeNotesStore(t);
+  addMeeting(store, { title: "Budget", startedAt: T0, utterances: [{ source: "40k" }] });
+  const c = await open(t, (main) => {
+    main.answer("saveAiConfig", () => withAi({ configured: true }).ai.config);
+    answerNotesFrom(main, store);
+    answerAiFrom(main, store, () => openAiAt(ai.origin));
+  });
+  await c.pushState(withAi({ configured: true }));
+  const focused = () => c.page.evaluate(() => document.activeElement?.id ?? "");
+
+  await c.page.focus("#btnTestAiConfig");
+  await c.page.keyboard.press("Enter");
+  await c.page.locator("#btnTestAiCancel:not([hidden])").waitFor();
+  assert.equal(await focused(), "btnTestAiCancel", "the focus goes to the only act left");
+  await c.page.keyboard.press("Enter");
+  await c.main.untilCalls("cancelAiRequest");
+  await c.page.locator("#btnTestAiCancel").waitFor({ state: "hidden" });
+  assert.equal(await c.page.$eval("#btnTestAiConfig", (e) => (e as HTMLButtonElement).disabled), false);
+  assert.equal(await text(c, "aiConfigMsg"), "", "a cancelled test shows no error");
+  assert.equal(await focused(), "btnTestAiConfig");
+
+  await c.page.click("#tabBtnNotes");
+  await c.page.locator("#noteDetail .utterance-list").waitFor();
+  await c.page.click("#btnAskMeetings");
+  await c.page.fill("#askMeetingsInput", "What is the budget?");
+  await c.page.press("#askMeetingsInput", "Enter");
+  await c.page.locator("#btnAskMeetingsCancel:not([hidden])").waitFor();
+  await c.page.click("#btnAskMeetingsCancel");
+  await c.page.locator("#btnAskMeetingsCancel").waitFor({ state: "hidden" });
+  assert.equal(await text(c, "btnAskMeetingsSend"), en.askMeetingsSend);
+  assert.equal(await text(c, "askMeetingsErr"), "");
+  assert.equal(await focused(), "askMeetingsInput", "a second question can be typed at once");
+
+  const line = `${"budget line ".repeat(9)}\n`;
+  const big = `${line.repeat(Math.ceil((7 * 1024 * 1024) / line.length))}end`;
+  ai.script({ answer: big });
+  await c.page.press("#askMeetingsInput", "Enter");
+  await c.page.waitForFunction(() => !(document.getElementById("askMeetingsResult") as HTMLElement).hidden);
+  // Each frame takes one part; the page answers in between.
+  assert.ok((await text(c, "askMeetingsAnswer")).length < big.length);
+  await c.page.clock.runFor(10_000);
+  await c.page.waitForFunction(
+    (n) => (document.getElementById("askMeetingsAnswer")?.textContent?.length ?? 0) === n,
+    big.length,
+    { timeout: 60_000 },
+  );
+  assert.equal(await text(c, "askMeetingsAnswer"), big);
+  assert.ok((await c.page.$$eval("#askMeetingsAnswer .answer-part", (e) => e.length)) > 100);
 });

@@ -2,6 +2,7 @@
 // the ask drawer of the Notes tab. The key field is never filled and is emptied after every save.
 import type { AiConfigSnapshot, ControlState } from "../../common/bridge-contract";
 import { withAside, withLabelColon } from "../../common/label-punctuation";
+import { writeLongText } from "./long-text";
 import { el } from "./notes-detail-parts";
 import type { TimerId } from "./page-state";
 import type { AiPart, ControlPageContext } from "./parts";
@@ -23,6 +24,17 @@ const KEY_SAMPLES: Readonly<Record<string, string>> = {
 export function createAiPart(): AiPart {
   let ctx: ControlPageContext | undefined;
   let savedTimer: TimerId | undefined;
+  /** Bumped by each cancel, so the answer of a cancelled request is dropped. */
+  let cancels = 0;
+
+  /** Shows the cancel button while a request runs; the focus goes back to the next act when it ends. */
+  function whileRunning(c: ControlPageContext, cancelId: string, running: boolean, after?: string): void {
+    const cancel = c.byId<HTMLButtonElement>(cancelId);
+    if (!cancel) return;
+    const had = c.doc.activeElement === cancel;
+    cancel.hidden = !running;
+    if (!running && had && after) c.byId(after)?.focus();
+  }
 
   const field = <T extends HTMLElement = HTMLInputElement>(c: ControlPageContext, id: string) =>
     c.byId<T>(id);
@@ -119,8 +131,11 @@ export function createAiPart(): AiPart {
 
   async function onTest(c: ControlPageContext): Promise<void> {
     const test = c.byId<HTMLButtonElement>("btnTestAiConfig");
+    // Disabled while it runs, the button drops the focus: a keyboard user is taken to Cancel.
+    const byKeyboard = c.doc.activeElement === test;
     if (test) test.disabled = true;
     setMessage(c, "...");
+    const mine = cancels;
     try {
       try {
         await save(c);
@@ -128,14 +143,18 @@ export function createAiPart(): AiPart {
         setMessage(c, messageOf(error));
         return;
       }
+      whileRunning(c, "btnTestAiCancel", true);
+      if (byKeyboard) c.byId("btnTestAiCancel")?.focus();
       const reply = await c.api.testAiConnection();
-      if (reply && reply.ok === true)
+      if (mine !== cancels) setMessage(c, "");
+      else if (reply && reply.ok === true)
         setMessage(c, withAside(c.t().aiTestOk, reply.model, c.currentLocale()));
       else setMessage(c, reply?.error || "Error");
     } catch (error) {
-      setMessage(c, messageOf(error));
+      setMessage(c, mine !== cancels ? "" : messageOf(error));
     } finally {
       if (test) test.disabled = false;
+      whileRunning(c, "btnTestAiCancel", false, "btnTestAiConfig");
     }
   }
 
@@ -153,14 +172,18 @@ export function createAiPart(): AiPart {
       send.disabled = true;
       send.textContent = c.t().askMeetingsThinking;
     }
+    const mine = cancels;
+    whileRunning(c, "btnAskMeetingsCancel", true);
     try {
       const reply = await c.api.askAcrossMeetings(question);
+      if (mine !== cancels) return;
       if (reply?.ok !== true) {
         setText(error, reply?.error || "Failed");
         return;
       }
       const answer = c.byId("askMeetingsAnswer");
-      if (answer) answer.textContent = String(reply.answer ?? "");
+      // An answer may be megabytes long: it goes in part by part, never holding the page.
+      if (answer) writeLongText(answer, String(reply.answer ?? ""));
       const chips = c.byId("askMeetingsCitations");
       if (chips) {
         chips.replaceChildren();
@@ -188,12 +211,13 @@ export function createAiPart(): AiPart {
       const result = c.byId("askMeetingsResult");
       if (result) result.hidden = false;
     } catch (failure) {
-      setText(error, messageOf(failure) || "Failed");
+      if (mine === cancels) setText(error, messageOf(failure) || "Failed");
     } finally {
       if (send) {
         send.disabled = false;
         send.textContent = c.t().askMeetingsSend;
       }
+      whileRunning(c, "btnAskMeetingsCancel", false, "askMeetingsInput");
     }
   }
 
@@ -208,6 +232,11 @@ export function createAiPart(): AiPart {
       c.byId("btnTestAiConfig")?.addEventListener("click", () => {
         onTest(c).catch(report("AI test"));
       });
+      for (const id of ["btnTestAiCancel", "btnAskMeetingsCancel"])
+        c.byId(id)?.addEventListener("click", () => {
+          cancels++;
+          c.api.cancelAiRequest().catch(report("AI cancel"));
+        });
       c.byId("askMeetingsInput")?.setAttribute("aria-label", "Ask across all meetings");
       c.byId("btnAskMeetings")?.addEventListener("click", () => {
         const drawer = c.byId("askMeetingsDrawer");

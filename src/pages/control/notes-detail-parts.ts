@@ -56,14 +56,18 @@ export interface RosterEntry {
   readonly count: number;
 }
 
-/** The utterances' speakers (trimmed, non-empty) counted in order of first occurrence. */
-export function speakerRoster(copy: CatalogueCopy, session: NoteSession): RosterEntry[] {
+/** The lines' speakers (trimmed, non-empty) counted in order of first occurrence. */
+export function speakerRoster(
+  copy: CatalogueCopy,
+  names: NoteSession["speakers"],
+  speakerIds: readonly string[],
+): RosterEntry[] {
   const counts = new Map<string, number>();
-  for (const u of session.utterances ?? []) {
-    const id = typeof u.speakerId === "string" ? u.speakerId.trim() : "";
+  for (const raw of speakerIds) {
+    const id = typeof raw === "string" ? raw.trim() : "";
     if (id) counts.set(id, (counts.get(id) ?? 0) + 1);
   }
-  return [...counts].map(([id, count]) => ({ id, count, label: speakerLabel(copy, session.speakers, id) }));
+  return [...counts].map(([id, count]) => ({ id, count, label: speakerLabel(copy, names, id) }));
 }
 
 /** Makes an element with an optional class and a plain text. */

@@ -1,6 +1,13 @@
 // One meeting note drawn in the detail card: head row, enhance bar, summary, typed-note bar, speaker
 // bar with its editor, utterances with stars, and typed notes. Every outside text goes in as text.
-import type { NoteSession, NoteSessionMeta, NoteUtterance } from "../../common/bridge-contract";
+// The loaded note stays here: an edit's answer is applied to it, and only the rows on screen are drawn.
+import type {
+  NoteSession,
+  NoteSessionChange,
+  NoteSessionMeta,
+} from "../../common/bridge-contract";
+import type { CatalogueCopy } from "../../texts";
+import { applyNoteChange, type HeldNote, holdNote } from "../../common/note-change";
 import {
   el,
   initialTemplate,
@@ -12,16 +19,19 @@ import {
 } from "./notes-detail-parts";
 import { incompleteLine } from "./note-incomplete";
 import type { TimerId } from "./page-state";
-import type { ControlPageContext } from "./parts";
+import type { ControlPageContext, RefreshOptions } from "./parts";
 import { fmtClock } from "./shared";
+import { createUtteranceWindow, type UtteranceWindow } from "./utterance-window";
 
 const COPIED_MS = 2000;
 const CONFIRM_MS = 4000;
 const MAX_ATTENDEE_BUTTONS = 6;
+/** Lines fetched by one request as they come into view. */
+const ROWS_PER_FETCH = 200;
 
 /** What the detail asks of the list. */
 export interface NoteDetailHost {
-  refreshNotes(options?: { readonly preserveScroll?: boolean }): Promise<void>;
+  refreshNotes(options?: RefreshOptions): Promise<void>;
   updateListMeta(meta: Partial<NoteSessionMeta>): void;
 }
 
@@ -30,60 +40,151 @@ export interface DetailOptions {
   readonly preserveScroll?: boolean;
   /** The refresh the drawing belongs to; dropped when a newer refresh began. */
   readonly seq?: number;
+  /** The note's list record: a note already drawn at this version is neither loaded nor drawn again. */
+  readonly listed?: NoteSessionMeta;
+  /** The user opened the note: the focus goes to its title. */
+  readonly focusTitle?: boolean;
 }
 
 /** The detail card. */
 export interface NoteDetail {
   renderNoteDetail(id: string, options?: DetailOptions): Promise<void>;
+  /** Forgets the drawn note, so its next drawing loads it. */
+  forget(): void;
 }
 
 /** Makes the detail drawer of the notes tab. */
 export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost): NoteDetail {
   const { doc, api, state } = ctx;
   let drawSeq = 0;
-  let drawnId: string | undefined;
+  /** The note drawn, as the page holds it, and the texts it was drawn in. */
+  let held: HeldNote | undefined;
+  /** Starts of the stretches of lines asked for and not answered yet. */
+  const fetching = new Set<number>();
+  /** Counts the drawings, so lines asked for an earlier one are dropped. */
+  let drawGen = 0;
+  let heldCopy: CatalogueCopy | undefined;
+  let rows: UtteranceWindow | undefined;
+  let roster: RosterEntry[] = [];
+  let speakerSlot: HTMLElement | undefined;
+  let notesBox: HTMLElement | undefined;
   let deleteTimer: TimerId | undefined;
   let copyTimer: TimerId | undefined;
   const report = (where: string) => (error: unknown) => ctx.reportError(where, error);
 
-  function redraw(id: string): void {
-    renderNoteDetail(id, { preserveScroll: true }).catch(report("note detail"));
-  }
-
   async function renderNoteDetail(id: string, options: DetailOptions = {}): Promise<void> {
     const card = ctx.byId("noteDetail");
     if (!card) return;
-    const scroll = options.preserveScroll
-      ? { card: card.scrollTop, list: card.querySelector(".utterance-list")?.scrollTop ?? 0 }
-      : undefined;
     const mine = ++drawSeq;
-    const session = await api.loadNoteSession(id);
+    const same = held?.session.id === id && card.contains(rows?.element ?? null);
+    if (same && held && options.listed?.updatedAt === held.session.updatedAt) {
+      // Unchanged: only texts of another locale draw it again, from the copy held.
+      if (heldCopy !== ctx.t()) draw(card, held, { preserveScroll: true });
+      if (options.focusTitle) focusTitle(card);
+      return;
+    }
+    const opening = await api.openNoteSession(id);
     if (options.seq !== undefined && options.seq !== state.notesRefreshSeq) return;
     // A drawing overtaken by a newer one, or for a note no longer selected, never draws over it.
     if (mine !== drawSeq || id !== state.selectedNoteId) return;
-    if (!session || typeof session !== "object") return;
+    if (!opening?.session || !Array.isArray(opening.speakerIds)) return;
+    draw(card, holdNote(opening), { preserveScroll: options.preserveScroll === true && same });
+    if (options.focusTitle) focusTitle(card);
+  }
+
+  function focusTitle(card: HTMLElement): void {
+    card.querySelector<HTMLElement>(".note-title")?.focus({ preventScroll: true });
+  }
+
+  function draw(card: HTMLElement, note: HeldNote, options: { readonly preserveScroll: boolean }): void {
+    const { session } = note;
+    const scrollTop = options.preserveScroll ? card.scrollTop : 0;
     if (deleteTimer !== undefined) clearTimeout(deleteTimer);
     if (copyTimer !== undefined) clearTimeout(copyTimer);
     deleteTimer = copyTimer = undefined;
-    drawnId = id;
-    const utterances = el(doc, "div", "utterance-list");
+    rows?.dispose();
+    held = note;
+    fetching.clear();
+    drawGen++;
+    heldCopy = ctx.t();
+    roster = speakerRoster(heldCopy, session.speakers, note.speakerIds);
+    speakerSlot = el(doc, "div", "speaker-slot");
+    speakerSlot.replaceChildren(...speakerBar());
+    rows = createUtteranceWindow(doc, card, note.speakerIds.length, utteranceRow);
+    notesBox = el(doc, "div", "typed-notes");
+    fillNotes();
     card.replaceChildren(
       headRow(session),
       ...incompleteLine(doc, ctx.t(), session),
       enhanceBar(session),
       ...summaryCard(session),
       typedNoteBar(session),
-      ...speakerBar(session),
-      utterances,
+      speakerSlot,
+      rows.element,
+      notesBox,
     );
-    fillUtterances(utterances, session);
-    if (scroll) {
-      card.scrollTop = scroll.card;
-      utterances.scrollTop = scroll.list;
-    }
+    card.scrollTop = scrollTop;
   }
 
-  const stillDrawn = (id: string): boolean => drawnId === id && id === state.selectedNoteId;
+  const stillDrawn = (id: string): boolean => held?.session.id === id && id === state.selectedNoteId;
+
+  /** Fetches the stretch of lines holding this position, then draws those of it on screen. */
+  function fetchRows(index: number): void {
+    const note = held;
+    if (!note) return;
+    const from = Math.floor(index / ROWS_PER_FETCH) * ROWS_PER_FETCH;
+    if (fetching.has(from)) return;
+    fetching.add(from);
+    const id = note.session.id;
+    const gen = drawGen;
+    api
+      .loadNoteRows(id, from, ROWS_PER_FETCH)
+      .then((answer) => {
+        if (gen !== drawGen) return;
+        fetching.delete(from);
+        if (!answer || !held || !stillDrawn(id)) return;
+        // Lines of another version of the note (it changed meanwhile) never mix with these: open it anew.
+        if (answer.updatedAt !== held.session.updatedAt || answer.total !== held.speakerIds.length) {
+          renderNoteDetail(id, { preserveScroll: true }).catch(report("note detail"));
+          return;
+        }
+        const next = [...held.rows];
+        const filled: number[] = [];
+        answer.utterances.forEach((u, i) => {
+          const at = answer.from + i;
+          if (at < next.length && next[at] === undefined) {
+            next[at] = u;
+            filled.push(at);
+          }
+        });
+        held = { ...held, rows: next };
+        rows?.redrawRows(filled);
+      })
+      .catch(report("note lines"));
+  }
+
+  /**
+   * Applies an edit's answer to the held note and redraws what it changed; a change that does not fit
+   * the copy loads the note anew. Returns whether the held note is the edited one.
+   */
+  function applyChange(change: NoteSessionChange | null | undefined): boolean {
+    if (!change?.meta) return false;
+    host.updateListMeta(change.meta);
+    if (!held || !stillDrawn(change.meta.id)) return false;
+    const applied = applyNoteChange(held, change);
+    if (!applied) {
+      renderNoteDetail(change.meta.id, { preserveScroll: true }).catch(report("note detail"));
+      return false;
+    }
+    held = applied.held;
+    if (applied.speakers) {
+      roster = speakerRoster(ctx.t(), held.session.speakers, held.speakerIds);
+      speakerSlot?.replaceChildren(...speakerBar());
+      rows?.redrawAll();
+    } else rows?.redrawRows(applied.rows);
+    if (change.addedNote) fillNotes();
+    return true;
+  }
 
   function button(text: string, className = "btn small"): HTMLButtonElement {
     const b = el(doc, "button", className, text);
@@ -103,7 +204,13 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
     title.addEventListener("change", () => {
       api
         .renameNoteSession(session.id, title.value)
-        .then(() => host.refreshNotes({ preserveScroll: true }))
+        .then((change) => {
+          const kept = applyChange(change);
+          // A blank title keeps the old one: the field shows it again.
+          if (kept && held && title.isConnected && doc.activeElement !== title)
+            title.value = held.session.title;
+          return host.refreshNotes({ preserveScroll: true });
+        })
         .catch(report("note rename"));
     });
     title.addEventListener("keydown", (event) => {
@@ -159,7 +266,7 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
         .deleteNoteSession(session.id)
         .then(() => {
           state.selectedNoteId = undefined;
-          return host.refreshNotes();
+          return host.refreshNotes({ focusList: true });
         })
         .catch(report("note delete"));
     });
@@ -193,7 +300,14 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
       try {
         const reply = await api.enhanceNoteSession(session.id, choice.value);
         if (reply?.ok !== true) error.textContent = reply?.error || "Failed";
-        else redraw(session.id);
+        else if (stillDrawn(session.id)) {
+          const card = ctx.byId("noteDetail");
+          // The reply holds the whole enhanced note: it is drawn as it stands, with no second load.
+          const whole = reply.session;
+          const speakerIds = whole.utterances.map((u) => u.speakerId ?? "");
+          if (card) draw(card, holdNote({ session: whole, speakerIds }), { preserveScroll: true });
+          card?.querySelector<HTMLElement>('[data-action="enhance"]')?.focus({ preventScroll: true });
+        }
       } catch (failure) {
         error.textContent = failure instanceof Error && failure.message ? failure.message : "Failed";
       } finally {
@@ -237,11 +351,10 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
       const atMs = Math.max(0, Date.now() - (Number(session.startedAt) || 0));
       api
         .addManualNote(session.id, text, atMs)
-        .then((updated) => {
-          if (!updated) return;
+        .then((change) => {
+          if (!change) return;
           if (field.value === text) field.value = "";
-          host.updateListMeta(updated);
-          redraw(session.id);
+          applyChange(change);
         })
         .catch(report("typed note"));
     };
@@ -255,32 +368,59 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
     return bar;
   }
 
-  function pill(session: NoteSession, entry: RosterEntry, roster: RosterEntry[], withCount: boolean) {
+  function fillNotes(): void {
+    const copy = ctx.t();
+    const box = notesBox;
+    if (!box) return;
+    box.replaceChildren(
+      ...(held?.session.notes ?? []).map((note) => {
+        const row = el(doc, "div", "note-row");
+        const text = el(doc, "span", "note-text", note.text);
+        text.dir = "auto";
+        row.append(el(doc, "span", "note-tag", copy.noteTag(fmtClock(note.atMs))), text);
+        return row;
+      }),
+    );
+  }
+
+  function pill(entry: RosterEntry, withCount: boolean): HTMLButtonElement {
     const copy = ctx.t();
     const p = button(withCount ? `${entry.label} · ${entry.count}` : entry.label, "speaker-pill");
     p.dir = "auto";
     p.dataset.speaker = entry.id;
     p.title = copy.renameSpeakerHint;
     if (entry.id === "me") p.classList.add("self");
-    p.addEventListener("click", () => openSpeakerEditor(session, entry, roster, p));
+    p.addEventListener("click", () => openSpeakerEditor(entry, p));
     return p;
   }
 
-  function speakerBar(session: NoteSession): HTMLElement[] {
-    const roster = speakerRoster(ctx.t(), session);
+  function speakerBar(): HTMLElement[] {
     if (roster.length < 2) return [];
     const bar = el(doc, "div", "row speaker-bar");
-    for (const entry of roster) bar.append(pill(session, entry, roster, true));
+    for (const entry of roster) bar.append(pill(entry, true));
     return [bar];
   }
 
-  function openSpeakerEditor(
-    session: NoteSession,
-    entry: RosterEntry,
-    roster: RosterEntry[],
-    anchor: HTMLElement,
-  ): void {
+  /** After a speaker edit the focus goes to the pill of the speaker now holding those lines. */
+  function focusPill(speakerId: string, rowIndex: number | undefined): void {
+    const card = ctx.byId("noteDetail");
+    const inRow =
+      rowIndex === undefined ? undefined : rows?.rowAt(rowIndex)?.querySelector<HTMLElement>(".speaker-pill");
+    const of = `.speaker-pill[data-speaker="${CSS.escape(speakerId)}"]`;
+    // With one speaker left the bar is gone: the first line of that speaker takes it.
+    const target =
+      inRow ??
+      card?.querySelector<HTMLElement>(`.speaker-bar ${of}`) ??
+      card?.querySelector<HTMLElement>(`.utterance-row ${of}`) ??
+      card?.querySelector<HTMLElement>(".note-title");
+    target?.focus({ preventScroll: rowIndex === undefined });
+  }
+
+  function openSpeakerEditor(entry: RosterEntry, anchor: HTMLElement): void {
+    const session = held?.session;
+    if (!session) return;
     const copy = ctx.t();
+    const rowIndex = indexOfRow(anchor);
     const editor = el(doc, "span", "speaker-editor");
     const field = el(doc, "input", "speaker-name");
     field.type = "text";
@@ -291,22 +431,29 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
     field.setAttribute("aria-label", copy.renameSpeakerHint);
     editor.append(field);
     let finished = false;
+    const done = (change: NoteSessionChange | null, speakerId: string): void => {
+      if (!applyChange(change)) return;
+      const moved = change?.speakerMoves?.[0]?.[1];
+      focusPill(moved || speakerId, rowIndex);
+    };
     const commit = (name: string): void => {
       if (finished) return;
       finished = true;
       api
         .renameNoteSpeaker(session.id, entry.id, name)
-        .then(() => redraw(session.id))
+        .then((change) => done(change, entry.id))
         .catch(report("speaker rename"));
     };
     const cancel = (): void => {
       if (finished) return;
       finished = true;
       editor.replaceWith(anchor);
+      anchor.focus({ preventScroll: true });
     };
     const onKey = (event: KeyboardEvent): void => {
       if (event.key === "Escape") {
         event.preventDefault();
+        event.stopPropagation();
         cancel();
       }
     };
@@ -340,20 +487,36 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
         option.value = other.id;
         merge.append(option);
       }
+      // Choosing a target only arms the merge (arrow keys change the choice); the button commits it.
+      const go = button(copy.mergeSpeakerBtn, "btn small danger-outline merge-go");
+      go.disabled = true;
       merge.addEventListener("change", () => {
+        go.disabled = !merge.value;
+      });
+      const commitMerge = (): void => {
         if (finished || !merge.value) return;
         finished = true;
+        const target = merge.value;
         api
-          .mergeNoteSpeaker(session.id, entry.id, merge.value)
-          .then(() => redraw(session.id))
+          .mergeNoteSpeaker(session.id, entry.id, target)
+          .then((change) => done(change, target))
           .catch(report("speaker merge"));
+      };
+      go.addEventListener("mousedown", (event) => event.preventDefault());
+      go.addEventListener("click", commitMerge);
+      go.addEventListener("keydown", onKey);
+      merge.addEventListener("keydown", (event) => {
+        if (event.key === "Enter" && merge.value) {
+          event.preventDefault();
+          commitMerge();
+        } else onKey(event);
       });
-      merge.addEventListener("keydown", onKey);
-      editor.append(merge);
+      editor.append(merge, go);
     }
     editor.addEventListener("focusout", (event) => {
       const next = event.relatedTarget;
       if (next instanceof Node && editor.contains(next)) return;
+      // Leaving commits the typed name; an armed merge is dropped with the editor.
       commit(field.value);
     });
     anchor.replaceWith(editor);
@@ -361,23 +524,42 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
     field.select();
   }
 
-  function fillUtterances(list: HTMLElement, session: NoteSession): void {
-    const copy = ctx.t();
-    const roster = speakerRoster(copy, session);
-    for (const u of session.utterances ?? []) list.append(utteranceRow(session, u, roster));
-    for (const note of session.notes ?? []) {
-      const row = el(doc, "div", "note-row");
-      const text = el(doc, "span", "note-text", note.text);
-      text.dir = "auto";
-      row.append(el(doc, "span", "note-tag", copy.noteTag(fmtClock(note.atMs))), text);
-      list.append(row);
+  function indexOfRow(element: HTMLElement): number | undefined {
+    const row = element.closest<HTMLElement>(".utterance-row");
+    const index = Number(row?.dataset.index);
+    return row && Number.isInteger(index) ? index : undefined;
+  }
+
+  /** Up and Down move between the rows' stars; Left and Right between a row's star and its pill. */
+  function onRowKey(event: KeyboardEvent, index: number): void {
+    const target = event.target as HTMLElement;
+    const row = target.closest(".utterance-row");
+    if (!row || target.closest(".speaker-editor")) return;
+    if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+      const next = rows?.rowAt(index + (event.key === "ArrowDown" ? 1 : -1));
+      const star = next?.querySelector<HTMLElement>(".star-btn");
+      if (!star) return;
+      event.preventDefault();
+      star.focus();
+    } else if (event.key === "ArrowLeft" || event.key === "ArrowRight") {
+      const other = target.classList.contains("star-btn")
+        ? row.querySelector<HTMLElement>(".speaker-pill")
+        : row.querySelector<HTMLElement>(".star-btn");
+      if (!other) return;
+      event.preventDefault();
+      other.focus();
     }
   }
 
-  function utteranceRow(session: NoteSession, u: NoteUtterance, roster: RosterEntry[]): HTMLElement {
+  function utteranceRow(index: number): HTMLElement {
     const copy = ctx.t();
+    const note = held as HeldNote;
+    const { session } = note;
+    const u = note.rows[index];
+    if (!u) return pendingRow(index);
     const row = el(doc, "div", "utterance-row");
     row.dataset.utterance = String(u.utteranceId);
+    row.dataset.index = String(index);
     row.append(el(doc, "span", "utt-clock muted", `[${fmtClock(u.startMs)}]`));
     const speaker = typeof u.speakerId === "string" ? u.speakerId.trim() : "";
     if (speaker) {
@@ -386,7 +568,10 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
         count: 0,
         label: speakerLabel(copy, session.speakers, speaker),
       };
-      row.append(pill(session, entry, roster, false));
+      // One Tab stop a line: the pill is reached from the star with the arrow keys.
+      const p = pill(entry, false);
+      p.tabIndex = -1;
+      row.append(p);
     }
     const texts = el(doc, "div", "utt-texts");
     const source = el(doc, "div", "utt-source", u.sourceText ?? "");
@@ -403,20 +588,33 @@ export function createNoteDetail(ctx: ControlPageContext, host: NoteDetailHost):
     star.addEventListener("click", () => {
       api
         .toggleNoteStar(session.id, u.utteranceId)
-        .then((updated) => {
-          if (!updated) return;
-          host.updateListMeta(updated);
-          // The answer may come after another note was opened: then there is no row of it to flip.
-          if (!stillDrawn(session.id) || !star.isConnected) return;
-          const now = updated.utterances?.find((x) => x.utteranceId === u.utteranceId)?.starred === true;
-          star.textContent = now ? "★" : "☆";
-          star.setAttribute("aria-pressed", now ? "true" : "false");
+        .then((change) => {
+          const hadFocus = doc.activeElement === star;
+          if (!applyChange(change) || !hadFocus) return;
+          rows?.rowAt(index)?.querySelector<HTMLElement>(".star-btn")?.focus({ preventScroll: true });
         })
         .catch(report("note star"));
     });
+    row.addEventListener("keydown", (event) => onRowKey(event, index));
     row.append(texts, star);
     return row;
   }
 
-  return { renderNoteDetail };
+  /** A line not fetched yet holds its place until its stretch arrives. */
+  function pendingRow(index: number): HTMLElement {
+    const row = el(doc, "div", "utterance-row pending");
+    row.dataset.index = String(index);
+    row.append(el(doc, "span", "utt-clock muted", "[··:··]"));
+    fetchRows(index);
+    return row;
+  }
+
+  return {
+    renderNoteDetail,
+    forget() {
+      rows?.dispose();
+      rows = undefined;
+      held = undefined;
+    },
+  };
 }

@@ -5,7 +5,7 @@ import { type ControlPage, openControlPage } from "../../../test/support/control
 import { controlState } from "../../../test/support/control-state-fixtures";
 import { deferred } from "../../../test/support/fake-main-side";
 import { addMeeting, type FixtureMeeting, makeNotesStore } from "../../../test/support/meeting-fixtures";
-import { answerNotesFrom } from "../../../test/support/notes-main-side";
+import { answerNotesFrom, type NotesMainSide } from "../../../test/support/notes-main-side";
 import type { NoteSessionMeta } from "../../common/bridge-contract";
 import { getCopy } from "../../texts";
 
@@ -38,6 +38,7 @@ type LocalNotesStore = ReturnType<typeof makeNotesStore>;
 interface Opened extends ControlPage {
   readonly store: LocalNotesStore;
   readonly clipboard: string[];
+  readonly handlers: NotesMainSide["handlers"];
 }
 
 /** A store with these meetings, the page on its clock, the first snapshot drawn and the Notes tab open. */
@@ -49,10 +50,10 @@ async function openNotes(
   const at = options.clockAt ?? T0 + 2 * HOUR;
   const store = makeNotesStore(t);
   for (const m of meetings) addMeeting(store, m);
-  let clipboard: string[] = [];
+  let side: NotesMainSide | undefined;
   const opened = await openControlPage(t, {
     script: (main) => {
-      clipboard = answerNotesFrom(main, store).clipboard;
+      side = answerNotesFrom(main, store);
     },
     // Installed well before the moment it pauses at, so a slow page load never leaves that moment behind.
     beforeLoad: (page) => page.clock.install({ time: at - 29_000 }),
@@ -65,7 +66,8 @@ async function openNotes(
   );
   await opened.page.click("#tabBtnNotes");
   await opened.page.locator("#noteDetail .utterance-list, #noteDetail .empty").first().waitFor();
-  return { ...opened, store, clipboard };
+  assert.ok(side);
+  return { ...opened, store, clipboard: side.clipboard, handlers: side.handlers };
 }
 
 const texts = (page: Page, selector: string) =>
@@ -202,13 +204,13 @@ test("a list answer that comes after a newer refresh began is dropped", async (t
 });
 
 test("a star answered after another meeting was opened never draws the old meeting over it", async (t) => {
-  const { page, main, store } = await openNotes(t, [BUDGET, RETRO]);
+  const { page, main, handlers } = await openNotes(t, [BUDGET, RETRO]);
   await page.click('#notesList .note-entry >> text="Budget review"');
   await detailOf(page, "Budget review");
   const held = deferred<void>();
   main.answer("toggleNoteStar", async (id, utteranceId) => {
     await held.promise;
-    return store.toggleStar(id, utteranceId);
+    return handlers.toggleNoteStar(id, utteranceId);
   });
   await page.click("#noteDetail .utterance-row >> nth=0 >> .star-btn");
   await main.untilCalls("toggleNoteStar");
@@ -226,12 +228,19 @@ test("a star answered after another meeting was opened never draws the old meeti
 
 test("a star flips its row and the list line without drawing the detail again", async (t) => {
   const { page, main } = await openNotes(t, [RETRO]);
-  const loads = main.callsOf("loadNoteSession").length;
+  const loads = main.callsOf("openNoteSession").length;
   await page.click("#noteDetail .star-btn");
   await page.waitForFunction(() => document.querySelector("#noteDetail .star-btn")?.textContent === "★");
   assert.equal(await page.$eval("#noteDetail .star-btn", (e) => e.getAttribute("aria-pressed")), "true");
   assert.deepEqual(await texts(page, "#notesList .note-entry-meta"), [en.noteMeta(1, 1, 0)]);
-  assert.equal(main.callsOf("loadNoteSession").length, loads);
+  assert.equal(main.callsOf("openNoteSession").length, loads);
+  // A search refresh draws the list again, not the unchanged note.
+  await page.fill("#notesSearch", "shipped");
+  await page.clock.runFor(180);
+  await main.untilCalls("listNotes", 2);
+  await page.waitForFunction(() => document.querySelectorAll("#notesList .note-entry").length === 1);
+  assert.equal(main.callsOf("openNoteSession").length, loads);
+  assert.equal(await page.$eval("#noteDetail .star-btn", (e) => e.textContent), "★");
 });
 
 test("Delete takes two clicks within 4 s and then shows the newest remaining meeting", async (t) => {
@@ -321,17 +330,77 @@ test("the speaker editor commits at most once: Enter, an attendee, a merge, Esca
       [["spk_1", "Bo Chen"]],
     );
   });
-  await t.test("the merge choice moves the speaker's lines", async (t) => {
-    const { page, main } = await openNotes(t, [BUDGET]);
-    await page.click("#noteDetail .speaker-bar .speaker-pill >> nth=0");
-    await page.selectOption("#noteDetail .speaker-merge", "me");
-    await page.waitForFunction(() => document.querySelectorAll("#noteDetail .speaker-bar").length === 0);
-    assert.deepEqual(
-      main.callsOf("mergeNoteSpeaker").map((c) => c.args.slice(1)),
-      [["spk_1", "me"]],
-    );
-    assert.equal(main.callsOf("renameNoteSpeaker").length, 0);
-  });
+  await t.test(
+    "the merge choice arms the merge and the Merge button moves the speaker's lines",
+    async (t) => {
+      const { page, main, store } = await openNotes(t, [BUDGET]);
+      await page.click("#noteDetail .speaker-bar .speaker-pill >> nth=0");
+      await page.selectOption("#noteDetail .speaker-merge", "me");
+      assert.equal(main.callsOf("mergeNoteSpeaker").length, 0);
+      await page.click("#noteDetail .merge-go");
+      await page.waitForFunction(() => document.querySelectorAll("#noteDetail .speaker-bar").length === 0);
+      assert.deepEqual(
+        main.callsOf("mergeNoteSpeaker").map((c) => c.args.slice(1)),
+        [["spk_1", "me"]],
+      );
+      assert.equal(main.callsOf("renameNoteSpeaker").length, 0);
+      // The page applied the merge to its copy: the rows show what a fresh load shows.
+      const [meta] = store.listSessions("");
+      const stored = store.loadSession(meta?.id ?? "");
+      assert.deepEqual(
+        await page.$$eval("#noteDetail .utterance-row .speaker-pill", (els) => els.map((e) => e.textContent)),
+        stored?.utterances.map(() => en.speakerMe),
+      );
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute("data-speaker")),
+        "me",
+        "the focus is on the pill of the speaker holding the lines",
+      );
+    },
+  );
+  await t.test(
+    "arrow keys through the merge choice change nothing; Enter commits, Escape disarms",
+    async (t) => {
+      const speakers = {
+        ...BUDGET,
+        utterances: [...(BUDGET.utterances ?? []), { source: "Third", speakerId: "spk_3" }],
+      };
+      const { page, main, store } = await openNotes(t, [speakers]);
+      const [meta] = store.listSessions("");
+      const before = JSON.stringify(store.loadSession(meta?.id ?? ""));
+      const openEditor = async () => {
+        await page.focus("#noteDetail .speaker-bar .speaker-pill >> nth=0");
+        await page.keyboard.press("Enter");
+        await page.locator("#noteDetail .speaker-name").waitFor();
+        await page.focus("#noteDetail .speaker-merge");
+      };
+      await openEditor();
+      for (const key of ["ArrowDown", "ArrowDown", "ArrowDown", "ArrowUp", "ArrowDown"])
+        await page.keyboard.press(key);
+      assert.notEqual(
+        await page.$eval("#noteDetail .speaker-merge", (e) => (e as HTMLSelectElement).value),
+        "",
+      );
+      await page.keyboard.press("Escape");
+      await page.waitForFunction(() => document.querySelector("#noteDetail .speaker-editor") === null);
+      assert.equal(main.callsOf("mergeNoteSpeaker").length, 0);
+      assert.equal(main.callsOf("renameNoteSpeaker").length, 0);
+      assert.equal(JSON.stringify(store.loadSession(meta?.id ?? "")), before, "the store is unchanged");
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.classList.contains("speaker-pill")),
+        true,
+        "Escape puts the focus back on the pill",
+      );
+      await openEditor();
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("Enter");
+      await main.untilCalls("mergeNoteSpeaker");
+      assert.deepEqual(
+        main.callsOf("mergeNoteSpeaker").map((c) => c.args.slice(1)),
+        [["spk_1", "me"]],
+      );
+    },
+  );
   await t.test(
     "leaving an unnamed speaker's editor names it with its label; one speaker has no bar nor merge",
     async (t) => {
@@ -440,10 +509,9 @@ test("Enhance: the configure prompt without a provider, the reply's error or Fai
     );
   });
   await t.test("a template outside the five shows its id and leaves auto chosen", async (t) => {
-    const { page, store, main } = await openNotes(t, [RETRO]);
+    const { page, store } = await openNotes(t, [RETRO]);
     const [meta] = store.listSessions("");
     store.saveSummary(meta?.id ?? "", "Old summary", { template: "legacy_tpl" });
-    main.callsOf("loadNoteSession");
     await page.click("#tabBtnLive");
     await page.click("#tabBtnNotes");
     await page.locator("#noteDetail .summary-text").waitFor();

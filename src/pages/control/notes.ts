@@ -4,7 +4,7 @@ import type { NoteSessionMeta } from "../../common/bridge-contract";
 import { createNoteDetail, type NoteDetail } from "./notes-detail";
 import { el } from "./notes-detail-parts";
 import type { TimerId } from "./page-state";
-import type { ControlPageContext, NotesPart } from "./parts";
+import type { ControlPageContext, NotesPart, RefreshOptions } from "./parts";
 
 const SEARCH_DEBOUNCE_MS = 180;
 const CONFIRM_MS = 4000;
@@ -38,7 +38,28 @@ export function createNotesPart(): NotesPart {
       }
   }
 
-  async function refreshNotes(options: { readonly preserveScroll?: boolean } = {}): Promise<void> {
+  /** The entries drawn, by note id, with the texts they show. */
+  const drawn = new Map<string, { readonly entry: HTMLButtonElement; readonly shows: string }>();
+
+  function listEntry(c: ControlPageContext, meta: NoteSessionMeta): HTMLButtonElement {
+    const shows = `${String(meta.title ?? "")}\n${metaLine(c, meta)}`;
+    const known = drawn.get(meta.id);
+    if (known && known.shows === shows) return known.entry;
+    const entry = el(c.doc, "button", "note-entry");
+    entry.type = "button";
+    entry.dataset.id = meta.id;
+    const title = el(c.doc, "strong", "note-entry-title", String(meta.title ?? ""));
+    title.dir = "auto";
+    entry.append(title, el(c.doc, "span", "note-entry-meta muted", metaLine(c, meta)));
+    entry.addEventListener("click", () => {
+      c.state.selectedNoteId = meta.id;
+      refreshNotes({ openedByUser: true }).catch((error: unknown) => c.reportError("notes refresh", error));
+    });
+    drawn.set(meta.id, { entry, shows });
+    return entry;
+  }
+
+  async function refreshNotes(options: RefreshOptions = {}): Promise<void> {
     const c = ctx;
     if (!c) return;
     const { state } = c;
@@ -51,8 +72,10 @@ export function createNotesPart(): NotesPart {
     const clear = c.byId<HTMLButtonElement>("btnClearAllNotes");
     const ask = c.byId<HTMLButtonElement>("btnAskMeetings");
     const sessions = Array.isArray(answer) ? answer : [];
-    list?.replaceChildren();
     if (sessions.length === 0) {
+      list?.replaceChildren();
+      drawn.clear();
+      detail?.forget();
       if (!query.trim()) {
         setClearArmed(c, false);
         if (clear) clear.disabled = true;
@@ -62,32 +85,39 @@ export function createNotesPart(): NotesPart {
       }
       list?.append(el(c.doc, "div", "muted empty", c.t().notesEmptyList));
       detailCard?.replaceChildren(el(c.doc, "div", "muted empty", c.t().notesEmptyDetail));
+      if (options.focusList) c.byId("notesSearch")?.focus();
       return;
     }
     if (clear) clear.disabled = false;
     if (ask) ask.disabled = false;
     if (!state.selectedNoteId || !sessions.some((s) => s.id === state.selectedNoteId))
       state.selectedNoteId = sessions[0]?.id;
-    for (const meta of sessions) {
-      const entry = el(c.doc, "button", "note-entry");
-      entry.type = "button";
-      entry.dataset.id = meta.id;
+    // Entries that show the same texts are kept, so a refresh moves nodes instead of making them.
+    const entries = sessions.map((meta) => {
+      const entry = listEntry(c, meta);
       const active = meta.id === state.selectedNoteId;
-      entry.classList.toggle("active", active);
+      if (entry.classList.contains("active") !== active) entry.classList.toggle("active", active);
       entry.setAttribute("aria-current", active ? "true" : "false");
-      const title = el(c.doc, "strong", "note-entry-title", String(meta.title ?? ""));
-      title.dir = "auto";
-      entry.append(title, el(c.doc, "span", "note-entry-meta muted", metaLine(c, meta)));
-      entry.addEventListener("click", () => {
-        state.selectedNoteId = meta.id;
-        refreshNotes().catch((error: unknown) => c.reportError("notes refresh", error));
-      });
-      list?.append(entry);
-    }
+      return entry;
+    });
+    const shown = new Set(sessions.map((m) => m.id));
+    for (const id of drawn.keys()) if (!shown.has(id)) drawn.delete(id);
+    const children = list?.children;
+    const same =
+      children !== undefined &&
+      children.length === entries.length &&
+      entries.every((entry, i) => children[i] === entry);
+    if (list && !same) list.replaceChildren(...entries);
     const selected = state.selectedNoteId;
+    if (options.focusList) list?.querySelector<HTMLElement>(".note-entry.active")?.focus();
     if (selected && detail)
       detail
-        .renderNoteDetail(selected, { preserveScroll: options.preserveScroll === true, seq })
+        .renderNoteDetail(selected, {
+          preserveScroll: options.preserveScroll === true,
+          seq,
+          listed: sessions.find((m) => m.id === selected),
+          focusTitle: options.openedByUser === true,
+        })
         .catch((error: unknown) => c.reportError("note detail", error));
   }
 
@@ -102,7 +132,7 @@ export function createNotesPart(): NotesPart {
       .clearAllNotes()
       .then(() => {
         c.state.selectedNoteId = undefined;
-        return refreshNotes();
+        return refreshNotes({ focusList: true });
       })
       .catch((error: unknown) => c.reportError("clear all notes", error));
   }
@@ -129,6 +159,8 @@ export function createNotesPart(): NotesPart {
       const c = ctx;
       const id = c?.state.selectedNoteId;
       if (!c || !id || !detail || c.state.activeTabName !== "notes") return;
+      // The store changed the note (speakers reclustered): it is loaded anew.
+      detail.forget();
       detail
         .renderNoteDetail(id, { preserveScroll: true })
         .catch((error: unknown) => c.reportError("note detail", error));

@@ -149,9 +149,18 @@ export interface ReadAloudPart extends PagePart {
   onTtsEvent(event: TtsEvent): void;
 }
 
+/** How a refresh of the notes tab was asked. */
+export interface RefreshOptions {
+  readonly preserveScroll?: boolean;
+  /** The user opened a list entry: the focus goes to the note's title. */
+  readonly openedByUser?: boolean;
+  /** A note was deleted: the focus goes to the list (the search field when it is empty). */
+  readonly focusList?: boolean;
+}
+
 /** The notes tab. */
 export interface NotesPart extends PagePart {
-  refreshNotes(options?: { readonly preserveScroll?: boolean }): Promise<void>;
+  refreshNotes(options?: RefreshOptions): Promise<void>;
   /** Redraws the selected note in place (a speaker reclustering while the tab shows). */
   redrawSelectedNote(): void;
 }

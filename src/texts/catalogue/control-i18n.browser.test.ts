@@ -123,7 +123,7 @@ test("the catalogue bundle alone defines ControlPanelI18n in Chromium", async (t
   assert.deepEqual(seen.copyKeys, order);
   assert.deepEqual(
     seen.keyCounts,
-    order.map(() => 280),
+    order.map(() => 281),
   );
   assert.equal(seen.arDir, "rtl");
   assert.equal(seen.fallback, true);

@@ -285,6 +285,7 @@ export const EN_COPY = {
   speakerNamed: (n: string) => "Speaker " + n,
   renameSpeakerHint: "Click to rename speaker",
   mergeSpeakerPlaceholder: "Merge into…",
+  mergeSpeakerBtn: "Merge",
   summaryCardTitle: "AI Summary",
   scratchpadTitle: "Quick Notes",
   scratchpadPlaceholder: "Jot a bullet (Enter) — AI expands from transcript...",

@@ -42,7 +42,7 @@ const N3 = 9573;
 test("every record has every key with the English key's kind", async (t) => {
   const extras = [...Object.keys(RUNTIME_ERROR_COPY.en), ...Object.keys(DIAGNOSTICS_COPY.en)];
   const keys = Object.keys(EN);
-  assert.equal(keys.length, 280);
+  assert.equal(keys.length, 281);
   for (const key of extras) assert.ok(keys.includes(key), key);
   for (const code of LOCALES) {
     await t.test(code, () => {

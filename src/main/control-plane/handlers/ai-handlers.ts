@@ -18,7 +18,12 @@ import type { HandlerGroup } from "../handler-table";
 
 /** The calls of the AI card and the notes tab's AI actions. */
 export type AiCalls =
-  "getAiConfig" | "saveAiConfig" | "testAiConnection" | "enhanceNoteSession" | "askAcrossMeetings";
+  | "getAiConfig"
+  | "saveAiConfig"
+  | "testAiConnection"
+  | "enhanceNoteSession"
+  | "askAcrossMeetings"
+  | "cancelAiRequest";
 
 /** What the AI handlers use. */
 export interface AiHandlersDeps {
@@ -48,6 +53,17 @@ export function aiSettingsPatch(raw: Readonly<Record<string, unknown>>): AiConfi
 /** Makes the AI group. */
 export function createAiHandlers(deps: AiHandlersDeps): HandlerGroup<AiCalls> {
   const { ai, clock } = deps;
+  // The test and the question the user may cancel from the window while the provider is slow.
+  const running = new Set<AbortController>();
+  async function cancellable<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const abort = new AbortController();
+    running.add(abort);
+    try {
+      return await work(abort.signal);
+    } finally {
+      running.delete(abort);
+    }
+  }
   return {
     getAiConfig: () => ai.currentAiSnapshot(),
     async saveAiConfig(raw) {
@@ -70,7 +86,8 @@ export function createAiHandlers(deps: AiHandlersDeps): HandlerGroup<AiCalls> {
       return ai.currentAiSnapshot();
     },
     async testAiConnection() {
-      return testAiConnection(await ai.buildAiRuntimeConfig(), { clock });
+      const config = await ai.buildAiRuntimeConfig();
+      return cancellable((signal) => testAiConnection(config, { clock, signal }));
     },
     async enhanceNoteSession(sessionId, template) {
       const store = deps.store();
@@ -90,14 +107,20 @@ export function createAiHandlers(deps: AiHandlersDeps): HandlerGroup<AiCalls> {
       const store = deps.store();
       if (!store || typeof question !== "string") return FORBIDDEN;
       try {
-        const result = await askAcrossMeetings(store, question, await ai.buildAiRuntimeConfig(), {
-          clock,
-          uiLang: deps.currentLocale(),
-        });
+        const config = await ai.buildAiRuntimeConfig();
+        const result = await cancellable((signal) =>
+          askAcrossMeetings(store, question, config, { clock, uiLang: deps.currentLocale(), signal }),
+        );
         return { ok: true, ...result };
       } catch (error) {
         return { ok: false, error: messageOf(error) };
       }
+    },
+    cancelAiRequest() {
+      const any = running.size > 0;
+      for (const abort of running) abort.abort();
+      running.clear();
+      return any;
     },
   };
 }

@@ -17,6 +17,7 @@ export function renderStartStop(ctx: ControlPageContext, s: ControlState, startu
   const copy = ctx.t();
   const start = ctx.byId("btnStart");
   const stop = ctx.byId("btnStop");
+  const focused = ctx.doc.activeElement;
   if (s.localRunning) {
     show(start, false);
     enable(start, false);
@@ -42,6 +43,19 @@ export function renderStartStop(ctx: ControlPageContext, s: ControlState, startu
     stop?.classList.add("danger");
     setText(stop, copy.stopBtn);
   }
+  keepSessionFocus(focused, start, stop);
+}
+
+// The button just pressed is hidden or disabled by its own effect: the next act is the other one.
+function keepSessionFocus(
+  focused: Element | null,
+  start: HTMLElement | null,
+  stop: HTMLElement | null,
+): void {
+  const usable = (b: HTMLElement | null): b is HTMLElement =>
+    b !== null && !b.hidden && !(b as HTMLButtonElement).disabled;
+  if (focused === start && !usable(start) && usable(stop)) stop.focus();
+  else if (focused === stop && !usable(stop) && usable(start)) start.focus();
 }
 
 /** The top bar's mode badge and its tooltip (step 17). */

@@ -283,6 +283,7 @@ export const AR_COPY: LangOverrides = {
   speakerNamed: (n: string) => `متحدث ${n}`,
   renameSpeakerHint: "انقر لإعادة تسمية المتحدث",
   mergeSpeakerPlaceholder: "دمج في…",
+  mergeSpeakerBtn: "دمج",
   summaryCardTitle: "ملخص الذكاء الاصطناعي",
   scratchpadTitle: "ملاحظات سريعة",
   scratchpadPlaceholder: "دوّن نقطة (Enter) — يوسّعها الذكاء الاصطناعي من النص المفرّغ…",

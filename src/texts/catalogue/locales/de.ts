@@ -274,6 +274,7 @@ export const DE_COPY: LangOverrides = {
   speakerNamed: (n: string) => `Sprecher ${n}`,
   renameSpeakerHint: "Klicken, um den Sprecher umzubenennen",
   mergeSpeakerPlaceholder: "Zusammenführen mit…",
+  mergeSpeakerBtn: "Zusammenführen",
   summaryCardTitle: "KI-Zusammenfassung",
   scratchpadTitle: "Schnellnotizen",
   scratchpadPlaceholder: "Stichpunkt notieren (Eingabe) – die KI ergänzt ihn aus dem Transkript…",

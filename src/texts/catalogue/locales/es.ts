@@ -272,6 +272,7 @@ export const ES_COPY: LangOverrides = {
   speakerNamed: (n: string) => `Hablante ${n}`,
   renameSpeakerHint: "Haz clic para renombrar al hablante",
   mergeSpeakerPlaceholder: "Fusionar con…",
+  mergeSpeakerBtn: "Fusionar",
   summaryCardTitle: "Resumen de IA",
   scratchpadTitle: "Notas rápidas",
   scratchpadPlaceholder: "Anota un punto (Enter) — la IA lo amplía a partir de la transcripción…",

@@ -274,6 +274,7 @@ export const FR_COPY: LangOverrides = {
   speakerNamed: (n: string) => `Intervenant ${n}`,
   renameSpeakerHint: "Cliquez pour renommer l’intervenant",
   mergeSpeakerPlaceholder: "Fusionner avec…",
+  mergeSpeakerBtn: "Fusionner",
   summaryCardTitle: "Résumé IA",
   scratchpadTitle: "Notes rapides",
   scratchpadPlaceholder: "Notez un point (Entrée) — l’IA le développe à partir de la transcription…",

@@ -274,6 +274,7 @@ export const IT_COPY: LangOverrides = {
   speakerNamed: (n: string) => `Parlante ${n}`,
   renameSpeakerHint: "Fai clic per rinominare il parlante",
   mergeSpeakerPlaceholder: "Unisci a…",
+  mergeSpeakerBtn: "Unisci",
   summaryCardTitle: "Riepilogo IA",
   scratchpadTitle: "Note rapide",
   scratchpadPlaceholder: "Annota un punto (Invio) — l’IA lo sviluppa dalla trascrizione…",

@@ -264,6 +264,7 @@ export const JA_COPY: LangOverrides = {
   speakerNamed: (n: string) => `話者 ${n}`,
   renameSpeakerHint: "クリックして話者名を変更",
   mergeSpeakerPlaceholder: "統合先…",
+  mergeSpeakerBtn: "統合",
   summaryCardTitle: "AI 要約",
   scratchpadTitle: "クイックメモ",
   scratchpadPlaceholder: "要点をメモ（Enter） — 会議のあと AI が文字起こしをもとに補完します…",

@@ -263,6 +263,7 @@ export const KO_COPY: LangOverrides = {
   speakerNamed: (n: string) => `화자 ${n}`,
   renameSpeakerHint: "클릭해 화자 이름 변경",
   mergeSpeakerPlaceholder: "병합 대상…",
+  mergeSpeakerBtn: "병합",
   summaryCardTitle: "AI 요약",
   scratchpadTitle: "빠른 메모",
   scratchpadPlaceholder: "요점 메모(Enter) — 회의가 끝나면 AI가 기록을 바탕으로 보완합니다…",

@@ -273,6 +273,7 @@ export const PT_COPY: LangOverrides = {
   speakerNamed: (n: string) => `Falante ${n}`,
   renameSpeakerHint: "Clique para renomear o falante",
   mergeSpeakerPlaceholder: "Mesclar com…",
+  mergeSpeakerBtn: "Mesclar",
   summaryCardTitle: "Resumo de IA",
   scratchpadTitle: "Notas rápidas",
   scratchpadPlaceholder: "Anote um tópico (Enter) — a IA completa a partir da transcrição…",

@@ -270,6 +270,7 @@ export const RU_COPY: LangOverrides = {
   speakerNamed: (n: string) => `Спикер ${n}`,
   renameSpeakerHint: "Нажмите, чтобы переименовать спикера",
   mergeSpeakerPlaceholder: "Объединить с…",
+  mergeSpeakerBtn: "Объединить",
   summaryCardTitle: "Сводка ИИ",
   scratchpadTitle: "Быстрые заметки",
   scratchpadPlaceholder: "Запишите тезис (Enter) — ИИ дополнит его по расшифровке…",

@@ -260,6 +260,7 @@ export const ZH_TW_COPY: LangCopy = {
   speakerNamed: (n: string) => `說話者 ${n}`,
   renameSpeakerHint: "按一下即可重新命名說話者",
   mergeSpeakerPlaceholder: "合併到…",
+  mergeSpeakerBtn: "合併",
   summaryCardTitle: "AI 摘要",
   scratchpadTitle: "快速筆記",
   scratchpadPlaceholder: "記下重點（Enter），會後由 AI 依逐字稿補充完整…",

@@ -259,6 +259,7 @@ export const ZH_COPY: LangCopy = {
   speakerNamed: (n: string) => `说话人 ${n}`,
   renameSpeakerHint: "点击重命名说话人",
   mergeSpeakerPlaceholder: "合并到…",
+  mergeSpeakerBtn: "合并",
   summaryCardTitle: "AI 摘要",
   scratchpadTitle: "速记",
   scratchpadPlaceholder: "记下要点（Enter），会后由 AI 根据转写补全…",
