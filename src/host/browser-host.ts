@@ -399,8 +399,9 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     });
     context.on("close", () => {
       context = null;
-      // Chromium gone by itself (killed, or its last window closed by hand): nothing can run without it.
-      if (!shuttingDown) app.quit();
+      // Chromium gone by itself (killed, crashed, or its last window closed by hand): nothing can run
+      // without it, and the host does not start another; whoever started the application may.
+      if (!shuttingDown) app.fail("Cannot go on: Chromium has ended by itself");
     });
     if (options.panel ?? !headless) await openPanel(context);
     return context.browser()?.version() ?? "chromium";
