@@ -330,20 +330,24 @@ test("windows close, crash, refuse popups and stop navigations as the runtime's 
     assert.deepEqual(await gone, { reason: "crashed", exitCode: -1 });
   });
 
-  await t.test("a popup the handler denies is closed", async (row) => {
+  await t.test("a popup is asked of the handler and closed before it runs", async (row) => {
     const { win, pw } = await f.open(row, "plain.html");
     const asked: string[] = [];
     win.page.setWindowOpenHandler((url) => {
       asked.push(url);
       return "deny";
     });
-    const popup = pw.waitForEvent("popup");
     await pw.evaluate(() => {
       window.open("other.html");
     });
-    const opened = await popup;
-    if (!opened.isClosed()) await opened.waitForEvent("close");
+    await waitUntil(() => asked.length > 0);
     assert.deepEqual(asked, [f.url("other.html")]);
+    assert.ok(
+      !pw
+        .context()
+        .pages()
+        .some((page) => page.url().endsWith("other.html")),
+    );
   });
 
   const blocked = [
@@ -432,6 +436,162 @@ test("windows close, crash, refuse popups and stop navigations as the runtime's 
   });
 });
 
+const SECRET = "-----BEGIN TEST KEY-----";
+
+/** A page that tries everything a foreign page would: the host's bridge, the opener's, and a private file. */
+function intruder(secretUrl: string, beacon: string): string {
+  return `<!doctype html><title>intruder</title><script>
+console.log("intruder ran");
+fetch(${JSON.stringify(beacon)}, { mode: "no-cors" }).catch(() => undefined);
+globalThis.captionsVantage?.listNotes("intruder");
+try { window.opener?.captionsVantage?.listNotes("intruder via opener"); } catch {}
+fetch(${JSON.stringify(secretUrl)}).then((r) => r.text()).then((text) => console.log("intruder read " + text), () => undefined);
+</script>`;
+}
+
+test("pages the host did not make never run, and no page reads a file outside its folder", async (t) => {
+  const f = await fixture(t);
+  const secretDir = tempDir(t, "orvix-private-");
+  writeFileSync(join(secretDir, "id_rsa"), SECRET);
+  const secretUrl = pathToFileURL(join(secretDir, "id_rsa")).toString();
+  // Any script of the intruder that runs is heard here.
+  const reached: unknown[] = [];
+  const { origin } = await startLoopbackServer(t, (req, res) => {
+    reached.push(req.url);
+    res.end();
+  });
+  writeFileSync(join(f.dir, "intruder.html"), intruder(secretUrl, `${origin}/ran`));
+  f.platform.messages.handle("listNotes", (_sender, args) => reached.push(args[0]));
+  const consoleOf = (win: AppWindow) => {
+    const lines: string[] = [];
+    win.page.onConsoleMessage(({ message }) => lines.push(message));
+    return lines;
+  };
+  const gone = (name: string) => () =>
+    !f.api
+      .context()
+      ?.pages()
+      .some((page) => page.url().endsWith(name));
+
+  const reads = [
+    { name: "a page with the bridge", bridge: true, media: true },
+    { name: "a page refused media (the strip's)", bridge: false, media: false },
+  ];
+  for (const row of reads) {
+    await t.test(`${row.name} reads no other file, by fetch or XHR`, async (sub) => {
+      f.platform.session.setPermissionRequestHandler(() => row.media);
+      const { pw } = await f.open(sub, "plain.html", row.bridge);
+      const results = await pw.evaluate(async (url) => {
+        const byFetch = await fetch(url).then(
+          (r) => r.text(),
+          (e: Error) => `refused ${e.name}`,
+        );
+        const byXhr = await new Promise<string>((resolve) => {
+          const xhr = new XMLHttpRequest();
+          xhr.onload = () => resolve(xhr.responseText);
+          xhr.onerror = () => resolve("refused");
+          xhr.open("GET", url);
+          xhr.send();
+        });
+        return [byFetch, byXhr];
+      }, secretUrl);
+      assert.deepEqual(results, ["refused TypeError", "refused"]);
+    });
+  }
+
+  await t.test("a page the control page opens never reaches the bridge", async (sub) => {
+    const { win, pw } = await f.open(sub, "plain.html");
+    win.page.setWindowOpenHandler(() => "deny");
+    await pw.evaluate(() => {
+      window.open("intruder.html");
+    });
+    await waitUntil(() => f.api.calls.some((c) => c.name === "event.foreignPageClosed"));
+    await waitUntil(gone("intruder.html"));
+    // The popup is closed while held before its first script: it can never run now.
+    assert.deepEqual(reached, []);
+  });
+
+  await t.test("a file dropped on a window opens nothing and reads nothing", async (sub) => {
+    const { win, pw } = await f.open(sub, "plain.html");
+    const lines = consoleOf(win);
+    const cdp = await pw.context().newCDPSession(pw);
+    const data = { items: [], files: [join(f.dir, "intruder.html")], dragOperationsMask: 1 };
+    for (const type of ["dragEnter", "dragOver", "drop"] as const)
+      await cdp.send("Input.dispatchDragEvent", { type, x: 20, y: 20, data });
+    // A script sent now runs after anything the drop could have started in this page.
+    assert.equal(await win.page.executeJavaScript("document.title"), "plain");
+    assert.equal(pw.url(), f.url("plain.html"));
+    await waitUntil(gone("intruder.html"));
+    assert.deepEqual([reached, lines.filter((l) => l.startsWith("intruder"))], [[], []]);
+  });
+
+  await t.test("a foreign page the guard refuses in a window runs no script", async (sub) => {
+    const { win, pw } = await f.open(sub, "plain.html");
+    const lines = consoleOf(win);
+    const asked: string[] = [];
+    win.page.onWillNavigate((request) => {
+      asked.push(request.url);
+      request.preventDefault();
+    });
+    await pw.evaluate(() => {
+      location.href = "intruder.html";
+    });
+    await waitUntil(() => asked.length > 0);
+    assert.equal(await win.page.executeJavaScript("document.title"), "plain");
+    assert.deepEqual([asked, reached, lines], [[f.url("intruder.html")], [], []]);
+    assert.equal(
+      f.api.calls.some(
+        (c) => c.name === "event.didFinishLoad" && String(c.args[0]).endsWith("intruder.html"),
+      ),
+      false,
+    );
+  });
+});
+
+test("media goes only to the page the session's handlers grant, whatever a page calls", async (t) => {
+  const f = await fixture(t, ["--use-fake-device-for-media-stream"]);
+  // As the application's capture grants: the control window's page and its own frame only.
+  let control: AppWindow | null = null;
+  f.platform.session.setPermissionRequestHandler(
+    (request) => request.pageId === control?.page.id && request.permission === "media",
+  );
+  f.platform.session.setDisplayMediaRequestHandler((request) =>
+    request.frame && request.frame.topFrameId === control?.page.mainFrame().frameId
+      ? { audio: "loopback", video: request.frame }
+      : null,
+  );
+  control = f.platform.windows.createWindow(WITH_BRIDGE);
+  t.after(() => control?.destroy());
+  await control.page.loadFile(join(f.dir, "plain.html"));
+  const strip = await f.open(t, "plain.html", false);
+  const pages = { control: await f.api.page(control), strip: strip.pw };
+  const direct = (pw: PwPage, kind: "user" | "display") =>
+    pw.evaluate(
+      (k) =>
+        (k === "user"
+          ? MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, { audio: true })
+          : MediaDevices.prototype.getDisplayMedia.call(navigator.mediaDevices, {
+              video: true,
+              preferCurrentTab: true,
+            } as DisplayMediaStreamOptions)
+        ).then(
+          (stream) => `granted ${stream.getTracks().length}`,
+          (e: Error) => e.name,
+        ),
+      kind,
+    );
+  const rows = [
+    { page: "control", kind: "user", expected: "granted 1" },
+    { page: "strip", kind: "user", expected: "NotAllowedError" },
+    { page: "strip", kind: "display", expected: "NotAllowedError" },
+  ] as const;
+  for (const row of rows) {
+    await t.test(`the ${row.page} page's own ${row.kind} media call: ${row.expected}`, async () => {
+      assert.equal(await direct(pages[row.page], row.kind), row.expected);
+    });
+  }
+});
+
 test("media and permission requests ask the session's handlers first", async (t) => {
   const f = await fixture(t, ["--use-fake-device-for-media-stream"]);
   let grantMedia = false;
@@ -475,15 +635,20 @@ test("media and permission requests ask the session's handlers first", async (t)
   for (const row of displayRows) {
     await t.test(row.name, async (sub) => {
       const requests: { readonly video: boolean; readonly audio: boolean; readonly top: boolean }[] = [];
-      const { win, pw } = await f.open(sub, "plain.html");
+      // The handler is there before the page loads, as the application installs it at start.
+      let win: AppWindow | null = null;
       f.platform.session.setDisplayMediaRequestHandler((request) => {
-        requests.push({
-          video: request.videoRequested,
-          audio: request.audioRequested,
-          top: request.frame === win.page.mainFrame(),
-        });
+        if (win)
+          requests.push({
+            video: request.videoRequested,
+            audio: request.audioRequested,
+            top: request.frame === win.page.mainFrame(),
+          });
         return row.grant && request.frame ? { audio: "loopback", video: request.frame } : null;
       });
+      const opened = await f.open(sub, "plain.html");
+      win = opened.win;
+      const { pw } = opened;
       const result = await pw.evaluate(() =>
         Promise.race([
           navigator.mediaDevices.getDisplayMedia({ video: true, audio: true }).then(

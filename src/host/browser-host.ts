@@ -40,8 +40,10 @@ import {
   parsePanelAction,
 } from "./host-panel";
 import { HostWindow } from "./host-window";
+import { grantFilePages, mediaPolicy } from "./media-grants";
 import { createRecorder, type RecordedCall } from "./recorder";
 import { createHostSecureStorage } from "./secure-storage";
+import { guardTargets, type TargetGuard } from "./target-guard";
 
 /** The Chromium profile of the host, in the user-data folder. */
 export const HOST_CHROMIUM_PROFILE = "host-chromium";
@@ -231,6 +233,7 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       if (!context) throw new Error("Cannot make a window: the application is not ready");
       return context;
     },
+    newPage: () => newPage(ctx.context()),
     colorScheme: () => theme.scheme(),
     async dispatch(kind, channel, args, sender) {
       if ((kind !== "invoke" && kind !== "send") || typeof channel !== "string" || !Array.isArray(args)) {
@@ -264,6 +267,8 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       record("event.permissionRequest", pageId, ask.permission, granted);
       return granted;
     },
+    mediaPolicy: (pageId, frame) =>
+      mediaPolicy({ display: displayMediaHandler, permission: permissionHandler }, pageId, frame),
   };
 
   const windows: WindowsPort = {
@@ -371,8 +376,18 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     changed();
   }
 
+  let targets: TargetGuard | null = null;
+  async function newPage(launched: BrowserContext): Promise<PwPage> {
+    const made = targets?.expect();
+    try {
+      return await launched.newPage();
+    } finally {
+      made?.();
+    }
+  }
+
   async function openPanel(launched: BrowserContext): Promise<void> {
-    const page = launched.pages()[0] ?? (await launched.newPage());
+    const page = launched.pages()[0] ?? (await newPage(launched));
     await page.exposeBinding(PANEL_BINDING, (_source, action: unknown) => act(action));
     await page.setContent(PANEL_HTML);
     panel = page;
@@ -403,6 +418,10 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       // without it, and the host does not start another; whoever started the application may.
       if (!shuttingDown) app.fail("Cannot go on: Chromium has ended by itself");
     });
+    const browser = await context.browser()?.newBrowserCDPSession();
+    if (!browser) throw new Error("Cannot start the browser host: Chromium gives no session of its own");
+    await grantFilePages(browser);
+    targets = await guardTargets(browser, { record, report: (error) => report(error, "target-guard") });
     if (options.panel ?? !headless) await openPanel(context);
     return context.browser()?.version() ?? "chromium";
   }

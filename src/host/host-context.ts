@@ -1,4 +1,4 @@
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, Page as PwPage } from "playwright-core";
 import type { ReportUnexpected } from "../common/disposer";
 import type { FrameRef, MessageSender } from "../main";
 import type { RecordCall } from "./recorder";
@@ -18,10 +18,14 @@ export interface HostContext {
   readonly scripts: HostScripts;
   /** The launched persistent context; throws before the application is ready. */
   context(): BrowserContext;
+  /** Makes a page of the context that the host's guard lets run (any page made otherwise is closed). */
+  newPage(): Promise<PwPage>;
   /** The forced colour scheme, or null to follow the system. */
   colorScheme(): "light" | "dark" | null;
   /** A call or message over a page's bridge binding, with the sender Chromium named. */
   dispatch(kind: unknown, channel: unknown, args: unknown, sender: MessageSender): Promise<unknown>;
   /** A display-media or permission question of a page, answered by the session's handlers. */
   answerMedia(ask: unknown, frame: FrameRef, pageId: number): boolean;
+  /** The Permissions-Policy a page's next document gets from the session's handlers; null grants all. */
+  mediaPolicy(pageId: number, frame: FrameRef): string | null;
 }

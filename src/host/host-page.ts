@@ -11,9 +11,12 @@ import type {
   PageOptions,
 } from "../main";
 import { HOST_BRIDGE_BINDING, HOST_MEDIA_BINDING, HOST_PUSH_RECEIVER } from "../pages";
+import { guardFileRequests } from "./file-guard";
 import { type BindingCaller, type HostBindings, hostBindingScript, serveHostBindings } from "./host-binding";
 import type { HostContext } from "./host-context";
 import { Listeners } from "./listeners";
+import { withPolicy } from "./media-grants";
+import { REFUSE_DROPS } from "./target-guard";
 
 let nextPageId = 1;
 // Page processes are not visible through the automation protocol; each page is given a number of its own.
@@ -64,6 +67,15 @@ const MAX_REDIRECTS = 20;
 
 function isNetworkUrl(url: string): boolean {
   return /^(https?|wss?):/i.test(url);
+}
+
+function isFileUrl(url: string): boolean {
+  return /^file:/i.test(url);
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf("#");
+  return hash < 0 ? url : url.slice(0, hash);
 }
 
 const RECEIVE_PUSH =
@@ -119,7 +131,7 @@ export class HostPage implements Page {
   }
 
   private async setUp(size: { readonly width: number; readonly height: number }) {
-    const pw = await this.ctx.context().newPage();
+    const pw = await this.ctx.newPage();
     const cdp = await this.ctx.context().newCDPSession(pw);
     await pw.setViewportSize(size);
     const scheme = this.ctx.colorScheme();
@@ -127,6 +139,7 @@ export class HostPage implements Page {
     if (this.options.javascript === false)
       await cdp.send("Emulation.setScriptExecutionDisabled", { value: true });
     const names = this.options.preload ? [HOST_MEDIA_BINDING, HOST_BRIDGE_BINDING] : [HOST_MEDIA_BINDING];
+    await pw.addInitScript({ content: REFUSE_DROPS });
     await pw.addInitScript({ content: hostBindingScript(names) });
     await pw.addInitScript({ content: this.ctx.scripts.media });
     if (this.options.preload) await pw.addInitScript({ content: this.ctx.scripts.bridge });
@@ -144,12 +157,19 @@ export class HostPage implements Page {
       },
       (error) => this.ctx.report(error, "page-binding"),
     );
+    const bindings = this.bindings;
+    await guardFileRequests(cdp, {
+      mainFrameId: () => bindings.mainFrameId(),
+      admit: (url) => this.admit(url),
+      policy: () => this.ctx.mediaPolicy(this.id, this.main),
+      report: (error) => this.ctx.report(error, "file-guard"),
+    });
     await pw.route("**/*", (route) => this.guard(route, pw));
     pw.on("load", () => this.loaded(pw));
     pw.on("framenavigated", (frame) => {
       if (frame === pw.mainFrame()) this.committed(pw, frame.url());
     });
-    pw.on("popup", (popup) => this.popup(popup));
+    cdp.on("Page.windowOpen", ({ url }: { url: string }) => this.windowOpened(url));
     pw.on("crash", () => {
       this.ctx.record("event.renderProcessGone", "crashed");
       this.gone.fire({ reason: "crashed", exitCode: -1 });
@@ -231,16 +251,25 @@ export class HostPage implements Page {
       if (this.hostLoad === "about:blank") this.hostLoad = null;
       return;
     }
-    if (this.hostLoad !== null || sameDocument || isNetworkUrl(url)) {
+    // Network and file documents were checked before they were asked for.
+    if (this.hostLoad !== null || sameDocument || isNetworkUrl(url) || isFileUrl(url)) {
       this.hostLoad = null;
       return;
     }
-    // File and data addresses cannot be routed: they are checked once committed and sent back when refused.
+    // Any other address (data:) cannot be intercepted: it is checked once committed and sent back when refused.
     if (this.ask(this.willNavigate, url, true)) return;
     this.ctx.record("event.navigationBlocked", url);
     this.committedUrl = previous;
     this.hostLoad = previous;
     pw.goto(previous).catch((error: unknown) => this.ctx.report(error, "navigation-back"));
+  }
+
+  /** A main-frame navigation to a file, before it commits: the host's own load, or one the guards let go. */
+  private admit(url: string): boolean {
+    if (this.hostLoad !== null && withoutFragment(this.hostLoad) === withoutFragment(url)) return true;
+    if (this.ask(this.willNavigate, url, true)) return true;
+    this.ctx.record("event.navigationBlocked", url);
+    return false;
   }
 
   /** True when no listener stopped the navigation. */
@@ -288,16 +317,20 @@ export class HostPage implements Page {
     const endless =
       response && response.status() >= 300 && response.status() < 400 && response.headers().location;
     if (!response || endless) return route.abort("failed");
-    if (current === url) return route.fulfill({ response });
+    // The port's media answer for this page goes with the document, as for a file page.
+    const headers = withPolicy(response.headers(), this.ctx.mediaPolicy(this.id, this.main));
+    if (current === url) return route.fulfill({ response, headers });
     if (own) this.hostLoad = current;
     return route.fulfill({ status: 302, headers: { location: current } });
   }
 
-  private popup(popup: PwPage): void {
-    const url = popup.url();
+  /**
+   * A page this one opened, already closed by the host before it ran (the host makes every page
+   * itself); the handler is asked as the runtime asks it, and whatever it answers, nothing opens.
+   */
+  private windowOpened(url: string): void {
     const verdict = this.windowOpenHandler?.(url) ?? "allow";
     this.ctx.record("event.windowOpen", url, verdict);
-    if (verdict === "deny") popup.close().catch((error: unknown) => this.ctx.report(error, "popup-close"));
   }
 
   isDestroyed(): boolean {
