@@ -330,6 +330,32 @@ test("windows close, crash, refuse popups and stop navigations as the runtime's 
     assert.deepEqual(await gone, { reason: "crashed", exitCode: -1 });
   });
 
+  await t.test("a crashed page loads again in a new page, which scripts and pushes reach", async (row) => {
+    const { win, pw } = await f.open(row, "plain.html");
+    const gone = new Promise((resolve) => win.page.onRenderProcessGone(resolve));
+    const cdp = await pw.context().newCDPSession(pw);
+    void cdp.send("Page.crash").catch(() => undefined);
+    await gone;
+    // Until it loads again, a script fails at once rather than waiting on the dead page.
+    await assert.rejects(win.page.executeJavaScript("1"), /crashed/);
+    await win.page.loadFile(join(f.dir, "plain.html"));
+    assert.equal(await win.page.executeJavaScript("document.title"), "plain");
+    const now = await f.api.page(win);
+    assert.notEqual(now, pw);
+    await now.evaluate(() => {
+      captionsVantage.onStateChanged((p) => {
+        (globalThis as unknown as { got: unknown }).got = p;
+      });
+    });
+    win.page.send("onStateChanged", { after: "crash" });
+    await now.waitForFunction(() => (globalThis as unknown as { got?: unknown }).got !== undefined);
+    assert.deepEqual(await now.evaluate(() => (globalThis as unknown as { got: unknown }).got), {
+      after: "crash",
+    });
+    assert.equal(win.isDestroyed(), false);
+    assert.equal(f.api.windows().includes(win), true);
+  });
+
   await t.test("a popup is asked of the handler and closed before it runs", async (row) => {
     const { win, pw } = await f.open(row, "plain.html");
     const asked: string[] = [];

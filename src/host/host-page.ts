@@ -57,6 +57,15 @@ function isInterrupted(error: unknown): boolean {
   return /interrupted by another navigation/.test(error instanceof Error ? error.message : String(error));
 }
 
+function crashSignal(): { readonly promise: Promise<never>; fire(): void } {
+  let fire: (error: Error) => void = () => undefined;
+  const promise = new Promise<never>((_resolve, reject) => {
+    fire = reject;
+  });
+  promise.catch(() => undefined);
+  return { promise, fire: () => fire(new Error("the page has crashed")) };
+}
+
 function consoleLevel(type: string): ConsoleMessage["level"] {
   if (type === "error" || type === "warning" || type === "debug") return type;
   return "info";
@@ -118,20 +127,30 @@ export class HostPage implements Page {
   private awaitedLoad: string | null = null;
   /** The host's functions in the page, and the main frame's script context they follow. */
   private bindings: HostBindings | null = null;
-  /** The Playwright page with its DevTools session, once made and set up. */
-  readonly ready: Promise<{ readonly pw: PwPage; readonly cdp: CDPSession }>;
+  /** The Chromium page of now: a crashed one is replaced by a new page at the next load. */
+  private current: Promise<{ readonly pw: PwPage; readonly cdp: CDPSession }>;
+  private live: PwPage | null = null;
+  private crashed = false;
+  /** Rejects once the current page crashes, so nothing waits on its dead session for ever. */
+  private crash = crashSignal();
 
   constructor(
     private readonly ctx: HostContext,
     private readonly options: PageOptions,
-    size: { readonly width: number; readonly height: number },
+    private readonly size: { readonly width: number; readonly height: number },
   ) {
-    this.ready = this.setUp(size);
-    this.ready.catch((error: unknown) => ctx.report(error, "page-create"));
+    this.current = this.setUp(size);
+    this.current.catch((error: unknown) => ctx.report(error, "page-create"));
+  }
+
+  /** The Playwright page with its DevTools session, once made and set up. */
+  get ready(): Promise<{ readonly pw: PwPage; readonly cdp: CDPSession }> {
+    return this.current;
   }
 
   private async setUp(size: { readonly width: number; readonly height: number }) {
     const pw = await this.ctx.newPage();
+    this.live = pw;
     const cdp = await this.ctx.context().newCDPSession(pw);
     await pw.setViewportSize(size);
     const scheme = this.ctx.colorScheme();
@@ -171,6 +190,11 @@ export class HostPage implements Page {
     });
     cdp.on("Page.windowOpen", ({ url }: { url: string }) => this.windowOpened(url));
     pw.on("crash", () => {
+      if (pw !== this.live) return;
+      this.crashed = true;
+      this.crash.fire();
+      // Scripts waiting for a load of the dead page fail now instead of never.
+      for (const wake of this.loadWaiters.splice(0)) wake();
       this.ctx.record("event.renderProcessGone", "crashed");
       this.gone.fire({ reason: "crashed", exitCode: -1 });
     });
@@ -185,7 +209,7 @@ export class HostPage implements Page {
       this.console.fire({ level: "error", message: `Uncaught ${error.name}: ${error.message}` });
     });
     pw.on("close", () => {
-      if (!this.destroyed) this.closedByBrowser.fire();
+      if (!this.destroyed && pw === this.live) this.closedByBrowser.fire();
     });
     return { pw, cdp };
   }
@@ -196,19 +220,21 @@ export class HostPage implements Page {
    * of the runtime's channel never does.
    */
   private async deliverPush(cdp: CDPSession, channel: string, payload: unknown): Promise<void> {
-    const context = this.bindings?.mainContext() ?? null;
+    const context = this.crashed ? null : (this.bindings?.mainContext() ?? null);
     if (context === null) throw new Error("no document to receive it");
-    const reply = (await cdp.send("Runtime.callFunctionOn", {
-      functionDeclaration: RECEIVE_PUSH,
-      executionContextId: context,
-      arguments: [
-        { value: HOST_PUSH_RECEIVER },
-        { value: channel },
-        payload === undefined ? {} : { value: payload },
-      ],
-      userGesture: false,
-      returnByValue: true,
-    })) as { exceptionDetails?: { text: string; exception?: { description?: string } } };
+    const reply = (await this.alive(
+      cdp.send("Runtime.callFunctionOn", {
+        functionDeclaration: RECEIVE_PUSH,
+        executionContextId: context,
+        arguments: [
+          { value: HOST_PUSH_RECEIVER },
+          { value: channel },
+          payload === undefined ? {} : { value: payload },
+        ],
+        userGesture: false,
+        returnByValue: true,
+      }),
+    )) as { exceptionDetails?: { text: string; exception?: { description?: string } } };
     if (reply.exceptionDetails)
       throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
   }
@@ -350,8 +376,37 @@ export class HostPage implements Page {
     this.ctx.record("page.loadFile", path);
     return this.load(pathToFileURL(path).toString());
   }
+  /**
+   * A crashed page cannot load again: the next load goes to a new page (its own target and DevTools
+   * session) in its place, as the runtime's reload starts a new renderer.
+   */
+  private replace(): void {
+    const old = this.current;
+    this.crashed = false;
+    this.crash = crashSignal();
+    this.live = null;
+    this.bindings = null;
+    this.hostLoad = null;
+    this.committedUrl = "about:blank";
+    this.frames.clear();
+    this.ctx.record("event.pageReplaced");
+    this.current = old.then(
+      ({ pw }) => {
+        const size = pw.viewportSize() ?? this.size;
+        pw.close({ runBeforeUnload: false }).catch(() => undefined);
+        return this.setUp(size);
+      },
+      () => this.setUp(this.size),
+    );
+    this.current.catch((error: unknown) => this.ctx.report(error, "page-replace"));
+  }
+  /** `work` on the current page, failed at once when that page crashes. */
+  private alive<T>(work: Promise<T>): Promise<T> {
+    return Promise.race([work, this.crash.promise]);
+  }
   private async load(url: string): Promise<void> {
     this.loading = true;
+    if (this.crashed && !this.destroyed) this.replace();
     const { pw } = await this.ready;
     const seq = ++this.loadSeq;
     this.hostLoad = url;
@@ -398,13 +453,16 @@ export class HostPage implements Page {
     this.ctx.record("page.executeJavaScript", code, userGesture);
     const { cdp } = await this.ready;
     // A script sent while the page loads runs once the load has finished, as in the runtime.
-    if (this.loading) await new Promise<void>((wake) => this.loadWaiters.push(wake));
-    const reply = (await cdp.send("Runtime.evaluate", {
-      expression: code,
-      userGesture,
-      awaitPromise: true,
-      returnByValue: true,
-    })) as {
+    if (this.loading && !this.crashed) await new Promise<void>((wake) => this.loadWaiters.push(wake));
+    if (this.crashed) throw new Error("Cannot run the script: the page has crashed");
+    const reply = (await this.alive(
+      cdp.send("Runtime.evaluate", {
+        expression: code,
+        userGesture,
+        awaitPromise: true,
+        returnByValue: true,
+      }),
+    )) as {
       result: { value?: unknown };
       exceptionDetails?: { text: string; exception?: { description?: string } };
     };
