@@ -1,5 +1,6 @@
 import { spawnSync } from "node:child_process";
 import {
+  chmodSync,
   closeSync,
   mkdirSync,
   openSync,
@@ -138,12 +139,18 @@ export function takeInstanceLock(
 ): InstanceLock | null {
   const { onSecondInstance, report } = options;
   mkdirSync(folder, { recursive: true, mode: 0o700 });
+  // The user-data folder holds notes, settings and sealed secrets: its user's only, made so by
+  // whichever release of the application made it.
+  chmodSync(folder, 0o700);
   const file = join(folder, LOCK_FILE);
   const socket = join(folder, LOCK_SOCKET);
   const mine = `${process.pid}\n`;
-  if (!createExclusive(file, mine)) {
+  let made = createExclusive(file, mine);
+  // Released between the two steps: one more try decides.
+  if (!made && readText(file) === null) made = createExclusive(file, mine);
+  if (!made) {
     const judged = readText(file);
-    if (judged === null) return takeInstanceLock(folder, options);
+    if (judged === null) throw new Error(`Cannot read the single-instance lock ${file}`);
     const holder = holderOf(judged);
     if (holder === process.pid) return null;
     if (isAlive(holder) && answers(socket, ANSWER_WAIT_MS)) return null;

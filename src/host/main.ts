@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { systemClock } from "../common/clock";
+import { makeFilesPrivate } from "../common/file-modes";
 import { createApplication } from "../main";
 import { createBrowserHost } from "./browser-host";
 import { parseHostArgs } from "./host-args";
@@ -16,6 +17,8 @@ function packageVersion(appDir: string): string {
 }
 
 function main(): void {
+  // Notes, settings, diagnostics and the browser profile are the user's only.
+  makeFilesPrivate();
   let args: ReturnType<typeof parseHostArgs>;
   try {
     args = parseHostArgs(process.argv.slice(2));
