@@ -14,10 +14,11 @@ import { join } from "node:path";
 import { test } from "node:test";
 import { LOCK_FILE } from "../../src/host";
 import { startStandIns } from "../stand-ins";
+import { standInFrame } from "../stand-ins/captions-engine";
 import { AppProcess } from "../support/app-driver";
-import { journalUtterances, waitFor } from "../support/e2e";
+import { journalUtterances, stripPage, waitFor } from "../support/e2e";
 import { markedProcesses } from "../support/marked-processes";
-import { DIST } from "../support/running-app";
+import { DIST, startRunningApp } from "../support/running-app";
 import { tempDir } from "../support/temp-dir";
 
 const MARK = "ORVIX_E2E_RUN";
@@ -115,4 +116,85 @@ test("a killed Chromium and an unwritable profile fail the launch with one line;
   assert.ok(!refused.stderr.includes("    at "), refused.stderr);
   assert.equal(refused.stderr.trim().split("\n").length, 1, refused.stderr);
   assert.deepEqual(markedProcesses(MARK, mark), []);
+});
+
+test("a crash of the strip's renderer mid-session: the strip loads again and shows the captions after it", async (t) => {
+  if (!existsSync(join(DIST, "pages", "control.html"))) throw new Error("dist/ is not built (npm run build)");
+  const running = await startRunningApp(t);
+  const handlers = running.application.parts.controlPlane.handlers as unknown as Record<
+    string,
+    (...args: unknown[]) => Promise<unknown>
+  >;
+  await running.controlWindow();
+  // Every text the strip's overlay page has drawn since it was watched; false before it has loaded.
+  const watchStrip = async () => {
+    const strip = await stripPage(running);
+    return strip
+      .evaluate(() => {
+        if (!location.pathname.endsWith("/local-overlay.html") || !document.body) return false;
+        const g = globalThis as unknown as { seen?: string[] };
+        if (!g.seen) {
+          const seen: string[] = [];
+          g.seen = seen;
+          new MutationObserver(() => seen.push(document.body.textContent ?? "")).observe(document.body, {
+            subtree: true,
+            childList: true,
+            characterData: true,
+          });
+        }
+        return true;
+      })
+      .catch(() => false);
+  };
+  /** Whether the strip has drawn a caption of a frame numbered `from` or later. */
+  const stripShows = async (from: number) => {
+    const strip = await stripPage(running);
+    return strip
+      .evaluate(
+        (f) =>
+          ((globalThis as unknown as { seen?: string[] }).seen ?? []).some((text) =>
+            [...text.matchAll(/frame (\d+)/g)].some((m) => Number(m[1]) >= f),
+          ),
+        from,
+      )
+      .catch(() => false);
+  };
+  // A caption sent before the strip's page is ready is that page's to miss: frames go on until one shows.
+  let from = 1;
+  let next = 1;
+  const captionReachesStrip = async () => {
+    await handlers.pushPcm16Base64?.(standInFrame(next++));
+    return stripShows(from);
+  };
+  const started = (await handlers.startLocalCaptions?.({})) as { ok: boolean };
+  assert.equal(started.ok, true);
+  await waitFor("the strip's overlay page", watchStrip);
+  await waitFor("a caption in the strip", captionReachesStrip);
+
+  const crashed = await stripPage(running);
+  const cdp = await crashed.context().newCDPSession(crashed);
+  void cdp.send("Page.crash").catch(() => undefined);
+  await waitFor("the crash seen by the host", () =>
+    running.host.api.calls.some((c) => c.name === "event.renderProcessGone"),
+  );
+  // The strip's planned reload comes 10 s after the crash, into a new page of the same window.
+  await waitFor(
+    "the strip's overlay in a new page",
+    async () => (await stripPage(running)) !== crashed && watchStrip(),
+    30_000,
+  );
+  from = 100;
+  next = 100;
+  await waitFor("a caption after the crash in the strip", captionReachesStrip, 30_000);
+  // And in the next session.
+  await handlers.stopLocalCaptions?.();
+  assert.equal(((await handlers.startLocalCaptions?.({})) as { ok: boolean }).ok, true);
+  from = 200;
+  next = 200;
+  await waitFor("the next session's overlay", watchStrip);
+  await waitFor("a caption of the next session in the strip", captionReachesStrip, 30_000);
+  assert.equal(
+    running.stderr.some((line) => /load-failed/.test(line)),
+    false,
+  );
 });
