@@ -590,7 +590,14 @@ test("media goes only to the page the session's handlers grant, whatever a page 
   t.after(() => control?.destroy());
   await control.page.loadFile(join(f.dir, "plain.html"));
   const strip = await f.open(t, "plain.html", false);
-  const pages = { control: await f.api.page(control), strip: strip.pw };
+  // The strip may show a remote captions page instead of its own.
+  const { origin } = await startLoopbackServer(t, (_req, res) => {
+    res.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><title>remote</title>");
+  });
+  const remote = f.platform.windows.createWindow(WITHOUT_BRIDGE);
+  t.after(() => remote.destroy());
+  await remote.page.loadURL(`${origin}/captions`);
+  const pages = { control: await f.api.page(control), strip: strip.pw, remote: await f.api.page(remote) };
   const direct = (pw: PwPage, kind: "user" | "display") =>
     pw.evaluate(
       (k) =>
@@ -610,6 +617,8 @@ test("media goes only to the page the session's handlers grant, whatever a page 
     { page: "control", kind: "user", expected: "granted 1" },
     { page: "strip", kind: "user", expected: "NotAllowedError" },
     { page: "strip", kind: "display", expected: "NotAllowedError" },
+    { page: "remote", kind: "user", expected: "NotAllowedError" },
+    { page: "remote", kind: "display", expected: "NotAllowedError" },
   ] as const;
   for (const row of rows) {
     await t.test(`the ${row.page} page's own ${row.kind} media call: ${row.expected}`, async () => {

@@ -188,7 +188,8 @@ test("a crash of the strip's renderer mid-session: the strip loads again and sho
   await waitFor("a caption after the crash in the strip", captionReachesStrip, 30_000);
   // And in the next session.
   await handlers.stopLocalCaptions?.();
-  assert.equal(((await handlers.startLocalCaptions?.({})) as { ok: boolean }).ok, true);
+  const again = (await handlers.startLocalCaptions?.({})) as { ok: boolean } | undefined;
+  assert.equal(again?.ok, true);
   from = 200;
   next = 200;
   await waitFor("the next session's overlay", watchStrip);
