@@ -5,6 +5,7 @@ import { type TestContext, test } from "node:test";
 import { pathToFileURL } from "node:url";
 import type { Page as PwPage } from "playwright-core";
 import { startTestHost } from "../../test/support/browser-host";
+import { waitFor } from "../../test/support/e2e";
 import { startLoopbackServer } from "../../test/support/loopback-server";
 import { tempDir } from "../../test/support/temp-dir";
 import type { AppWindow, MessageSender, Platform } from "../main";
@@ -364,9 +365,20 @@ test("windows close, crash, refuse popups and stop navigations as the runtime's 
       return "deny";
     });
     await pw.evaluate(() => {
-      window.open("other.html");
+      setTimeout(() => window.open("other.html"));
     });
-    await waitUntil(() => asked.length > 0);
+    await waitFor("the popup", () => asked.length > 0, 20_000).catch((e) => {
+      console.log(
+        "CALLS",
+        JSON.stringify(
+          f.api.calls
+            .slice(-40)
+            .filter((c) => !/console/.test(c.name))
+            .map((c) => [c.name, String(c.args[0]).slice(0, 60)]),
+        ),
+      );
+      throw e;
+    });
     assert.deepEqual(asked, [f.url("other.html")]);
     assert.ok(
       !pw
@@ -529,9 +541,24 @@ test("pages the host did not make never run, and no page reads a file outside it
     const { win, pw } = await f.open(sub, "plain.html");
     win.page.setWindowOpenHandler(() => "deny");
     await pw.evaluate(() => {
-      window.open("intruder.html");
+      setTimeout(() => window.open("intruder.html"));
     });
-    await waitUntil(() => f.api.calls.some((c) => c.name === "event.foreignPageClosed"));
+    await waitFor(
+      "the popup",
+      () => f.api.calls.some((c) => c.name === "event.foreignPageClosed"),
+      20_000,
+    ).catch((e) => {
+      console.log(
+        "CALLS",
+        JSON.stringify(
+          f.api.calls
+            .slice(-40)
+            .filter((c) => !/console/.test(c.name))
+            .map((c) => [c.name, String(c.args[0]).slice(0, 60)]),
+        ),
+      );
+      throw e;
+    });
     await waitUntil(gone("intruder.html"));
     // The popup is closed while held before its first script: it can never run now.
     assert.deepEqual(reached, []);

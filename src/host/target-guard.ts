@@ -60,7 +60,15 @@ export async function guardTargets(
         return void release();
       }
       options.record("event.foreignPageClosed", targetInfo.url);
-      browser.send("Target.closeTarget", { targetId: targetInfo.targetId }).catch(options.report);
+      // A popup of the same site shares its opener's thread, held with it: once the close is under
+      // way the hold goes too, so the opener never waits on a page that will not run.
+      browser
+        .send("Target.closeTarget", { targetId: targetInfo.targetId })
+        .then(release, (error: unknown) => {
+          options.report(error);
+          return release();
+        })
+        .catch(options.report);
     },
   );
   await browser.send("Target.setAutoAttach", {
