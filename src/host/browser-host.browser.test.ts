@@ -6,6 +6,7 @@ import { pathToFileURL } from "node:url";
 import type { Page as PwPage } from "playwright-core";
 import { installSoundMonitorStandIn } from "../../test/stand-ins/sound-monitor";
 import { startTestHost } from "../../test/support/browser-host";
+import { waitFor } from "../../test/support/e2e";
 import { startLoopbackServer } from "../../test/support/loopback-server";
 import { tempDir } from "../../test/support/temp-dir";
 import type { AppWindow, MessageSender, Platform } from "../main";
@@ -338,20 +339,61 @@ test("windows close, crash, refuse popups and stop navigations as the runtime's 
     assert.deepEqual(await gone, { reason: "crashed", exitCode: -1 });
   });
 
-  await t.test("a popup the handler denies is closed", async (row) => {
+  await t.test("a crashed page loads again in a new page, which scripts and pushes reach", async (row) => {
+    const { win, pw } = await f.open(row, "plain.html");
+    const gone = new Promise((resolve) => win.page.onRenderProcessGone(resolve));
+    const cdp = await pw.context().newCDPSession(pw);
+    void cdp.send("Page.crash").catch(() => undefined);
+    await gone;
+    // Until it loads again, a script fails at once rather than waiting on the dead page.
+    await assert.rejects(win.page.executeJavaScript("1"), /crashed/);
+    await win.page.loadFile(join(f.dir, "plain.html"));
+    assert.equal(await win.page.executeJavaScript("document.title"), "plain");
+    const now = await f.api.page(win);
+    assert.notEqual(now, pw);
+    await now.evaluate(() => {
+      captionsVantage.onStateChanged((p) => {
+        (globalThis as unknown as { got: unknown }).got = p;
+      });
+    });
+    win.page.send("onStateChanged", { after: "crash" });
+    await now.waitForFunction(() => (globalThis as unknown as { got?: unknown }).got !== undefined);
+    assert.deepEqual(await now.evaluate(() => (globalThis as unknown as { got: unknown }).got), {
+      after: "crash",
+    });
+    assert.equal(win.isDestroyed(), false);
+    assert.equal(f.api.windows().includes(win), true);
+  });
+
+  await t.test("a popup is asked of the handler and closed before it runs", async (row) => {
     const { win, pw } = await f.open(row, "plain.html");
     const asked: string[] = [];
     win.page.setWindowOpenHandler((url) => {
       asked.push(url);
       return "deny";
     });
-    const popup = pw.waitForEvent("popup");
     await pw.evaluate(() => {
-      window.open("other.html");
+      setTimeout(() => window.open("other.html"));
     });
-    const opened = await popup;
-    if (!opened.isClosed()) await opened.waitForEvent("close");
+    await waitFor("the popup", () => asked.length > 0, 20_000).catch((e) => {
+      console.log(
+        "CALLS",
+        JSON.stringify(
+          f.api.calls
+            .slice(-40)
+            .filter((c) => !/console/.test(c.name))
+            .map((c) => [c.name, String(c.args[0]).slice(0, 60)]),
+        ),
+      );
+      throw e;
+    });
     assert.deepEqual(asked, [f.url("other.html")]);
+    assert.ok(
+      !pw
+        .context()
+        .pages()
+        .some((page) => page.url().endsWith("other.html")),
+    );
   });
 
   const blocked = [
@@ -440,6 +482,186 @@ test("windows close, crash, refuse popups and stop navigations as the runtime's 
   });
 });
 
+const SECRET = "-----BEGIN TEST KEY-----";
+
+/** A page that tries everything a foreign page would: the host's bridge, the opener's, and a private file. */
+function intruder(secretUrl: string, beacon: string): string {
+  return `<!doctype html><title>intruder</title><script>
+console.log("intruder ran");
+fetch(${JSON.stringify(beacon)}, { mode: "no-cors" }).catch(() => undefined);
+globalThis.captionsVantage?.listNotes("intruder");
+try { window.opener?.captionsVantage?.listNotes("intruder via opener"); } catch {}
+fetch(${JSON.stringify(secretUrl)}).then((r) => r.text()).then((text) => console.log("intruder read " + text), () => undefined);
+</script>`;
+}
+
+test("pages the host did not make never run, and no page reads a file outside its folder", async (t) => {
+  const f = await fixture(t);
+  const secretDir = tempDir(t, "orvix-private-");
+  writeFileSync(join(secretDir, "id_rsa"), SECRET);
+  const secretUrl = pathToFileURL(join(secretDir, "id_rsa")).toString();
+  // Any script of the intruder that runs is heard here.
+  const reached: unknown[] = [];
+  const { origin } = await startLoopbackServer(t, (req, res) => {
+    reached.push(req.url);
+    res.end();
+  });
+  writeFileSync(join(f.dir, "intruder.html"), intruder(secretUrl, `${origin}/ran`));
+  f.platform.messages.handle("listNotes", (_sender, args) => reached.push(args[0]));
+  const consoleOf = (win: AppWindow) => {
+    const lines: string[] = [];
+    win.page.onConsoleMessage(({ message }) => lines.push(message));
+    return lines;
+  };
+  const gone = (name: string) => () =>
+    !f.api
+      .context()
+      ?.pages()
+      .some((page) => page.url().endsWith(name));
+
+  const reads = [
+    { name: "a page with the bridge", bridge: true, media: true },
+    { name: "a page refused media (the strip's)", bridge: false, media: false },
+  ];
+  for (const row of reads) {
+    await t.test(`${row.name} reads no other file, by fetch or XHR`, async (sub) => {
+      f.platform.session.setPermissionRequestHandler(() => row.media);
+      const { pw } = await f.open(sub, "plain.html", row.bridge);
+      const results = await pw.evaluate(async (url) => {
+        const byFetch = await fetch(url).then(
+          (r) => r.text(),
+          (e: Error) => `refused ${e.name}`,
+        );
+        const byXhr = await new Promise<string>((resolve) => {
+          const xhr = new XMLHttpRequest();
+          xhr.onload = () => resolve(xhr.responseText);
+          xhr.onerror = () => resolve("refused");
+          xhr.open("GET", url);
+          xhr.send();
+        });
+        return [byFetch, byXhr];
+      }, secretUrl);
+      assert.deepEqual(results, ["refused TypeError", "refused"]);
+    });
+  }
+
+  await t.test("a page the control page opens never reaches the bridge", async (sub) => {
+    const { win, pw } = await f.open(sub, "plain.html");
+    win.page.setWindowOpenHandler(() => "deny");
+    await pw.evaluate(() => {
+      setTimeout(() => window.open("intruder.html"));
+    });
+    await waitFor(
+      "the popup",
+      () => f.api.calls.some((c) => c.name === "event.foreignPageClosed"),
+      20_000,
+    ).catch((e) => {
+      console.log(
+        "CALLS",
+        JSON.stringify(
+          f.api.calls
+            .slice(-40)
+            .filter((c) => !/console/.test(c.name))
+            .map((c) => [c.name, String(c.args[0]).slice(0, 60)]),
+        ),
+      );
+      throw e;
+    });
+    await waitUntil(gone("intruder.html"));
+    // The popup is closed while held before its first script: it can never run now.
+    assert.deepEqual(reached, []);
+  });
+
+  await t.test("a file dropped on a window opens nothing and reads nothing", async (sub) => {
+    const { win, pw } = await f.open(sub, "plain.html");
+    const lines = consoleOf(win);
+    const cdp = await pw.context().newCDPSession(pw);
+    const data = { items: [], files: [join(f.dir, "intruder.html")], dragOperationsMask: 1 };
+    for (const type of ["dragEnter", "dragOver", "drop"] as const)
+      await cdp.send("Input.dispatchDragEvent", { type, x: 20, y: 20, data });
+    // A script sent now runs after anything the drop could have started in this page.
+    assert.equal(await win.page.executeJavaScript("document.title"), "plain");
+    assert.equal(pw.url(), f.url("plain.html"));
+    await waitUntil(gone("intruder.html"));
+    assert.deepEqual([reached, lines.filter((l) => l.startsWith("intruder"))], [[], []]);
+  });
+
+  await t.test("a foreign page the guard refuses in a window runs no script", async (sub) => {
+    const { win, pw } = await f.open(sub, "plain.html");
+    const lines = consoleOf(win);
+    const asked: string[] = [];
+    win.page.onWillNavigate((request) => {
+      asked.push(request.url);
+      request.preventDefault();
+    });
+    await pw.evaluate(() => {
+      location.href = "intruder.html";
+    });
+    await waitUntil(() => asked.length > 0);
+    assert.equal(await win.page.executeJavaScript("document.title"), "plain");
+    assert.deepEqual([asked, reached, lines], [[f.url("intruder.html")], [], []]);
+    assert.equal(
+      f.api.calls.some(
+        (c) => c.name === "event.didFinishLoad" && String(c.args[0]).endsWith("intruder.html"),
+      ),
+      false,
+    );
+  });
+});
+
+test("media goes only to the page the session's handlers grant, whatever a page calls", async (t) => {
+  const f = await fixture(t, ["--use-fake-device-for-media-stream"]);
+  // As the application's capture grants: the control window's page and its own frame only.
+  let control: AppWindow | null = null;
+  f.platform.session.setPermissionRequestHandler(
+    (request) => request.pageId === control?.page.id && request.permission === "media",
+  );
+  f.platform.session.setDisplayMediaRequestHandler((request) =>
+    request.frame && request.frame.topFrameId === control?.page.mainFrame().frameId
+      ? { audio: "loopback", video: request.frame }
+      : null,
+  );
+  control = f.platform.windows.createWindow(WITH_BRIDGE);
+  t.after(() => control?.destroy());
+  await control.page.loadFile(join(f.dir, "plain.html"));
+  const strip = await f.open(t, "plain.html", false);
+  // The strip may show a remote captions page instead of its own.
+  const { origin } = await startLoopbackServer(t, (_req, res) => {
+    res.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><title>remote</title>");
+  });
+  const remote = f.platform.windows.createWindow(WITHOUT_BRIDGE);
+  t.after(() => remote.destroy());
+  await remote.page.loadURL(`${origin}/captions`);
+  const pages = { control: await f.api.page(control), strip: strip.pw, remote: await f.api.page(remote) };
+  const direct = (pw: PwPage, kind: "user" | "display") =>
+    pw.evaluate(
+      (k) =>
+        (k === "user"
+          ? MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, { audio: true })
+          : MediaDevices.prototype.getDisplayMedia.call(navigator.mediaDevices, {
+              video: true,
+              preferCurrentTab: true,
+            } as DisplayMediaStreamOptions)
+        ).then(
+          (stream) => `granted ${stream.getTracks().length}`,
+          (e: Error) => e.name,
+        ),
+      kind,
+    );
+  const rows = [
+    { page: "control", kind: "user", expected: "granted 1" },
+    { page: "strip", kind: "user", expected: "NotAllowedError" },
+    { page: "strip", kind: "display", expected: "NotAllowedError" },
+    { page: "remote", kind: "user", expected: "NotAllowedError" },
+    { page: "remote", kind: "display", expected: "NotAllowedError" },
+  ] as const;
+  for (const row of rows) {
+    await t.test(`the ${row.page} page's own ${row.kind} media call: ${row.expected}`, async () => {
+      assert.equal(await direct(pages[row.page], row.kind), row.expected);
+    });
+  }
+});
+
 test("media and permission requests ask the session's handlers first", async (t) => {
   // System audio is the sound server's monitor, here the stand-in recorder's.
   const monitorDir = tempDir(t, "orvix-monitor-");
@@ -487,15 +709,20 @@ test("media and permission requests ask the session's handlers first", async (t)
   for (const row of displayRows) {
     await t.test(row.name, async (sub) => {
       const requests: { readonly video: boolean; readonly audio: boolean; readonly top: boolean }[] = [];
-      const { win, pw } = await f.open(sub, "plain.html");
+      // The handler is there before the page loads, as the application installs it at start.
+      let win: AppWindow | null = null;
       f.platform.session.setDisplayMediaRequestHandler((request) => {
-        requests.push({
-          video: request.videoRequested,
-          audio: request.audioRequested,
-          top: request.frame === win.page.mainFrame(),
-        });
+        if (win)
+          requests.push({
+            video: request.videoRequested,
+            audio: request.audioRequested,
+            top: request.frame === win.page.mainFrame(),
+          });
         return row.grant && request.frame ? { audio: "loopback", video: request.frame } : null;
       });
+      const opened = await f.open(sub, "plain.html");
+      win = opened.win;
+      const { pw } = opened;
       const result = await pw.evaluate(() =>
         Promise.race([
           navigator.mediaDevices.getDisplayMedia({ video: true, audio: true }).then(

@@ -3,6 +3,7 @@ import { homedir, release, userInfo } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page as PwPage } from "playwright-core";
 import type { ReportUnexpected } from "../common/disposer";
+import { messageOf } from "../common/errors";
 import type {
   AppWindow,
   Display,
@@ -42,9 +43,10 @@ import {
 } from "./host-panel";
 import { HostWindow } from "./host-window";
 import { WindowSystem } from "./host-window-system";
+import { grantFilePages, mediaPolicy } from "./media-grants";
 import { createRecorder, type RecordedCall } from "./recorder";
 import { createHostSecureStorage } from "./secure-storage";
-import { messageOf } from "../common/errors";
+import { guardTargets } from "./target-guard";
 
 /** The Chromium profile of the host, in the user-data folder. */
 export const HOST_CHROMIUM_PROFILE = "host-chromium";
@@ -274,6 +276,8 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       record("event.permissionRequest", pageId, ask.permission, granted);
       return granted;
     },
+    mediaPolicy: (pageId, frame) =>
+      mediaPolicy({ display: displayMediaHandler, permission: permissionHandler }, pageId, frame),
   };
 
   const windows: WindowsPort = {
@@ -414,21 +418,27 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     });
     context.on("close", () => {
       context = null;
-      // Chromium gone by itself (killed, or its last window closed by hand): nothing can run without it.
-      if (!shuttingDown) app.quit();
+      // Chromium gone by itself (killed, crashed, or its last window closed by hand): nothing can run
+      // without it, and the host does not start another; whoever started the application may.
+      if (!shuttingDown) app.fail("Cannot go on: Chromium has ended by itself");
     });
+    const browser = await context.browser()?.newBrowserCDPSession();
+    if (!browser) throw new Error("Cannot start the browser host: Chromium gives no session of its own");
+    await grantFilePages(browser);
+    const guard = await guardTargets(browser, { record, report: (error) => report(error, "target-guard") });
     windowSystem = new WindowSystem(context, {
       headless,
       display: env.DISPLAY,
       waylandOnly: !env.DISPLAY && !!env.WAYLAND_DISPLAY,
       note: (line) => writeStderr(`[browser-host] display: ${line}\n`),
       report,
+      expect: (openerId) => guard.expect(openerId),
     });
     // The application places its windows on the X screen's real size.
     const desktop = await windowSystem.desktop();
     if (desktop && desktop.screenSize.width > 0)
       screen.set([{ id: 1, label: "", bounds: { x: 0, y: 0, ...desktop.screenSize } }]);
-    const first = context.pages()[0] ?? (await context.newPage());
+    const first = context.pages()[0] ?? (await windowSystem.open({ width: 380, height: 560, show: true })).pw;
     windowSystem.setOpener(first);
     if (options.panel ?? !headless) await openPanel(first);
     else if (!headless) await windowSystem.hideWindowOf(first);

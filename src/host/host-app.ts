@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Disposer } from "../common/disposer";
 import type { AppPort, StandardFolder } from "../main";
 import { appDataFolder, PRODUCT_FOLDER, preferredLanguagesFromEnv } from "./host-environment";
-import { type InstanceLock, signalSecondInstance, takeInstanceLock } from "./instance-lock";
+import { type InstanceLock, takeInstanceLock } from "./instance-lock";
 import { Listeners } from "./listeners";
 import type { RecordCall } from "./recorder";
 
@@ -33,8 +33,9 @@ export class HostApp implements AppPort {
   private lock: InstanceLock | null = null;
   private ready: Promise<void> | null = null;
   private browserVersion = "";
-  private signalled: Promise<void> = Promise.resolve();
   private quitting = false;
+  /** The code the next quit ends with: 1 once the launch has failed. */
+  private exitCode = 0;
   private ended: Promise<void> | null = null;
 
   constructor(private readonly options: HostAppOptions) {}
@@ -113,9 +114,19 @@ export class HostApp implements AppPort {
     this.options.record("event.beforeQuit");
     this.beforeQuit.fire();
     void this.end().then(() => {
-      this.options.record("host.exit", 0);
-      this.options.exit(0);
+      this.options.record("host.exit", this.exitCode);
+      this.options.exit(this.exitCode);
     });
+  }
+  /**
+   * Quits as a failure: the browser has gone by itself or the profile cannot be used. The quit event
+   * still comes first, so a running session ends with its record.
+   */
+  fail(reason: string): void {
+    this.options.record("host.failed", reason);
+    this.exitCode = 1;
+    this.options.report(new Error(reason), "failed");
+    this.quit();
   }
   /** Closes windows and Chromium and releases the lock; once, however often asked. */
   end(): Promise<void> {
@@ -127,7 +138,6 @@ export class HostApp implements AppPort {
       );
       await this.options.shutDown().catch((error: unknown) => this.options.report(error, "shut-down"));
       this.lock?.release();
-      await this.signalled;
     })();
     return this.ended;
   }
@@ -138,14 +148,25 @@ export class HostApp implements AppPort {
     this.options.record("app.requestSingleInstanceLock");
     if (this.lock) return true;
     const folder = this.getPath("userData");
-    this.lock = takeInstanceLock(folder, {
-      onSecondInstance: () => {
-        this.options.record("event.secondInstance");
-        this.secondInstance.fire();
-      },
-      report: this.options.report,
-    });
-    if (!this.lock) this.signalled = signalSecondInstance(folder);
+    try {
+      // A running holder hears of this launch while the lock is asked for.
+      this.lock = takeInstanceLock(folder, {
+        onSecondInstance: () => {
+          this.options.record("event.secondInstance");
+          this.secondInstance.fire();
+        },
+        report: this.options.report,
+      });
+    } catch (error) {
+      // Before ready there is no window for a message: one line on stderr, and the quit that the
+      // refused lock brings ends the launch as a failure.
+      const code = (error as NodeJS.ErrnoException).code;
+      const reason = `Cannot start: the user-data folder ${folder} cannot be written (${code ?? String(error)})`;
+      this.options.record("host.failed", reason);
+      this.options.report(new Error(reason), "instance-lock");
+      this.exitCode = 1;
+      return false;
+    }
     return this.lock !== null;
   }
   onSecondInstance(listener: () => void): Disposer {

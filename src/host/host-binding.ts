@@ -105,6 +105,8 @@ const DELIVER =
 export interface HostBindings {
   /** The main frame's own script context of the current document; null between documents. */
   mainContext(): number | null;
+  /** The main frame's DevTools id. */
+  mainFrameId(): string;
 }
 
 /**
@@ -207,5 +209,5 @@ export async function serveHostBindings(
   await cdp.send("Runtime.addBinding", { name: RAW });
   await cdp.send("Page.enable");
   await cdp.send("Runtime.enable");
-  return { mainContext: () => mainContext };
+  return { mainContext: () => mainContext, mainFrameId: () => mainFrameId };
 }

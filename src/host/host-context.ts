@@ -29,4 +29,6 @@ export interface HostContext {
   dispatch(kind: unknown, channel: unknown, args: unknown, sender: MessageSender): Promise<unknown>;
   /** A display-media or permission question of a page, answered by the session's handlers. */
   answerMedia(ask: unknown, frame: FrameRef, pageId: number): boolean;
+  /** The Permissions-Policy a page's next document gets from the session's handlers; null grants all. */
+  mediaPolicy(pageId: number, frame: FrameRef): string | null;
 }

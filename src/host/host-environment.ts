@@ -11,9 +11,10 @@ export const HOST_CHROMIUM_FLAGS: readonly string[] = [
   "--disable-renderer-backgrounding",
   "--disable-backgrounding-occluded-windows",
   "--autoplay-policy=no-user-gesture-required",
-  // The port's handlers answer media requests; Chromium's own prompt and picker stay away, and a
-  // granted display-media request captures the requesting page itself, as the runtime's grant does.
-  "--use-fake-ui-for-media-stream",
+  // No permission prompt ever shows: what a page may capture is the port's handlers' answer, carried
+  // into each document as its policy (media-grants.ts). A display-media request the policy lets
+  // through captures the requesting page itself without a picker, as the runtime's grant does.
+  "--deny-permission-prompts",
   "--auto-accept-this-tab-capture",
   // Off the network but for loopback: no updates, sync or first-run pages.
   "--no-first-run",
@@ -21,10 +22,6 @@ export const HOST_CHROMIUM_FLAGS: readonly string[] = [
   "--disable-component-update",
   "--disable-sync",
   "--disable-quic",
-  // A file page's origin is opaque, so its capture worklet module (from its own folder) would not load
-  // and the capture would run on the page's thread. Every page's policy keeps fetches off (default-src
-  // 'none'), so this opens no read of other files.
-  "--allow-file-access-from-files",
 ];
 
 /** The per-user application-data folder: `--profile` when given, else XDG_CONFIG_HOME, else ~/.config. */

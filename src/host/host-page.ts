@@ -18,11 +18,14 @@ import {
   HOST_MONITOR_RECEIVER,
   HOST_PUSH_RECEIVER,
 } from "../pages";
+import { guardFileRequests } from "./file-guard";
 import { type BindingCaller, type HostBindings, hostBindingScript, serveHostBindings } from "./host-binding";
 import type { HostContext } from "./host-context";
 import type { NativeWindow, NativeWindowOptions } from "./host-window-system";
 import { Listeners } from "./listeners";
+import { withPolicy } from "./media-grants";
 import { PageMonitors } from "./sound-monitor";
+import { REFUSE_DROPS } from "./target-guard";
 
 let nextPageId = 1;
 // Page processes are not visible through the automation protocol; each page is given a number of its own.
@@ -63,6 +66,15 @@ function isInterrupted(error: unknown): boolean {
   return /interrupted by another navigation/.test(messageOf(error));
 }
 
+function crashSignal(): { readonly promise: Promise<never>; fire(): void } {
+  let fire: (error: Error) => void = () => undefined;
+  const promise = new Promise<never>((_resolve, reject) => {
+    fire = reject;
+  });
+  promise.catch(() => undefined);
+  return { promise, fire: () => fire(new Error("the page has crashed")) };
+}
+
 function consoleLevel(type: string): ConsoleMessage["level"] {
   if (type === "error" || type === "warning" || type === "debug") return type;
   return "info";
@@ -73,6 +85,15 @@ const MAX_REDIRECTS = 20;
 
 function isNetworkUrl(url: string): boolean {
   return /^(https?|wss?):/i.test(url);
+}
+
+function isFileUrl(url: string): boolean {
+  return /^file:/i.test(url);
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf("#");
+  return hash < 0 ? url : url.slice(0, hash);
 }
 
 const RECEIVE_MONITOR =
@@ -118,21 +139,34 @@ export class HostPage implements Page {
   private awaitedLoad: string | null = null;
   /** The host's functions in the page, and the main frame's script context they follow. */
   private bindings: HostBindings | null = null;
-  /** The Playwright page with its DevTools session, once made and set up. */
-  readonly ready: Promise<{ readonly pw: PwPage; readonly cdp: CDPSession; readonly native: NativeWindow }>;
+  /** The Chromium page of now: a crashed one is replaced by a new page at the next load. */
+  private current: Promise<{ readonly pw: PwPage; readonly cdp: CDPSession; readonly native: NativeWindow }>;
+  private live: PwPage | null = null;
+  private crashed = false;
+  /** Rejects once the current page crashes, so nothing waits on its dead session for ever. */
+  private crash = crashSignal();
+  private replacing = false;
+  /** Fires once a crashed page's replacement is set up, in a window of its own that needs its states again. */
+  readonly replaced = new Listeners();
 
   constructor(
     private readonly ctx: HostContext,
     private readonly options: PageOptions,
-    window: NativeWindowOptions,
+    private readonly window: NativeWindowOptions,
   ) {
-    this.ready = this.setUp(window);
+    this.current = this.setUp(window);
     // A window closed while its page was being made (a quit at once after start) is no fault.
-    this.ready.catch((error: unknown) => this.destroyed || ctx.report(error, "page-create"));
+    this.current.catch((error: unknown) => this.destroyed || ctx.report(error, "page-create"));
+  }
+
+  /** The Playwright page with its DevTools session, once made and set up. */
+  get ready(): Promise<{ readonly pw: PwPage; readonly cdp: CDPSession; readonly native: NativeWindow }> {
+    return this.current;
   }
 
   private async setUp(window: NativeWindowOptions) {
     const { pw, native } = await this.ctx.windowSystem().open(window);
+    this.live = pw;
     const cdp = await this.ctx.context().newCDPSession(pw);
     const scheme = this.ctx.colorScheme();
     if (scheme) await pw.emulateMedia({ colorScheme: scheme });
@@ -141,12 +175,14 @@ export class HostPage implements Page {
     const names = this.options.preload
       ? [HOST_MEDIA_BINDING, HOST_BRIDGE_BINDING, HOST_MONITOR_BINDING]
       : [HOST_MEDIA_BINDING];
+    this.monitors?.stopAll();
     const monitors = new PageMonitors(
       () => this.ctx.soundMonitor(),
       (id, pcm) => this.deliverMonitor(cdp, id, pcm),
       this.ctx.record,
     );
     this.monitors = monitors;
+    await pw.addInitScript({ content: REFUSE_DROPS });
     await pw.addInitScript({ content: hostBindingScript(names) });
     await pw.addInitScript({ content: this.ctx.scripts.media });
     if (this.options.preload) await pw.addInitScript({ content: this.ctx.scripts.bridge });
@@ -169,6 +205,13 @@ export class HostPage implements Page {
       },
       (error) => this.destroyed || this.ctx.report(error, "page-binding"),
     );
+    const bindings = this.bindings;
+    await guardFileRequests(cdp, {
+      mainFrameId: () => bindings.mainFrameId(),
+      admit: (url) => this.admit(url),
+      policy: () => this.ctx.mediaPolicy(this.id, this.main),
+      report: (error) => this.ctx.report(error, "file-guard"),
+    });
     await pw.route("**/*", (route) => this.guard(route, pw));
     pw.on("load", () => this.loaded(pw));
     pw.on("framenavigated", (frame) => {
@@ -178,8 +221,14 @@ export class HostPage implements Page {
         this.committed(pw, frame.url());
       }
     });
-    pw.on("popup", (popup) => this.popup(popup));
+    cdp.on("Page.windowOpen", ({ url }: { url: string }) => this.windowOpened(url));
     pw.on("crash", () => {
+      if (pw !== this.live) return;
+      monitors.stopAll();
+      this.crashed = true;
+      this.crash.fire();
+      // Scripts waiting for a load of the dead page fail now instead of never.
+      for (const wake of this.loadWaiters.splice(0)) wake();
       this.ctx.record("event.renderProcessGone", "crashed");
       this.gone.fire({ reason: "crashed", exitCode: -1 });
     });
@@ -195,8 +244,12 @@ export class HostPage implements Page {
     });
     pw.on("close", () => {
       monitors.stopAll();
-      if (!this.destroyed) this.closedByBrowser.fire();
+      if (!this.destroyed && pw === this.live) this.closedByBrowser.fire();
     });
+    if (this.replacing) {
+      this.replacing = false;
+      this.replaced.fire();
+    }
     return { pw, cdp, native };
   }
 
@@ -206,19 +259,21 @@ export class HostPage implements Page {
    * of the runtime's channel never does.
    */
   private async deliverPush(cdp: CDPSession, channel: string, payload: unknown): Promise<void> {
-    const context = this.bindings?.mainContext() ?? null;
+    const context = this.crashed ? null : (this.bindings?.mainContext() ?? null);
     if (context === null) throw new Error("no document to receive it");
-    const reply = (await cdp.send("Runtime.callFunctionOn", {
-      functionDeclaration: RECEIVE_PUSH,
-      executionContextId: context,
-      arguments: [
-        { value: HOST_PUSH_RECEIVER },
-        { value: channel },
-        payload === undefined ? {} : { value: payload },
-      ],
-      userGesture: false,
-      returnByValue: true,
-    })) as { exceptionDetails?: { text: string; exception?: { description?: string } } };
+    const reply = (await this.alive(
+      cdp.send("Runtime.callFunctionOn", {
+        functionDeclaration: RECEIVE_PUSH,
+        executionContextId: context,
+        arguments: [
+          { value: HOST_PUSH_RECEIVER },
+          { value: channel },
+          payload === undefined ? {} : { value: payload },
+        ],
+        userGesture: false,
+        returnByValue: true,
+      }),
+    )) as { exceptionDetails?: { text: string; exception?: { description?: string } } };
     if (reply.exceptionDetails)
       throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
   }
@@ -227,7 +282,7 @@ export class HostPage implements Page {
   private monitors: PageMonitors | null = null;
 
   private deliverMonitor(cdp: CDPSession, id: number, pcm: Buffer): void {
-    const context = this.bindings?.mainContext() ?? null;
+    const context = this.crashed ? null : (this.bindings?.mainContext() ?? null);
     if (context === null || this.destroyed) return;
     cdp
       .send("Runtime.callFunctionOn", {
@@ -277,16 +332,25 @@ export class HostPage implements Page {
       if (this.hostLoad === "about:blank") this.hostLoad = null;
       return;
     }
-    if (this.hostLoad !== null || sameDocument || isNetworkUrl(url)) {
+    // Network and file documents were checked before they were asked for.
+    if (this.hostLoad !== null || sameDocument || isNetworkUrl(url) || isFileUrl(url)) {
       this.hostLoad = null;
       return;
     }
-    // File and data addresses cannot be routed: they are checked once committed and sent back when refused.
+    // Any other address (data:) cannot be intercepted: it is checked once committed and sent back when refused.
     if (this.ask(this.willNavigate, url, true)) return;
     this.ctx.record("event.navigationBlocked", url);
     this.committedUrl = previous;
     this.hostLoad = previous;
     pw.goto(previous).catch((error: unknown) => this.ctx.report(error, "navigation-back"));
+  }
+
+  /** A main-frame navigation to a file, before it commits: the host's own load, or one the guards let go. */
+  private admit(url: string): boolean {
+    if (this.hostLoad !== null && withoutFragment(this.hostLoad) === withoutFragment(url)) return true;
+    if (this.ask(this.willNavigate, url, true)) return true;
+    this.ctx.record("event.navigationBlocked", url);
+    return false;
   }
 
   /** True when no listener stopped the navigation. */
@@ -334,16 +398,20 @@ export class HostPage implements Page {
     const endless =
       response && response.status() >= 300 && response.status() < 400 && response.headers().location;
     if (!response || endless) return route.abort("failed");
-    if (current === url) return route.fulfill({ response });
+    // The port's media answer for this page goes with the document, as for a file page.
+    const headers = withPolicy(response.headers(), this.ctx.mediaPolicy(this.id, this.main));
+    if (current === url) return route.fulfill({ response, headers });
     if (own) this.hostLoad = current;
     return route.fulfill({ status: 302, headers: { location: current } });
   }
 
-  private popup(popup: PwPage): void {
-    const url = popup.url();
+  /**
+   * A page this one opened, already closed by the host before it ran (the host makes every page
+   * itself); the handler is asked as the runtime asks it, and whatever it answers, nothing opens.
+   */
+  private windowOpened(url: string): void {
     const verdict = this.windowOpenHandler?.(url) ?? "allow";
     this.ctx.record("event.windowOpen", url, verdict);
-    if (verdict === "deny") popup.close().catch((error: unknown) => this.ctx.report(error, "popup-close"));
   }
 
   isDestroyed(): boolean {
@@ -363,8 +431,37 @@ export class HostPage implements Page {
     this.ctx.record("page.loadFile", path);
     return this.load(pathToFileURL(path).toString());
   }
+  /**
+   * A crashed page cannot load again: the next load goes to a new page (its own target and DevTools
+   * session) in its place, as the runtime's reload starts a new renderer.
+   */
+  private replace(): void {
+    const old = this.current;
+    this.crashed = false;
+    this.crash = crashSignal();
+    this.live = null;
+    this.bindings = null;
+    this.hostLoad = null;
+    this.committedUrl = "about:blank";
+    this.frames.clear();
+    this.ctx.record("event.pageReplaced");
+    this.replacing = true;
+    this.current = old.then(
+      ({ pw }) => {
+        pw.close({ runBeforeUnload: false }).catch(() => undefined);
+        return this.setUp(this.window);
+      },
+      () => this.setUp(this.window),
+    );
+    this.current.catch((error: unknown) => this.ctx.report(error, "page-replace"));
+  }
+  /** `work` on the current page, failed at once when that page crashes. */
+  private alive<T>(work: Promise<T>): Promise<T> {
+    return Promise.race([work, this.crash.promise]);
+  }
   private async load(url: string): Promise<void> {
     this.loading = true;
+    if (this.crashed && !this.destroyed) this.replace();
     const { pw } = await this.ready;
     const seq = ++this.loadSeq;
     this.hostLoad = url;
@@ -411,13 +508,16 @@ export class HostPage implements Page {
     this.ctx.record("page.executeJavaScript", code, userGesture);
     const { cdp } = await this.ready;
     // A script sent while the page loads runs once the load has finished, as in the runtime.
-    if (this.loading) await new Promise<void>((wake) => this.loadWaiters.push(wake));
-    const reply = (await cdp.send("Runtime.evaluate", {
-      expression: code,
-      userGesture,
-      awaitPromise: true,
-      returnByValue: true,
-    })) as {
+    if (this.loading && !this.crashed) await new Promise<void>((wake) => this.loadWaiters.push(wake));
+    if (this.crashed) throw new Error("Cannot run the script: the page has crashed");
+    const reply = (await this.alive(
+      cdp.send("Runtime.evaluate", {
+        expression: code,
+        userGesture,
+        awaitPromise: true,
+        returnByValue: true,
+      }),
+    )) as {
       result: { value?: unknown };
       exceptionDetails?: { text: string; exception?: { description?: string } };
     };

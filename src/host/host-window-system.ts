@@ -37,6 +37,11 @@ export interface WindowSystemOptions {
   /** One line for the host's log; each different limit of the display is told once. */
   readonly note: (line: string) => void;
   readonly report: (error: unknown, where: string) => void;
+  /**
+   * Announces a page about to be made to the host's guard of targets, with the opener's target id for a
+   * pop-up; the returned function ends the announcement.
+   */
+  readonly expect: (openerId?: string) => () => void;
 }
 
 /** Opens the host's windows over one launched context. */
@@ -103,9 +108,31 @@ export class WindowSystem {
 
   /** Opens a window; one at a time, so each new pop-up is the one asked for. */
   open(options: NativeWindowOptions): Promise<{ readonly pw: PwPage; readonly native: NativeWindow }> {
-    const made = this.chain.then(() => this.openNow(options));
+    const made = this.chain.then(() => this.openExpected(options));
     this.chain = made.catch(() => undefined);
     return made;
+  }
+
+  private async openExpected(options: NativeWindowOptions) {
+    const opener = this.opener && !this.opener.isClosed() && !this.options.headless ? this.opener : null;
+    const done = this.options.expect(opener ? await this.targetIdOf(opener) : undefined);
+    try {
+      return await this.openNow(options);
+    } finally {
+      done();
+    }
+  }
+
+  private async targetIdOf(pw: PwPage): Promise<string> {
+    const page = await this.context.newCDPSession(pw);
+    try {
+      const { targetInfo } = (await page.send("Target.getTargetInfo")) as {
+        targetInfo: { targetId: string };
+      };
+      return targetInfo.targetId;
+    } finally {
+      await page.detach().catch(() => undefined);
+    }
   }
 
   private async openNow(options: NativeWindowOptions) {
@@ -132,11 +159,8 @@ export class WindowSystem {
   private async windowOf(pw: PwPage): Promise<{ browser: CDPSession | null; windowId: number | null }> {
     const browser = await this.session();
     if (!browser) return { browser, windowId: null };
-    const page = await this.context.newCDPSession(pw);
-    const { targetInfo } = (await page.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
-    await page.detach().catch(() => undefined);
     const { windowId } = (await browser.send("Browser.getWindowForTarget", {
-      targetId: targetInfo.targetId,
+      targetId: await this.targetIdOf(pw),
     })) as { windowId: number };
     return { browser, windowId };
   }

@@ -41,11 +41,14 @@ export class HostWindow implements AppWindow {
     });
     this.visible = options.show;
     this.onTop = options.alwaysOnTop === true;
-    if (options.frame === false) this.desktop((x, xid) => x.setFrameless(xid));
-    if (options.focusable === false) this.desktop((x, xid) => x.setNoFocus(xid));
+    if (options.frame === false) this.keep("frame", () => this.desktop((x, xid) => x.setFrameless(xid)));
+    if (options.focusable === false) this.keep("focus", () => this.desktop((x, xid) => x.setNoFocus(xid)));
     else if (options.skipTaskbar)
-      this.desktop((x, xid) => x.setStates(xid, true, ["_NET_WM_STATE_SKIP_TASKBAR"]));
-    if (options.alwaysOnTop) this.desktop((x, xid) => x.setStates(xid, true, ["_NET_WM_STATE_ABOVE"]));
+      this.keep("taskbar", () =>
+        this.desktop((x, xid) => x.setStates(xid, true, ["_NET_WM_STATE_SKIP_TASKBAR"])),
+      );
+    if (options.alwaysOnTop)
+      this.keep("top", () => this.desktop((x, xid) => x.setStates(xid, true, ["_NET_WM_STATE_ABOVE"])));
     if (options.transparent || options.backgroundColor)
       this.setBackgroundColor(options.transparent ? "#00000000" : (options.backgroundColor ?? ""));
     this.page.firstLoad.add(() => {
@@ -53,6 +56,17 @@ export class HostWindow implements AppWindow {
       this.readyToShow.fire();
     });
     this.page.closedByBrowser.add(() => this.gone());
+    // A crashed page comes back in a new top-level window: it takes the old one's place and states.
+    this.page.replaced.add(() => {
+      for (const again of this.kept.values()) again();
+    });
+  }
+
+  /** The latest request of each kind, asked again of a replacement window. */
+  private readonly kept = new Map<string, () => void>();
+  private keep(kind: string, request: () => void): void {
+    this.kept.set(kind, request);
+    request();
   }
 
   private desktopChain: Promise<void> = Promise.resolve();
@@ -93,18 +107,18 @@ export class HostWindow implements AppWindow {
   show(): void {
     this.ctx.record("window.show");
     this.visible = true;
-    this.native(({ native }) => native.setShown(true), "window-show");
+    this.keep("shown", () => this.native(({ native }) => native.setShown(true), "window-show"));
     this.front();
   }
   showInactive(): void {
     this.ctx.record("window.showInactive");
     this.visible = true;
-    this.native(({ native }) => native.setShown(true), "window-show");
+    this.keep("shown", () => this.native(({ native }) => native.setShown(true), "window-show"));
   }
   hide(): void {
     this.ctx.record("window.hide");
     this.visible = false;
-    this.native(({ native }) => native.setShown(false), "window-hide");
+    this.keep("shown", () => this.native(({ native }) => native.setShown(false), "window-hide"));
   }
   focus(): void {
     this.ctx.record("window.focus");
@@ -141,7 +155,7 @@ export class HostWindow implements AppWindow {
   }
   setBounds(bounds: Rect): void {
     this.ctx.record("window.setBounds", bounds);
-    this.native(({ native }) => native.setBounds(bounds), "window-bounds");
+    this.keep("bounds", () => this.native(({ native }) => native.setBounds(bounds), "window-bounds"));
   }
   setTitle(title: string): void {
     this.ctx.record("window.setTitle", title);
@@ -151,23 +165,25 @@ export class HostWindow implements AppWindow {
     this.ctx.record("window.setBackgroundColor", colour);
     const color = rgbaOf(colour);
     if (color)
-      this.native(async ({ cdp }) => {
-        // A transparent page shows what is below only where a compositor runs; elsewhere it is black,
-        // as a subtitle band is, rather than the blank white X would show.
-        const desktop = await this.ctx.windowSystem().desktop();
-        const shown =
-          desktop && !desktop.abilities.compositor && color.a < 1 ? { r: 0, g: 0, b: 0, a: 1 } : color;
-        await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color: shown });
-      }, "window-background");
+      this.keep("background", () =>
+        this.native(async ({ cdp }) => {
+          // A transparent page shows what is below only where a compositor runs; elsewhere it is black,
+          // as a subtitle band is, rather than the blank white X would show.
+          const desktop = await this.ctx.windowSystem().desktop();
+          const shown =
+            desktop && !desktop.abilities.compositor && color.a < 1 ? { r: 0, g: 0, b: 0, a: 1 } : color;
+          await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color: shown });
+        }, "window-background"),
+      );
   }
   setIgnoreMouseEvents(ignore: boolean): void {
     this.ctx.record("window.setIgnoreMouseEvents", ignore);
-    this.desktop((x, xid) => x.setClickThrough(xid, ignore));
+    this.keep("mouse", () => this.desktop((x, xid) => x.setClickThrough(xid, ignore)));
   }
   setAlwaysOnTop(on: boolean, level: "screen-saver"): void {
     this.ctx.record("window.setAlwaysOnTop", on, level);
     this.onTop = on;
-    this.desktop((x, xid) => x.setStates(xid, on, ["_NET_WM_STATE_ABOVE"]));
+    this.keep("top", () => this.desktop((x, xid) => x.setStates(xid, on, ["_NET_WM_STATE_ABOVE"])));
   }
   moveTop(): void {
     this.ctx.record("window.moveTop");
@@ -179,7 +195,7 @@ export class HostWindow implements AppWindow {
     options: { readonly visibleOnFullScreen: boolean; readonly skipTransformProcessType: boolean },
   ): void {
     this.ctx.record("window.setVisibleOnAllWorkspaces", visible, options);
-    this.desktop((x, xid) => x.setAllWorkspaces(xid, visible));
+    this.keep("workspaces", () => this.desktop((x, xid) => x.setAllWorkspaces(xid, visible)));
   }
   onReadyToShow(listener: () => void): Disposer {
     return this.readyToShow.add(listener);

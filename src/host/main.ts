@@ -2,10 +2,11 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { systemClock } from "../common/clock";
+import { messageOf } from "../common/errors";
+import { makeFilesPrivate } from "../common/file-modes";
 import { createApplication } from "../main";
 import { createBrowserHost } from "./browser-host";
 import { parseHostArgs } from "./host-args";
-import { messageOf } from "../common/errors";
 
 function packageVersion(appDir: string): string {
   try {
@@ -23,6 +24,8 @@ function fakeMicrophoneFlags(wav: string | undefined): string[] {
 }
 
 function main(): void {
+  // Notes, settings, diagnostics and the browser profile are the user's only.
+  makeFilesPrivate();
   let args: ReturnType<typeof parseHostArgs>;
   try {
     args = parseHostArgs(process.argv.slice(2));

@@ -1,4 +1,4 @@
-import { appendFileSync, writeFileSync } from "node:fs";
+import { appendFileSync, chmodSync, writeFileSync } from "node:fs";
 
 /** One recorded port call or event, as the fake platform's call log names it. */
 export interface RecordedCall {
@@ -29,7 +29,11 @@ function plain(_key: string, value: unknown): unknown {
 export function createRecorder(options: { readonly file?: string; readonly keep?: boolean }): Recorder {
   const calls: RecordedCall[] = [];
   const { file, keep = false } = options;
-  if (file) writeFileSync(file, "");
+  if (file) {
+    // Captions, the sign-in address and feed links end up here: the user's only, even over an older file.
+    writeFileSync(file, "", { mode: 0o600 });
+    chmodSync(file, 0o600);
+  }
   const record: RecordCall = (name, ...args) => {
     if (keep) calls.push({ name, args });
     if (!file) return;

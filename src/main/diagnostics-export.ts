@@ -1,8 +1,8 @@
-import { writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import type { Clock } from "../common/clock";
 import type { DiagnosticsSink } from "../common/diagnostics-sink";
 import { messageOf } from "../common/errors";
+import { writeUserFileSync } from "../common/file-modes";
 import type { DiagnosticsHeader, DiagnosticsLog } from "./diagnostics-log";
 import type { AppPort, AppWindow, DialogsPort, HostPort, ShellPort } from "./platform/platform";
 
@@ -124,7 +124,7 @@ export async function exportDiagnostics(deps: DiagnosticsExportDeps): Promise<Di
   );
   if (choice.canceled || !choice.filePath) return { ok: false, error: "cancelled" };
   try {
-    writeFileSync(choice.filePath, log.exportText(deps.header()), "utf8");
+    writeUserFileSync(choice.filePath, log.exportText(deps.header()));
   } catch (error) {
     return { ok: false, error: messageOf(error) };
   }

@@ -1,18 +1,16 @@
 import assert from "node:assert/strict";
-import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { type TestContext, test } from "node:test";
+import { join } from "node:path";
+import { test } from "node:test";
 import { startStandIns } from "../stand-ins";
 import { installMacAudioTapStandIn } from "../stand-ins/audio-tap/install";
+import { AppProcess } from "../support/app-driver";
 import { journalUtterances, waitFor } from "../support/e2e";
 import { type MarkedProcess, markedProcesses } from "../support/marked-processes";
 import { DIST } from "../support/running-app";
 import { tempDir } from "../support/temp-dir";
 
-const ROOT = resolve(__dirname, "..", "..");
-const APP_PROCESS = join(ROOT, "test", "support", "app-process.ts");
 const MARK = "ORVIX_E2E_RUN";
 
 type Proc = MarkedProcess;
@@ -38,78 +36,6 @@ function kindsOf(procs: readonly Proc[], main: number): Kind[] {
       if (re.test(proc.cmd)) kinds.add(kind);
   }
   return [...kinds].sort();
-}
-
-/** The application in a process of its own (test/support/app-process.ts), driven over its standard input. */
-class AppProcess {
-  readonly child: ChildProcess;
-  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-  private readonly answers: Record<string, unknown>[] = [];
-  private stderr = "";
-
-  constructor(
-    t: TestContext,
-    profile: string,
-    readonly record: string,
-    env: NodeJS.ProcessEnv,
-  ) {
-    this.child = spawn(process.execPath, ["--import", "tsx", APP_PROCESS, profile, record], {
-      cwd: ROOT,
-      env,
-      stdio: ["pipe", "pipe", "pipe"],
-    });
-    this.exited = new Promise((done) => this.child.on("exit", (code, signal) => done({ code, signal })));
-    let pending = "";
-    this.child.stdout?.setEncoding("utf8");
-    this.child.stdout?.on("data", (chunk: string) => {
-      pending += chunk;
-      for (let nl = pending.indexOf("\n"); nl >= 0; nl = pending.indexOf("\n")) {
-        const line = pending.slice(0, nl);
-        pending = pending.slice(nl + 1);
-        if (line.startsWith("@@ ")) this.answers.push(JSON.parse(line.slice(3)) as Record<string, unknown>);
-      }
-    });
-    this.child.stderr?.setEncoding("utf8");
-    this.child.stderr?.on("data", (chunk: string) => {
-      this.stderr += chunk;
-    });
-    t.after(() => {
-      if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill("SIGKILL");
-    });
-  }
-
-  /** What the application wrote on its standard error so far. */
-  get stderrText(): string {
-    return this.stderr;
-  }
-
-  get pid(): number {
-    return this.child.pid ?? 0;
-  }
-
-  /** Waits for the next answer of this kind; fails on an error answer or an early end. */
-  async next(key: string, value?: string): Promise<Record<string, unknown>> {
-    return waitFor(`the application's ${value ?? key} (stderr: ${this.stderr.slice(-400)})`, () => {
-      const error = this.answers.find((a) => "error" in a);
-      if (error) throw new Error(`The application answered ${JSON.stringify(error)}: ${this.stderr}`);
-      if (this.child.exitCode !== null || this.child.signalCode !== null)
-        throw new Error(`The application ended early: ${this.stderr}`);
-      const at = this.answers.findIndex((a) => key in a && (value === undefined || a[key] === value));
-      return at >= 0 ? this.answers.splice(at, 1)[0] : undefined;
-    });
-  }
-
-  async ask(command: string): Promise<unknown> {
-    this.child.stdin?.write(`${command}\n`);
-    return (await this.next("done", command.split(" ")[0])).result;
-  }
-
-  recordNames(): string[] {
-    return readFileSync(this.record, "utf8")
-      .split("\n")
-      .filter(Boolean)
-      .map((line) => (JSON.parse(line) as { name: string }).name);
-  }
 }
 
 /** The texts of the finals in a session's journal on disk. */

@@ -11,6 +11,7 @@
 import { resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { systemClock } from "../../src/common/clock";
+import { makeFilesPrivate } from "../../src/common/file-modes";
 import { MacAudioTapManager } from "../../src/engine";
 import { createBrowserHost } from "../../src/host";
 import { createApplication } from "../../src/main/app";
@@ -27,6 +28,7 @@ if (!profile || !recordFile) {
 const answer = (value: unknown): void => {
   process.stdout.write(`@@ ${JSON.stringify(value)}\n`);
 };
+makeFilesPrivate();
 let application: ReturnType<typeof createApplication> | null = null;
 const host = createBrowserHost({
   appDir: DIST,

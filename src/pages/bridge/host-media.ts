@@ -1,5 +1,6 @@
 // The browser host's init script for every page: display media and camera/microphone requests ask the
-// main process's handlers first, as the desktop runtime's session handlers would be asked.
+// main process's handlers first, as the desktop runtime's session handlers would be asked. This is the
+// runtime's order of events only; what a page may capture at all is enforced by the host in Chromium.
 import { hostMonitorBinding, hostMonitorStream } from "./host-monitor";
 import { HOST_MEDIA_BINDING, type HostMediaAsk } from "./transport";
 
@@ -28,7 +29,8 @@ export function installHostMedia(scope: typeof globalThis): void {
       // On Linux, system audio is the sound server's monitor, read by the host.
       const monitor = hostMonitorBinding(scope);
       if (monitor && constraints?.audio) return hostMonitorStream(scope, monitor);
-      return getDisplayMedia(constraints);
+      // The grant is the requesting page itself, which Chromium then captures without a picker.
+      return getDisplayMedia({ ...constraints, preferCurrentTab: true } as DisplayMediaStreamOptions);
     };
   }
   devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {

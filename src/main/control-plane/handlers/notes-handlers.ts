@@ -1,6 +1,6 @@
-import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { NoteSessionChange } from "../../../common/bridge-contract";
+import { writeUserFile } from "../../../common/file-modes";
 import {
   buildSessionMeta,
   exportSessionMarkdown,
@@ -160,7 +160,7 @@ export function createNotesHandlers(deps: NotesHandlersDeps): HandlerGroup<Notes
       });
       if (choice.canceled || !choice.filePath) return false;
       // A write that fails fails the request with the file system's error.
-      await writeFile(choice.filePath, content, "utf8");
+      await writeUserFile(choice.filePath, content);
       return true;
     },
     copyNotePrompt(sessionId) {
