@@ -352,8 +352,10 @@ test("a query over the store's bounds is refused as a tool error, never a hang o
     // Peak memory of the server: a huge query must not be copied around.
     const status = readFileSync(`/proc/${client.child.pid}/status`, "utf8");
     const peakKb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
-    assert.ok(peakKb < 400_000, `peak memory ${peakKb} kB`);
+    // Ended before the verdict, so a failure leaves no server behind to keep the run waiting.
     client.child.stdin.end();
-    assert.equal((await client.ended).code, 0);
+    const { code } = await client.ended;
+    assert.ok(peakKb < 400_000, `peak memory ${peakKb} kB`);
+    assert.equal(code, 0);
   }
 });

@@ -88,13 +88,24 @@ export function serveJsonLines(
         resolve();
       }
     };
+    // The chunks of a line still without its line feed: joined once it comes, so a long line is not
+    // copied whole at every chunk.
+    const held: string[] = [];
+    const take = (): void => {
+      if (held.length === 0) return;
+      buffer += held.join("");
+      held.length = 0;
+    };
     io.input.setEncoding("utf8");
     io.input.on("data", (chunk: string) => {
-      buffer += chunk;
+      held.push(chunk);
+      if (!chunk.includes("\n")) return;
+      take();
       pump();
     });
     const end = (): void => {
       ended = true;
+      take();
       pump();
     };
     io.input.on("end", end);
