@@ -26,7 +26,9 @@ export interface HostAppOptions {
 export class HostApp implements AppPort {
   readonly platform = process.platform;
   readonly arch = process.arch;
-  readonly beforeQuit = new Listeners();
+  readonly beforeQuit = new Listeners<[string | undefined]>();
+  /** Why the launch failed, once it has. */
+  private failure: string | undefined;
   readonly secondInstance = new Listeners();
   readonly activate = new Listeners();
   private userData: string | null = null;
@@ -103,7 +105,7 @@ export class HostApp implements AppPort {
     }
     this.options.record("event.ready");
   }
-  onBeforeQuit(listener: () => void): Disposer {
+  onBeforeQuit(listener: (failure?: string) => void): Disposer {
     this.options.record("app.onBeforeQuit");
     return this.beforeQuit.add(listener);
   }
@@ -112,7 +114,7 @@ export class HostApp implements AppPort {
     if (this.quitting) return;
     this.quitting = true;
     this.options.record("event.beforeQuit");
-    this.beforeQuit.fire();
+    this.beforeQuit.fire(this.failure);
     void this.end().then(() => {
       this.options.record("host.exit", this.exitCode);
       this.options.exit(this.exitCode);
@@ -125,6 +127,7 @@ export class HostApp implements AppPort {
   fail(reason: string): void {
     this.options.record("host.failed", reason);
     this.exitCode = 1;
+    this.failure ??= reason;
     this.options.report(new Error(reason), "failed");
     this.quit();
   }

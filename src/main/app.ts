@@ -151,6 +151,7 @@ export function createApplication(options: ApplicationOptions): Application {
     modelsDir: dev.modelsDir,
     reportUnexpected,
     parts: () => overrides.order?.(later(), shell) ?? Object.values(later()),
+    failed: (reason) => later().diagnostics.sink.record("app-failed", { reason }),
   });
   const paths = () => shell.paths();
   const controlStateChanged = () => shell.controlStateChanged();

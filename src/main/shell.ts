@@ -1,5 +1,6 @@
 import type { Clock } from "../common/clock";
 import { DisposerSet, type ReportUnexpected } from "../common/disposer";
+import { attempt } from "../common/errors";
 import { type AnyPart, LOAD_PHASES, START_PHASES, type StartPhase } from "../common/part";
 import type { Platform } from "./platform/platform";
 import { runQuitSteps } from "./quit-order";
@@ -21,6 +22,8 @@ export interface ShellOptions {
   readonly reportUnexpected: ReportUnexpected;
   /** The parts in their listed order; asked once, when first needed, so parts may be made after the shell. */
   readonly parts: () => readonly AnyPart[];
+  /** The platform ends the application by itself; told before the quit steps run. */
+  readonly failed?: (reason: string) => void;
 }
 
 /** The main process's shell: runs the parts' load, start and quit steps by phase and disposes them. */
@@ -135,7 +138,12 @@ export function createShell(options: ShellOptions): Shell {
     load() {
       for (const phase of LOAD_PHASES) runPhase("load", phase);
       gate = createReopenGate(() => shell.handleReopen());
-      disposers.add(app.onBeforeQuit(() => shell.onQuit()));
+      disposers.add(
+        app.onBeforeQuit((failure) => {
+          if (failure) attempt(reportUnexpected, "failed", () => options.failed?.(failure));
+          shell.onQuit();
+        }),
+      );
       // The lock belongs to the user-data folder, so the folder is chosen first: a second launch
       // resolves the same folder and meets the same lock.
       const current = app.getPath("userData");

@@ -93,6 +93,7 @@ test("a killed Chromium and an unwritable profile fail the launch with one line;
   assert.ok(!app.stderr.includes("    at "), app.stderr);
   const diagnostics = readFileSync(join(userData, "diagnostics", "diagnostics.jsonl"), "utf8");
   assert.match(diagnostics, /"session-stop"/);
+  assert.match(diagnostics, /"kind":"app-failed","reason":"Cannot go on: Chromium has ended by itself"/);
   await waitFor("nothing left of the run", () => markedProcesses(MARK, mark).length === 0);
 
   // 3. What the run wrote is its user's only: the whole profile and the record.

@@ -31,8 +31,11 @@ export interface AppPort {
   /** The OS's preferred language tags, most preferred first. */
   preferredLanguages(): readonly string[];
   whenReady(): Promise<void>;
-  /** The quit event, before the windows close. */
-  onBeforeQuit(listener: () => void): Disposer;
+  /**
+   * The quit event, before the windows close; `failure` says why, when the platform ends the application
+   * by itself because it cannot go on (its browser gone, say).
+   */
+  onBeforeQuit(listener: (failure?: string) => void): Disposer;
   quit(): void;
   /** Takes the focus from other applications. */
   focus(): void;

@@ -184,7 +184,7 @@ export function createElectronPlatform(): Platform {
       resourcesPath: () => process.resourcesPath,
       preferredLanguages: () => app.getPreferredSystemLanguages(),
       whenReady: () => app.whenReady(),
-      onBeforeQuit: (listener) => listen(app, "before-quit", listener),
+      onBeforeQuit: (listener) => listen(app, "before-quit", () => listener()),
       quit: () => app.quit(),
       focus: () => app.focus({ steal: true }),
       requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
