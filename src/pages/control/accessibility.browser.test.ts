@@ -1,39 +1,16 @@
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
 import { type TestContext, test } from "node:test";
-import type { Page } from "playwright-core";
-import { UI_LOCALES } from "../../texts";
+import { violations } from "../../../test/support/axe";
 import { buildStripPages } from "../../../test/support/built-pages";
 import { launchChromium } from "../../../test/support/chromium";
 import { openControlPage } from "../../../test/support/control-page";
 import { controlState } from "../../../test/support/control-state-fixtures";
 import { addMeeting, makeNotesStore } from "../../../test/support/meeting-fixtures";
 import { answerNotesFrom } from "../../../test/support/notes-main-side";
+import { UI_LOCALES } from "../../texts";
 
-const AXE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
 const TABS = ["live", "glossary", "notes", "settings"] as const;
 const SCHEMES = ["light", "dark"] as const;
-
-interface Violation {
-  readonly id: string;
-  readonly impact: string | null;
-  readonly help: string;
-  readonly nodes: readonly { readonly target: readonly string[]; readonly failureSummary?: string }[];
-}
-
-/** The serious and critical WCAG 2.0/2.1 A and AA violations axe finds in the page as it is. */
-async function violations(page: Page): Promise<string[]> {
-  // Through the DevTools protocol, so the page's script policy does not apply to axe's own script.
-  if ((await page.evaluate("typeof axe")) !== "object") await page.evaluate(AXE);
-  const found = (await page.evaluate(`axe
-    .run(document, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21aa"] } })
-    .then((r) => r.violations)`)) as Violation[];
-  return found
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .flatMap((v) =>
-      v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(" ")}: ${n.failureSummary ?? v.help}`),
-    );
-}
 
 async function controlPages(t: TestContext, scheme: "light" | "dark"): Promise<string[]> {
   const store = makeNotesStore(t);
