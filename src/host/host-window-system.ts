@@ -12,6 +12,19 @@ const X11_LOOKUP_MS = 5000;
 
 const pause = (ms: number) => new Promise<void>((wake) => setTimeout(wake, ms));
 
+/** How often, and how far apart, a restored window's bounds are checked against those asked for. */
+const RESTORE_CHECKS = 5;
+const RESTORE_CHECK_MS = 100;
+
+function sameRect(a: Rect, b: Rect): boolean {
+  return (
+    a.x === Math.round(b.x) &&
+    a.y === Math.round(b.y) &&
+    a.width === Math.max(1, Math.round(b.width)) &&
+    a.height === Math.max(1, Math.round(b.height))
+  );
+}
+
 /** A window's place and look as it is made. */
 export interface NativeWindowOptions {
   readonly width: number;
@@ -221,8 +234,18 @@ export class WindowSystem {
           windowId,
           bounds: { windowState: show ? "normal" : "minimized" },
         });
-        // The window manager may place a restored window by itself: the bounds asked for win.
-        if (show && wanted) await apply(wanted);
+        // The window manager may place a restored window by itself, even after the bounds asked for
+        // have been applied once: they are applied again until the window holds them, a few times at most.
+        if (show && wanted) {
+          await apply(wanted);
+          for (let check = 0; check < RESTORE_CHECKS; check++) {
+            await pause(RESTORE_CHECK_MS);
+            const now = await native.bounds();
+            const target = wanted;
+            if (!now || !target || sameRect(now, target)) break;
+            await apply(target);
+          }
+        }
       },
     };
     await native.setBounds({
