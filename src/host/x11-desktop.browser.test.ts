@@ -192,4 +192,28 @@ test("each window is a top-level X window at its bounds; the strip floats and le
   // A bare display (no compositor) is told once in the host's log.
   assert.equal(lines.filter((l) => l.includes("no compositing manager")).length, 1);
   assert.equal(api.windows().length, 2);
+
+  // A crashed strip comes back at its next load in a new top-level window, which takes the old one's
+  // place and states: above the others, on every workspace, letting clicks through.
+  const { cdp } = await (strip as HostWindow).page.ready;
+  const gone = new Promise<void>((resolve) => strip.page.onRenderProcessGone(() => resolve()));
+  // The crash's own answer never comes: the page's session dies with it.
+  void cdp.send("Page.crash").catch(() => undefined);
+  await gone;
+  await strip.page.loadURL(`data:text/html,${encodeURIComponent(STRIP_PAGE)}`);
+  const again = await xidOf(strip);
+  assert.notEqual(again, stripX);
+  await until(`the new strip window at ${JSON.stringify(stripAt)}`, () => {
+    const g = geometry(env, again);
+    return g.x === stripAt.x && g.y === stripAt.y && g.width === stripAt.width && g.height === stripAt.height;
+  });
+  await until("the new strip above the others, on every workspace", () => {
+    const state = execFileSync("xprop", ["-id", String(again), "_NET_WM_STATE", "_NET_WM_DESKTOP"], {
+      env,
+      encoding: "utf8",
+    });
+    return /_NET_WM_STATE_ABOVE/.test(state) && /= 4294967295/.test(state);
+  });
+  click();
+  await until("a click through the new strip at the meeting window", () => meeting.presses() === 2);
 });
