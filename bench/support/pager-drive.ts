@@ -2,21 +2,11 @@
 // strip's font, fed a realistic live stream; `__pagerBench()` runs it and answers the printed lines.
 import { joinCaptionTokens, tokenizeCaptionText } from "../../src/pages/pager/caption-text";
 import { PageFlipLaneController } from "../../src/pages/pager/page-flip-lane-controller";
+import { seeded } from "../../test/support/seeded";
 import { percentileOfSorted } from "./percentiles";
 
 const UTTERANCES = 10_000;
 const WINDOW = 1_000;
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // The strip's measurement: the canvas of the page, in the strip's 46 px caption font.
 const context = document.createElement("canvas").getContext("2d");

@@ -5,28 +5,14 @@ import { join } from "node:path";
 import { test } from "node:test";
 import Database from "better-sqlite3";
 import { type BuildOptions, build } from "esbuild";
+import { utt } from "../../test/support/search-index-fixtures";
 import { tempDir } from "../../test/support/temp-dir";
 import { systemClock } from "../common/clock";
 import { type BackgroundSearchIndex, createBackgroundSearchIndexProvider } from "./background-search-index";
 import { LocalNotesStore } from "./local-notes-store";
 import type { NotesIndexProvider } from "./notes-index-port";
-import type { NoteUtterance } from "./records";
 
 const ROOT = join(__dirname, "..", "..");
-
-function utt(utteranceId: number, sourceText: string, speakerId?: string): NoteUtterance {
-  return {
-    utteranceId,
-    startMs: utteranceId * 1000,
-    endMs: utteranceId * 1000 + 900,
-    sourceText,
-    translatedText: "",
-    sourceLang: "en",
-    targetLang: "de",
-    refined: true,
-    ...(speakerId ? { speakerId } : {}),
-  };
-}
 
 /** A background provider that hands out the indexes it made, so a test can wait for their worker. */
 function watched(options: { workerScript?: string } = {}): {
@@ -54,8 +40,8 @@ async function built(index: BackgroundSearchIndex): Promise<void> {
 
 function fill(store: LocalNotesStore): string {
   const session = store.createSession({ title: "Weekly", targetLang: "de", tier: "standard", nowMs: 1 });
-  store.appendUtterance(session.id, utt(1, "the budget is tight", "me"), 2);
-  store.appendUtterance(session.id, utt(2, "budget approved", "spk_1"), 3);
+  store.appendUtterance(session.id, utt(1, "the budget is tight", { speakerId: "me" }), 2);
+  store.appendUtterance(session.id, utt(2, "budget approved", { speakerId: "spk_1" }), 3);
   store.appendUtterance(session.id, utt(3, "AI budget review"), 4);
   const other = store.createSession({ title: "Budget", targetLang: "de", tier: "standard", nowMs: 10 });
   store.appendUtterance(other.id, utt(1, "travel plans"), 11);
@@ -102,7 +88,7 @@ test("a background index answers at once, then from the rows its worker built", 
     "the worker wrote the rows",
   );
   compare("once built");
-  store.appendUtterance(id, utt(4, "budget overrun", "spk_2"), 5);
+  store.appendUtterance(id, utt(4, "budget overrun", { speakerId: "spk_2" }), 5);
   compare("right after a change, before the worker caught up");
   await built(index);
   compare("after the worker caught up");

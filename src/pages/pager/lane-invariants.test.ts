@@ -1,20 +1,9 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { FakeClock } from "../../../test/support/fake-clock";
+import { seeded } from "../../../test/support/seeded";
 import { effectiveReadUnits, joinCaptionTokens, tokenizeCaptionText } from "./caption-text";
 import { PageFlipLaneController } from "./page-flip-lane-controller";
-
-// A small seeded generator (mulberry32), so a failing seed can be replayed.
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const VOCAB: Record<string, readonly string[]> = {
   en: ["the", "meeting", "starts", "now,", "thank", "you", "everyone.", "budget", "Q3", "is", "on", "track!"],
