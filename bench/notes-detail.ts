@@ -5,8 +5,7 @@
 // heartbeat) while a search is typed with the long note open. Prints each against its goal as a ratio.
 // BENCH_MEETINGS=100 BENCH_BIG=5000 runs a smaller folder.
 
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
 import type { Page } from "playwright-core";
@@ -21,7 +20,7 @@ import {
 import { openControlPage } from "../test/support/control-page";
 import { controlState } from "../test/support/control-state-fixtures";
 import { answerNotesFrom } from "../test/support/notes-main-side";
-import { seededRandom, writeBenchSession } from "./support/bench-kit";
+import { runInTempDir, seededRandom, writeBenchSession } from "./support/bench-kit";
 
 const MEETINGS = Number(process.env["BENCH_MEETINGS"]) || 1000;
 const BIG = Number(process.env["BENCH_BIG"]) || 20_000;
@@ -231,10 +230,4 @@ async function main(root: string): Promise<void> {
   }
 }
 
-const root = mkdtempSync(join(tmpdir(), "orvix-bench-notes-detail-"));
-main(root)
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  })
-  .finally(() => rmSync(root, { recursive: true, force: true }));
+runInTempDir("orvix-bench-notes-detail-", main);

@@ -5,8 +5,7 @@
 // meanwhile, and a 1 ms timer prints its longest stall (goal: at most 50 ms).
 // BENCH_MEETINGS=100 runs a smaller folder.
 
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { systemClock } from "../src/common/clock";
 import { formatJson } from "../src/common/json-file";
@@ -19,7 +18,7 @@ import {
   type NoteUtterance,
 } from "../src/notes/index";
 import type { NotesIndexProvider } from "../src/notes/notes-index-port";
-import { writeBenchSession } from "./support/bench-kit";
+import { runInTempDir, writeBenchSession } from "./support/bench-kit";
 
 const MEETINGS = Number(process.env["BENCH_MEETINGS"]) || 1000;
 const UTTERANCES = 1000;
@@ -221,10 +220,4 @@ async function main(root: string): Promise<void> {
   indexed.closeIndex();
 }
 
-const root = mkdtempSync(join(tmpdir(), "notes-search-bench-"));
-main(root)
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  })
-  .finally(() => rmSync(root, { recursive: true, force: true }));
+runInTempDir("notes-search-bench-", main);

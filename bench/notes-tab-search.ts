@@ -5,8 +5,7 @@
 // drawn. Prints p50/p95 and the searches per pause (goal: list within 150 ms p95, one search per pause).
 // BENCH_MEETINGS=100 runs a smaller folder.
 
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
 import { systemClock } from "../src/common/clock";
@@ -20,7 +19,7 @@ import {
 import { openControlPage } from "../test/support/control-page";
 import { controlState } from "../test/support/control-state-fixtures";
 import { answerNotesFrom } from "../test/support/notes-main-side";
-import { writeBenchSession } from "./support/bench-kit";
+import { runInTempDir, writeBenchSession } from "./support/bench-kit";
 import { percentile } from "./support/percentiles";
 
 const MEETINGS = Number(process.env["BENCH_MEETINGS"]) || 1000;
@@ -160,10 +159,4 @@ async function main(root: string): Promise<void> {
   }
 }
 
-const root = mkdtempSync(join(tmpdir(), "orvix-bench-notes-tab-"));
-main(root)
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  })
-  .finally(() => rmSync(root, { recursive: true, force: true }));
+runInTempDir("orvix-bench-notes-tab-", main);

@@ -1,5 +1,7 @@
-// What several benchmarks share: a repeatable stream of random numbers and a notes folder written directly.
-import { mkdirSync, writeFileSync } from "node:fs";
+// What several benchmarks share: a repeatable stream of random numbers, a notes folder written directly
+// and a temporary folder to run in.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { formatJson } from "../../src/common/json-file";
 import { buildSessionMeta, type NoteSessionMeta, type NoteUtterance, replaySession } from "../../src/notes";
@@ -38,4 +40,15 @@ export function writeBenchSession(
   writeFileSync(join(dir, "journal.jsonl"), journal);
   writeFileSync(join(dir, "meta.json"), formatJson(meta));
   return meta;
+}
+
+/** Runs a bench in a temporary folder of its own, removed at the end; a failure sets the exit code. */
+export function runInTempDir(prefix: string, main: (root: string) => Promise<void>): void {
+  const root = mkdtempSync(join(tmpdir(), prefix));
+  main(root)
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    })
+    .finally(() => rmSync(root, { recursive: true, force: true }));
 }
