@@ -425,7 +425,11 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     const browser = await context.browser()?.newBrowserCDPSession();
     if (!browser) throw new Error("Cannot start the browser host: Chromium gives no session of its own");
     await grantFilePages(browser);
-    const guard = await guardTargets(browser, { record, report: (error) => report(error, "target-guard") });
+    const guard = await guardTargets(browser, {
+      record,
+      // Pages close under the guard while the host quits.
+      report: (error) => shuttingDown || report(error, "target-guard"),
+    });
     windowSystem = new WindowSystem(context, {
       headless,
       display: env.DISPLAY,

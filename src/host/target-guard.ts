@@ -2,6 +2,7 @@
 // a new tab) is held before its first script by DevTools' wait-for-debugger, and let go only when the
 // host itself asked for it; any other is closed while still held.
 import type { CDPSession } from "playwright-core";
+import { messageOf } from "../common/errors";
 
 /** Refuses drags and drops in every host page, before the page's own scripts: nothing dropped opens. */
 export const REFUSE_DROPS = `(() => {
@@ -12,6 +13,8 @@ export const REFUSE_DROPS = `(() => {
     }, true);
   }
 })();`;
+
+const GONE = /No (session|target) with given id|Target closed|has been closed/;
 
 interface TargetInfo {
   readonly targetId: string;
@@ -41,6 +44,11 @@ export async function guardTargets(
     readonly report: (error: unknown) => void;
   },
 ): Promise<TargetGuard> {
+  // A page that closed before its hold was let go (a quit, a window shut at once) has nothing left to
+  // release or close.
+  const report = (error: unknown) => {
+    if (!GONE.test(messageOf(error))) options.report(error);
+  };
   // One token per page the host is making; the first blank page without an opener takes the oldest.
   const expected: { readonly openerId: string | undefined }[] = [];
   browser.on(
@@ -54,7 +62,7 @@ export async function guardTargets(
       targetInfo: TargetInfo;
       waitingForDebugger: boolean;
     }) => {
-      const release = () => browser.send("Target.detachFromTarget", { sessionId }).catch(options.report);
+      const release = () => browser.send("Target.detachFromTarget", { sessionId }).catch(report);
       // Pages there before the guard are the launch's own; workers and frames belong to their page.
       if (!waitingForDebugger || targetInfo.type !== "page") return void release();
       const blank = targetInfo.url === "" || targetInfo.url === "about:blank";
@@ -72,10 +80,10 @@ export async function guardTargets(
       browser
         .send("Target.closeTarget", { targetId: targetInfo.targetId })
         .then(release, (error: unknown) => {
-          options.report(error);
+          report(error);
           return release();
         })
-        .catch(options.report);
+        .catch(report);
     },
   );
   await browser.send("Target.setAutoAttach", {
