@@ -126,6 +126,35 @@ test("past the bound the oldest held captions are dropped, counted, and the note
   });
 });
 
+test("a speaker change the disk refuses waits behind its captions and is written with them", async (t) => {
+  const speakers = (r: ReturnType<typeof rig>, id: string) =>
+    r.real.loadSession(id)?.utterances.map((u) => `${u.utteranceId}:${u.speakerId ?? "-"}`) ?? [];
+  const cases = [
+    { name: "the retry finds the disk back", end: (r: ReturnType<typeof rig>) => r.clock.advance(NOTE_RETRY_MS) },
+    { name: "Stop finds the disk back", end: (r: ReturnType<typeof rig>, id: string) => r.writer.endSession(id) },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, (t) => {
+      const r = rig(t);
+      const { id } = r.writer.createSession({ targetLang: "de", tier: "standard" });
+      r.writer.appendUtterance(id, { ...line(1), speakerId: "a" });
+      r.disk.refuse = "ENOSPC";
+      r.writer.appendUtterance(id, { ...line(2), speakerId: "b" });
+      // Names a line that is not in the note yet: written before it, it would change nothing.
+      r.writer.applySpeakerReassignments(id, [
+        { utteranceId: 1, speakerId: "c" },
+        { utteranceId: 2, speakerId: "c" },
+      ]);
+      assert.equal(r.writer.problem()?.waiting, 1, "only captions are counted as waiting");
+      assert.deepEqual(speakers(r, id), ["1:a"]);
+      r.disk.refuse = "";
+      c.end(r, id);
+      assert.deepEqual(speakers(r, id), ["1:c", "2:c"]);
+      assert.equal(r.lost(id), 0);
+    });
+  }
+});
+
 test("a note that cannot be made is told with its reason, and the start goes on without it", (t) => {
   const r = rig(t);
   r.disk.refuse = "EROFS";

@@ -1,13 +1,15 @@
-// Between a live session and the notes store: captions the disk refuses wait in memory, bounded,
-// and are written once it accepts them again; whatever is dropped is counted in the note.
+// Between a live session and the notes store: captions and speaker changes the disk refuses wait in
+// memory, bounded and in their order, and are written once it accepts them again; whatever captions
+// are dropped are counted in the note.
 import type { Clock, TimerHandle } from "../common/clock";
 import type { NoteSaveProblem, NoteSaveReason } from "../common/bridge-contract";
 import type { NoteFault } from "../common/diagnostics-sink";
 import type { ReportUnexpected } from "../common/disposer";
+import type { SpeakerAssignment } from "../common/caption-event";
 import type { NoteUtterance } from "../notes";
 import type { SessionNotes } from "./parts/live-session/session-deps";
 
-/** Most final captions held in memory while the disk refuses them; older ones are dropped first. */
+/** Most writes (final captions, speaker changes) held in memory while the disk refuses them; older ones are dropped first. */
 export const HELD_CAPTIONS_MAX = 10_000;
 /** How often held captions are tried again when no new caption comes to try them. */
 export const NOTE_RETRY_MS = 5_000;
@@ -52,12 +54,27 @@ function codeOf(error: unknown): string {
   return typeof code === "string" && /^[A-Z0-9_]{1,24}$/.test(code) ? code : "unknown";
 }
 
+type HeldWrite =
+  | { readonly utterance: NoteUtterance }
+  | { readonly assignments: readonly SpeakerAssignment[] };
+
+function write(store: NoteWriterStore, id: string, next: HeldWrite): unknown {
+  return "utterance" in next
+    ? store.appendUtterance(id, next.utterance)
+    : store.applySpeakerReassignments(id, next.assignments);
+}
+
 /** Makes the note writer. */
 export function createNoteWriter(deps: NoteWriterDeps): NoteWriter {
   const heldMax = Math.max(1, deps.heldMax ?? HELD_CAPTIONS_MAX);
   let sessionId: string | null = null;
-  /** Captions of the current session the disk refused, oldest first. */
-  let held: NoteUtterance[] = [];
+  /**
+   * Writes of the current session the disk refused, oldest first. Speaker changes wait with the
+   * captions: they name lines that must be in the note before them.
+   */
+  let held: HeldWrite[] = [];
+  /** How many of `held` are captions. */
+  let heldCaptions = 0;
   /** Dropped captions of the current session not yet counted in its note. */
   let dropped = 0;
   /** Dropped counts that could not be written into notes of ended sessions. */
@@ -81,7 +98,7 @@ export function createNoteWriter(deps: NoteWriterDeps): NoteWriter {
 
   function failed(error: unknown, what: string): void {
     deps.noteFault(`notes-${what}-failed ${codeOf(error)}`);
-    setProblem({ reason: noteSaveReasonOf(error), noNote: false, waiting: held.length, lost: lostShown });
+    setProblem({ reason: noteSaveReasonOf(error), noNote: false, waiting: heldCaptions, lost: lostShown });
     arm();
   }
 
@@ -110,16 +127,18 @@ export function createNoteWriter(deps: NoteWriterDeps): NoteWriter {
     );
   }
 
-  /** Writes held captions, then the dropped count; false when the disk still refuses. */
+  /** Writes held captions and speaker changes, then the dropped count; false when the disk still refuses. */
   function flush(store: NoteWriterStore, id: string): boolean {
     while (held.length > 0) {
+      const next = held[0] as HeldWrite;
       try {
-        store.appendUtterance(id, held[0] as NoteUtterance);
+        write(store, id, next);
       } catch (error) {
-        failed(error, "append");
+        failed(error, "utterance" in next ? "append" : "reassign");
         return false;
       }
       held.shift();
+      if ("utterance" in next) heldCaptions -= 1;
     }
     if (dropped > 0) {
       try {
@@ -152,12 +171,34 @@ export function createNoteWriter(deps: NoteWriterDeps): NoteWriter {
     if (sessionId !== null && (held.length > 0 || dropped > 0) && flush(store, sessionId)) settled();
   }
 
-  function hold(utterance: NoteUtterance): void {
-    held.push(utterance);
+  function hold(write: HeldWrite): void {
+    held.push(write);
+    if ("utterance" in write) heldCaptions += 1;
     if (held.length > heldMax) {
-      held.shift();
-      dropped += 1;
-      lostShown += 1;
+      const gone = held.shift() as HeldWrite;
+      if ("utterance" in gone) {
+        heldCaptions -= 1;
+        dropped += 1;
+        lostShown += 1;
+      } else deps.noteFault("notes-reassign-dropped");
+    }
+  }
+
+  /** One write of the current session: at once when nothing waits before it, else held behind. */
+  function writeInOrder(store: NoteWriterStore, id: string, next: HeldWrite): unknown {
+    if (held.length > 0 && !flush(store, id)) {
+      hold(next);
+      setProblem(current && { ...current, waiting: heldCaptions, lost: lostShown });
+      return null;
+    }
+    try {
+      const result = write(store, id, next);
+      if (current !== null && !current.noNote && current.waiting > 0) settled();
+      return result;
+    } catch (error) {
+      hold(next);
+      failed(error, "utterance" in next ? "append" : "reassign");
+      return null;
     }
   }
 
@@ -178,6 +219,7 @@ export function createNoteWriter(deps: NoteWriterDeps): NoteWriter {
       }
       sessionId = created.id;
       held = [];
+      heldCaptions = 0;
       dropped = 0;
       lostShown = 0;
       setProblem(null);
@@ -187,31 +229,25 @@ export function createNoteWriter(deps: NoteWriterDeps): NoteWriter {
       const store = deps.store();
       if (!store) return null;
       if (id !== sessionId) return store.appendUtterance(id, utterance);
-      if (held.length > 0 && !flush(store, id)) {
-        hold(utterance);
-        setProblem(current && { ...current, waiting: held.length, lost: lostShown });
-        return null;
-      }
-      try {
-        const result = store.appendUtterance(id, utterance);
-        if (current !== null && !current.noNote && current.waiting > 0) settled();
-        return result;
-      } catch (error) {
-        hold(utterance);
-        failed(error, "append");
-        return null;
-      }
+      return writeInOrder(store, id, { utterance });
     },
     addManualNote: (id, text, atMs) => deps.store()?.addManualNote(id, text, atMs),
-    applySpeakerReassignments: (id, assignments) => deps.store()?.applySpeakerReassignments(id, assignments),
+    applySpeakerReassignments(id, assignments) {
+      const store = deps.store();
+      if (!store) return null;
+      if (id !== sessionId) return store.applySpeakerReassignments(id, assignments);
+      return writeInOrder(store, id, { assignments });
+    },
     endSession(id) {
       if (id !== sessionId) return;
       const store = deps.store();
       if (store && (held.length > 0 || dropped > 0)) flush(store, id);
       if (held.length > 0) {
-        dropped += held.length;
-        lostShown += held.length;
+        if (held.length > heldCaptions) deps.noteFault("notes-reassign-dropped");
+        dropped += heldCaptions;
+        lostShown += heldCaptions;
         held = [];
+        heldCaptions = 0;
       }
       sessionId = null;
       if (dropped > 0) {
