@@ -99,9 +99,8 @@ export class WindowSystem {
           this.tell(
             "no EWMH window manager: the strip cannot be kept above other windows or on every workspace",
           );
-        if (!abilities.compositor)
-          this.tell("no compositing manager: the strip's background is not transparent");
-        if (!abilities.shape) this.tell("no X SHAPE extension: the strip cannot let clicks through");
+        if (!abilities.shape)
+          this.tell("no X SHAPE extension: the strip is an opaque band and cannot let clicks through");
         return desktop;
       },
     );

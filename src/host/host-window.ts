@@ -3,6 +3,7 @@ import type { AppWindow, CloseRequest, Rect, WindowOptions } from "../main";
 import type { HostContext } from "./host-context";
 import { HostPage } from "./host-page";
 import { Listeners } from "./listeners";
+import { watchPaintedArea } from "./painted-area";
 import type { X11Desktop } from "./x11-desktop";
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
@@ -51,6 +52,7 @@ export class HostWindow implements AppWindow {
       this.keep("top", () => this.desktop((x, xid) => x.setStates(xid, true, ["_NET_WM_STATE_ABOVE"])));
     if (options.transparent || options.backgroundColor)
       this.setBackgroundColor(options.transparent ? "#00000000" : (options.backgroundColor ?? ""));
+    if (options.transparent) this.keep("area", () => this.cutToPaintedArea());
     this.page.firstLoad.add(() => {
       ctx.record("event.readyToShow");
       this.readyToShow.fire();
@@ -167,14 +169,21 @@ export class HostWindow implements AppWindow {
     if (color)
       this.keep("background", () =>
         this.native(async ({ cdp }) => {
-          // A transparent page shows what is below only where a compositor runs; elsewhere it is black,
-          // as a subtitle band is, rather than the blank white X would show.
+          // Chromium fills its window opaque even over a compositor: behind a transparent page's text
+          // it is black, as a subtitle box is, and the window is cut to what the page paints.
           const desktop = await this.ctx.windowSystem().desktop();
-          const shown =
-            desktop && !desktop.abilities.compositor && color.a < 1 ? { r: 0, g: 0, b: 0, a: 1 } : color;
+          const shown = desktop && color.a < 1 ? { r: 0, g: 0, b: 0, a: 1 } : color;
           await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color: shown });
         }, "window-background"),
       );
+  }
+  /** The window shows only what its page paints, where the display can cut windows. */
+  private cutToPaintedArea(): void {
+    this.native(async ({ cdp, native }) => {
+      const desktop = await this.ctx.windowSystem().desktop();
+      if (!desktop?.abilities.shape || native.xid === null) return;
+      await watchPaintedArea(cdp, (rects) => this.desktop((x, xid) => x.setVisibleArea(xid, rects)));
+    }, "window-area");
   }
   setIgnoreMouseEvents(ignore: boolean): void {
     this.ctx.record("window.setIgnoreMouseEvents", ignore);

@@ -40,6 +40,8 @@ interface XTestClient {
   terminate(): void;
 }
 
+const MEETING_BLUE = "#3366aa";
+
 /** A plain X window of the test's own that counts the button presses it gets. */
 async function clickTarget(t: TestContext, display: string, at: Rect): Promise<{ presses: () => number }> {
   const x11 = createRequire(__filename)("x11") as {
@@ -61,7 +63,7 @@ async function clickTarget(t: TestContext, display: string, at: Rect): Promise<{
   assert.ok(root !== undefined);
   const wid = client.AllocID();
   client.CreateWindow(wid, root, at.x, at.y, at.width, at.height, 0, 0, 0, 0, {
-    backgroundPixel: 0x3366aa,
+    backgroundPixel: Number.parseInt(MEETING_BLUE.slice(1), 16),
     eventMask: 4, // ButtonPress
   });
   client.ChangeProperty(0, wid, 39, 31, 8, "meeting window");
@@ -87,6 +89,15 @@ function geometry(env: NodeJS.ProcessEnv, xid: number): Rect {
   };
 }
 
+/** A pixel of the screen as "#rrggbb". */
+function pixel(env: NodeJS.ProcessEnv, x: number, y: number): string {
+  const out = execFileSync("import", ["-window", "root", "-crop", `1x1+${x}+${y}`, "-depth", "8", "txt:-"], {
+    env,
+    encoding: "utf8",
+  });
+  return (/#[0-9A-F]{6}/i.exec(out)?.[0] ?? out).toLowerCase();
+}
+
 async function until(what: string, check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
@@ -99,7 +110,7 @@ const STRIP_PAGE = `<!doctype html><title>strip</title><style>html,body{margin:0
 main{font:bold 28px sans-serif;color:#fff;background:rgba(0,0,0,.72);padding:12px 20px;border-radius:10px}</style>
 <main>Willkommen zur Konferenz</main>`;
 
-test("each window is a top-level X window at its bounds; the strip floats and lets clicks through", async (t) => {
+test("each window is a top-level X window at its bounds; the strip floats, shows only its captions and lets clicks through", async (t) => {
   requireTools({ xwininfo: "x11-utils", xdotool: "xdotool", import: "imagemagick" });
   const { display } = await startXDisplay(t);
   const env = { ...process.env, DISPLAY: display };
@@ -186,11 +197,26 @@ test("each window is a top-level X window at its bounds; the strip floats and le
   click();
   await until("the click below the strip at the meeting window", () => meeting.presses() === 1);
 
+  // The strip shows only what its page paints: the meeting window below its caption box, the box dark.
+  const seeThrough = async (what: string) => {
+    await until(`${what}: the meeting window below the caption box`, () => {
+      return pixel(env, stripAt.x + 300, stripAt.y + 76) === MEETING_BLUE;
+    });
+    const inBox = pixel(env, stripAt.x + 320, stripAt.y + 8);
+    assert.ok(
+      /^#[0-3][0-9a-f][0-3][0-9a-f][0-3][0-9a-f]$/.test(inBox),
+      `${what}: the caption box is dark, not ${inBox}`,
+    );
+  };
+  await seeThrough("the strip");
   const shot = join(dir, "screen.png");
   execFileSync("import", ["-window", "root", shot], { env });
   if (process.env.ORVIX_KEEP_SCREENSHOT) execFileSync("cp", [shot, process.env.ORVIX_KEEP_SCREENSHOT]);
-  // A bare display (no compositor) is told once in the host's log.
-  assert.equal(lines.filter((l) => l.includes("no compositing manager")).length, 1);
+  // This display can do all the strip needs: nothing is told.
+  assert.deepEqual(
+    lines.filter((l) => l.includes("display:")),
+    [],
+  );
   assert.equal(api.windows().length, 2);
 
   // A crashed strip comes back at its next load in a new top-level window, which takes the old one's
@@ -216,4 +242,5 @@ test("each window is a top-level X window at its bounds; the strip floats and le
   });
   click();
   await until("a click through the new strip at the meeting window", () => meeting.presses() === 2);
+  await seeThrough("the new strip");
 });

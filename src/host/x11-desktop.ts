@@ -27,7 +27,7 @@ interface XClient {
 }
 
 interface XShape {
-  readonly Kind: { readonly Input: number };
+  readonly Kind: { readonly Input: number; readonly Bounding: number };
   readonly Op: { readonly Set: number };
   Rectangles(op: number, kind: number, wid: number, x: number, y: number, rects: number[][]): void;
   Mask(op: number, kind: number, wid: number, x: number, y: number, bitmap: number): void;
@@ -60,9 +60,7 @@ export const ALL_DESKTOPS = 0xffffffff;
 export interface X11Abilities {
   /** An EWMH window manager runs: above, sticky and workspace states take effect. */
   readonly windowManager: boolean;
-  /** A compositing manager runs: a transparent page shows what is below. */
-  readonly compositor: boolean;
-  /** The SHAPE extension is there: an empty input shape passes clicks through. */
+  /** The SHAPE extension is there: an empty input shape passes clicks through, a cut window shows what is below. */
   readonly shape: boolean;
 }
 
@@ -78,7 +76,7 @@ export class X11Desktop {
     /** The first screen's size in pixels. */
     readonly screenSize: { readonly width: number; readonly height: number },
   ) {}
-  abilities: X11Abilities = { windowManager: false, compositor: false, shape: false };
+  abilities: X11Abilities = { windowManager: false, shape: false };
 
   /** Connects to the display; null when there is none to reach (plain Wayland, a display gone). */
   static async connect(
@@ -115,13 +113,8 @@ export class X11Desktop {
       height: first?.pixel_height ?? 0,
     });
     const check = await desktop.property(root, "_NET_SUPPORTING_WM_CHECK", WINDOW);
-    const cm = await desktop.atom("_NET_WM_CM_S0");
-    const owner = await new Promise<number>((resolve) =>
-      client.GetSelectionOwner(cm, (error, o) => resolve(error ? 0 : o)),
-    );
     desktop.abilities = {
       windowManager: check !== null && check.length >= 4,
-      compositor: owner !== 0,
       shape: !!shape,
     };
     return desktop;
@@ -247,6 +240,21 @@ export class X11Desktop {
       if (on) shape.Rectangles(shape.Op.Set, shape.Kind.Input, target, 0, 0, []);
       else shape.Mask(shape.Op.Set, shape.Kind.Input, target, 0, 0, 0);
     }
+  }
+
+  /**
+   * Cuts the window down to `rects` (its own pixels, from its top left): the desktop shows through the
+   * rest, with or without a compositor.
+   */
+  async setVisibleArea(wid: number, rects: readonly (readonly number[])[]): Promise<void> {
+    this.shape?.Rectangles(
+      this.shape.Op.Set,
+      this.shape.Kind.Bounding,
+      wid,
+      0,
+      0,
+      rects.map((r) => [...r]),
+    );
   }
 
   /** The states the manager holds for the window (atom names), for the host's own checks. */
