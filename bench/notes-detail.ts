@@ -147,6 +147,7 @@ async function main(root: string): Promise<void> {
   };
   try {
     const { page, pushState } = await openControlPage(t, {
+      hostBinding: true,
       script: (m) => {
         const { handlers } = answerNotesFrom(m, store);
         // The main side's own share of each call, to tell it from the page's.
