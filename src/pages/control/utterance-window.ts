@@ -81,7 +81,8 @@ export function createUtteranceWindow(
       let learned = false;
       for (const entry of entries) {
         const b = byBox.get(entry.target);
-        if (!b) continue;
+        // A hidden card (another tab shown) measures nothing: its blocks stay as they are.
+        if (!b || !entry.rootBounds || entry.rootBounds.height === 0) continue;
         if (entry.isIntersecting && !b.filled) {
           fill(b);
           if (b.measuredPx === undefined && !learned) {
