@@ -1,11 +1,24 @@
-// The utterance list of a note drawn in blocks: only blocks in and near the visible part of the
-// scrolling card hold rows; the others are empty boxes of their measured (or estimated) height, so the
-// scroll height stays that of the whole list while a long meeting costs what is on screen.
+// A long list drawn in blocks (a note's utterances, the list of notes): only blocks in and near the
+// visible part of the scrolling root hold rows; the others are empty boxes of their measured (or
+// estimated) height, so the scroll height stays that of the whole list while it costs what is on screen.
 
 const BLOCK_ROWS = 40;
 const NEAR_PX = 1200;
-const GUESS_ROW_PX = 46;
-const GAP_PX = 6;
+
+/** The classes of the list and its blocks, and the likely row height and the gap between rows. */
+export interface WindowShape {
+  readonly listClass: string;
+  readonly blockClass: string;
+  readonly guessRowPx: number;
+  readonly gapPx: number;
+}
+
+const UTTERANCES: WindowShape = {
+  listClass: "utterance-list",
+  blockClass: "utt-block",
+  guessRowPx: 46,
+  gapPx: 6,
+};
 
 /** Draws one row of the list. */
 export type RowMaker = (index: number) => HTMLElement;
@@ -36,15 +49,17 @@ export function createUtteranceWindow(
   root: HTMLElement,
   count: number,
   makeRow: RowMaker,
+  shape: WindowShape = UTTERANCES,
 ): UtteranceWindow {
+  const GAP_PX = shape.gapPx;
   const element = doc.createElement("div");
-  element.className = "utterance-list";
+  element.className = shape.listClass;
   const blocks: Block[] = [];
-  let rowPx = GUESS_ROW_PX;
+  let rowPx = shape.guessRowPx;
   const byBox = new Map<Element, Block>();
   for (let from = 0; from < count; from += BLOCK_ROWS) {
     const box = doc.createElement("div");
-    box.className = "utt-block";
+    box.className = shape.blockClass;
     const block: Block = {
       box,
       from,
@@ -110,7 +125,8 @@ export function createUtteranceWindow(
       for (const index of indices) {
         const b = blockOf(index);
         const old = b?.filled ? b.box.children[index - b.from] : undefined;
-        if (old) old.replaceWith(makeRow(index));
+        const row = old && makeRow(index);
+        if (old && row !== old) old.replaceWith(row as HTMLElement);
       }
     },
     redrawAll() {
