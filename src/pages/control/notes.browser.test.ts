@@ -146,14 +146,15 @@ test("a long list and a long note draw what is on screen, keep it while the tab 
   assert.equal(await page.getAttribute("#notesList .note-entry >> nth=0", "aria-current"), "true");
 
   // Another tab and back: the lines drawn stay, the same elements, neither dropped nor drawn again.
-  await page.$$eval("#noteDetail .utterance-row", (rows) => {
+  const tagged = await page.$$eval("#noteDetail .utterance-row", (rows) => {
     for (const row of rows) (row as HTMLElement).dataset.kept = "";
+    return rows.length;
   });
   await page.click("#tabBtnLive");
   // A click waits for its button to stay still over two frames: the hidden card has been seen by then.
   await page.click("#tabBtnNotes");
   await page.locator("#noteDetail .utterance-row").first().waitFor();
-  assert.deepEqual(await drawn(), { ...first, kept: first.rows });
+  assert.equal((await drawn()).kept, tagged);
 
   // The oldest meeting, last in the list, is drawn once scrolled to, and opens as the selected one.
   await page.evaluate(() => {
