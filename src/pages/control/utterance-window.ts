@@ -51,7 +51,7 @@ export function createUtteranceWindow(
   makeRow: RowMaker,
   shape: WindowShape = UTTERANCES,
 ): UtteranceWindow {
-  const GAP_PX = shape.gapPx;
+  const gapPx = shape.gapPx;
   const element = doc.createElement("div");
   element.className = shape.listClass;
   const blocks: Block[] = [];
@@ -71,7 +71,7 @@ export function createUtteranceWindow(
     byBox.set(box, block);
     element.append(box);
   }
-  const guess = (b: Block): number => b.measuredPx ?? (b.to - b.from) * (rowPx + GAP_PX) - GAP_PX;
+  const guess = (b: Block): number => b.measuredPx ?? (b.to - b.from) * (rowPx + gapPx) - gapPx;
   for (const b of blocks) b.box.style.height = `${guess(b)}px`;
 
   function fill(b: Block): void {
@@ -104,7 +104,7 @@ export function createUtteranceWindow(
             // The first drawn block tells the likely height of a row for the boxes not yet drawn.
             const px = b.box.offsetHeight;
             const n = b.to - b.from;
-            if (px > 0 && n > 0) rowPx = Math.max(16, (px - GAP_PX * (n - 1)) / n);
+            if (px > 0 && n > 0) rowPx = Math.max(16, (px - gapPx * (n - 1)) / n);
             learned = true;
           }
         } else if (!entry.isIntersecting && b.filled) empty(b);
@@ -125,8 +125,7 @@ export function createUtteranceWindow(
       for (const index of indices) {
         const b = blockOf(index);
         const old = b?.filled ? b.box.children[index - b.from] : undefined;
-        const row = old && makeRow(index);
-        if (old && row !== old) old.replaceWith(row as HTMLElement);
+        if (old) old.replaceWith(makeRow(index));
       }
     },
     redrawAll() {
