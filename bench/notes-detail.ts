@@ -96,8 +96,9 @@ async function timed(page: Page, act: string, done: string, arg: unknown = null)
     const start = performance.now();
     (${act})(arg);
     const poll = () => {
-      // The effect counts once it is painted.
-      if (check(arg)) requestAnimationFrame(() => resolve(performance.now() - start));
+      // The effect counts once it is painted: a frame's callbacks run before its style, layout and
+      // paint, so the time is taken in the task after them.
+      if (check(arg)) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
       else if (performance.now() - start > 60000) reject(new Error("Cannot see the effect within 60 s"));
       else setTimeout(poll, 1);
     };
@@ -147,6 +148,7 @@ async function main(root: string): Promise<void> {
   };
   try {
     const { page, pushState } = await openControlPage(t, {
+      hostBinding: true,
       script: (m) => {
         const { handlers } = answerNotesFrom(m, store);
         // The main side's own share of each call, to tell it from the page's.
@@ -168,13 +170,21 @@ async function main(root: string): Promise<void> {
         await timed(
           page,
           "() => document.getElementById('tabBtnNotes').click()",
-          `(n) => document.querySelectorAll('#notesList .note-entry').length === n && document.querySelector('#noteDetail .utterance-row') !== null && !document.getElementById('tab-notes').hidden`,
+          // The list is drawn as it comes into view: its first screenful (20 entries is more than it
+          // shows), the first note's lines, the tab shown.
+          `(n) => document.querySelectorAll('#notesList .note-entry').length >= Math.min(n, 20) && document.querySelector('#noteDetail .utterance-row') !== null && !document.getElementById('tab-notes').hidden`,
           MEETINGS + 1,
         ),
       );
       // Another meeting first, so the long one is opened afresh.
       await page.click("#notesList .note-entry >> nth=0");
       await page.waitForFunction(() => document.querySelector("#noteDetail .utterance-row") !== null);
+      // The long one is the oldest, at the list's end: scrolled to, as a user would, before the click.
+      await page.evaluate(() => {
+        const list = document.getElementById("notesList") as HTMLElement;
+        list.scrollTop = list.scrollHeight;
+      });
+      await page.waitForSelector(`#notesList .note-entry[data-id='${big.id}']`);
       await startStalls(page);
       goals.open.runs.push(
         await timed(

@@ -36,6 +36,13 @@ test("journal lines are read into typed entries", async (t) => {
       },
     },
     {
+      name: "a stored __proto__ stays a field of the utterance, never its prototype",
+      line: '{"op":"utterance","data":{"__proto__":{"polluted":true},"utteranceId":1,"speakerId":"s"}}',
+      want: JSON.parse(
+        '{"op":"utterance","data":{"__proto__":{"polluted":true},"utteranceId":1,"speakerId":"s","startMs":0,"endMs":0,"sourceText":"","translatedText":"","sourceLang":"","targetLang":"","refined":false}}',
+      ),
+    },
+    {
       name: "an utterance without a numeric id is unusable",
       line: '{"op":"utterance","data":{"utteranceId":"3","sourceText":"x"}}',
       want: null,
@@ -70,6 +77,11 @@ test("journal lines are read into typed entries", async (t) => {
     { name: "a torn line is unusable", line: '{"op":"star","utteranceId":1,', want: null },
   ];
   for (const row of rows) {
-    await t.test(row.name, () => assert.deepEqual(parseJournalLine(row.line), row.want));
+    await t.test(row.name, () => {
+      const entry = parseJournalLine(row.line);
+      assert.deepEqual(entry, row.want);
+      // Fields keep the order they were stored in, then the named ones missing from the line.
+      assert.equal(JSON.stringify(entry), JSON.stringify(row.want));
+    });
   }
 });

@@ -31,20 +31,25 @@ const timeOf = (entry: Fields): { updatedAt?: number } =>
  */
 export function parseStoredUtterance(data: unknown): NoteUtterance | null {
   if (!isPlainObject(data) || !isTime(data["utteranceId"])) return null;
-  const { starred: _starred, ...stored } = data;
-  // Spreading first keeps each field where it was stored; the named ones are then given their kind.
-  const u: Fields = {
-    ...stored,
-    startMs: finiteOr0(data["startMs"]),
-    endMs: finiteOr0(data["endMs"]),
-    sourceText: textOrEmpty(data["sourceText"]),
-    translatedText: textOrEmpty(data["translatedText"]),
-    sourceLang: textOrEmpty(data["sourceLang"]),
-    targetLang: textOrEmpty(data["targetLang"]),
-    refined: data["refined"] === true,
-  };
-  if (typeof u["speakerId"] !== "string") delete u["speakerId"];
-  if (typeof u["speakerChannel"] !== "string") delete u["speakerChannel"];
+  // One copy, each field where it was stored, the named ones then given their kind: a day-long journal
+  // folds 20,000 of these, and a rest-and-spread pair cost twice that.
+  const u: Fields = {};
+  for (const key in data)
+    if (key !== "starred" && Object.hasOwn(data, key)) {
+      const value = data[key];
+      if ((key === "speakerId" || key === "speakerChannel") && typeof value !== "string") continue;
+      // A stored "__proto__" stays a field, as a spread would keep it, never the record's prototype.
+      if (key === "__proto__")
+        Object.defineProperty(u, key, { value, enumerable: true, writable: true, configurable: true });
+      else u[key] = value;
+    }
+  u["startMs"] = finiteOr0(data["startMs"]);
+  u["endMs"] = finiteOr0(data["endMs"]);
+  u["sourceText"] = textOrEmpty(data["sourceText"]);
+  u["translatedText"] = textOrEmpty(data["translatedText"]);
+  u["sourceLang"] = textOrEmpty(data["sourceLang"]);
+  u["targetLang"] = textOrEmpty(data["targetLang"]);
+  u["refined"] = data["refined"] === true;
   return u as unknown as NoteUtterance;
 }
 

@@ -1,5 +1,14 @@
 import assert from "node:assert/strict";
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { tempDir } from "../../test/support/temp-dir";
@@ -440,6 +449,71 @@ test("a long-lived store reads a journal edited in place anew", async (t) => {
       assert.deepEqual(texts(store.loadSession(id)), expected);
       assert.deepEqual(texts(store.appendUtterance(id, utt(3, "four"))), [...expected, "four"]);
       assert.deepEqual(texts(makeStore(dir).loadSession(id)), [...expected, "four"]);
+    });
+  }
+});
+
+test("a note kept open reads what another writer or an editor did to its journal since", async (t) => {
+  const journalOf = (dir: string, id: string) => join(dir, "sessions", id, "journal.jsonl");
+  const rows: {
+    name: string;
+    act: (dir: string, id: string) => void;
+    texts: string[] | null;
+  }[] = [
+    {
+      name: "edited in place, same size, saved later",
+      act: (dir, id) => {
+        const path = journalOf(dir, id);
+        writeFileSync(path, readFileSync(path, "utf8").replace('"one"', '"ONE"'));
+        const later = new Date(Date.now() + 5000);
+        utimesSync(path, later, later);
+      },
+      texts: ["ONE", "two", "three"],
+    },
+    {
+      name: "replaced by another file",
+      act: (dir, id) => {
+        const path = journalOf(dir, id);
+        writeFileSync(`${path}.new`, readFileSync(path, "utf8").replace('"three"', '"3"'));
+        renameSync(`${path}.new`, path);
+      },
+      texts: ["one", "two", "3"],
+    },
+    {
+      name: "grown by another writer",
+      act: (dir, id) => void makeStore(dir).appendUtterance(id, utt(7, "seven")),
+      texts: ["one", "two", "three", "seven"],
+    },
+    {
+      name: "deleted by another writer",
+      act: (dir, id) => void makeStore(dir).deleteSession(id),
+      texts: null,
+    },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, (tt) => {
+      const dir = tempDir(tt);
+      const store = makeStore(dir);
+      const { id } = store.createSession({ title: "K", targetLang: "de", tier: "standard" });
+      for (const [i, text] of ["one", "two", "three"].entries()) store.appendUtterance(id, utt(i, text));
+      const open = () => store.loadSession(id, { keepFold: true });
+      // A second store's fold is the one kept on opening, not the writer's.
+      const reader = makeStore(dir);
+      reader.loadSession(id, { keepFold: true });
+      row.act(dir, id);
+      const texts = (s: NoteSession | null | undefined) => s?.utterances.map((u) => u.sourceText) ?? null;
+      for (const kept of [open(), reader.loadSession(id, { keepFold: true })])
+        assert.deepEqual(texts(kept), row.texts);
+      const starred = reader.toggleStar(id, 1);
+      assert.deepEqual(texts(starred), row.texts);
+      if (row.texts) {
+        assert.deepEqual(
+          starred?.utterances.map((u) => u.starred === true),
+          row.texts.map((_, i) => i === 1),
+        );
+        const fresh = makeStore(dir, { foldCacheSize: 0 }).loadSession(id);
+        assert.deepEqual(fresh, reader.loadSession(id));
+      }
     });
   }
 });

@@ -47,6 +47,15 @@ export interface LocalNotesStoreOptions {
   readonly reportUnexpected?: ReportUnexpected;
 }
 
+/** Options of `loadSession`. */
+export interface LoadSessionOptions {
+  /**
+   * Keeps the session's fold for the operations that follow (a note open on screen, about to be
+   * starred or paged through); bulk readers leave it unset so they never push the open note's fold out.
+   */
+  readonly keepFold?: boolean;
+}
+
 /** Options of `saveSummary`. */
 export interface SaveSummaryOptions {
   readonly model?: string;
@@ -278,12 +287,13 @@ export class LocalNotesStore {
   }
 
   /** Rebuilds one session from its files; null when the id names none. */
-  loadSession(sessionId: string): NoteSession | null {
+  loadSession(sessionId: string, options: LoadSessionOptions = {}): NoteSession | null {
     if (!isValidSessionId(sessionId)) return null;
     this.derived.catchUpIfWaiting();
     const meta = parseMetaText(readOptionalText(this.metaPath(sessionId)));
     if (!meta) return null;
-    if (this.folds.has(sessionId)) return this.refreshFold(sessionId, true).toSession(meta);
+    if (options.keepFold === true || this.folds.has(sessionId))
+      return this.refreshFold(sessionId, options.keepFold !== true).toSession(meta);
     const fold = new JournalFold();
     const journal = this.readJournalText(sessionId);
     if (journal !== undefined) fold.applyText(journal);

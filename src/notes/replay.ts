@@ -185,8 +185,9 @@ export class JournalFold {
   }
 
   private addUtterance(data: NoteUtterance): void {
-    // The parsed record belongs to this fold alone, so it becomes the utterance itself.
-    const utterance = this.seal({ ...data, starred: false });
+    // The parsed record belongs to this fold alone, so it becomes the utterance itself, uncopied.
+    (data as { starred?: boolean }).starred = false;
+    const utterance = this.seal(data);
     const index = this.utterances.length;
     this.utterances.push(utterance);
     if (!this.firstById.has(utterance.utteranceId)) this.firstById.set(utterance.utteranceId, index);

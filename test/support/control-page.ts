@@ -67,6 +67,8 @@ export interface ControlPageOptions {
   readonly extraArgs?: readonly string[];
   /** Installs Playwright's clock in the page before it loads. */
   readonly clock?: boolean;
+  /** Serves the bridge over the browser host's own binding, as the application does (see FakeMainSide). */
+  readonly hostBinding?: boolean;
   /** Waits for the first state request's reply to be drawn (default true). */
   readonly waitForFirstState?: boolean;
 }
@@ -107,7 +109,10 @@ export async function openControlPage(
     reducedMotion: options.reducedMotion ?? "no-preference",
   });
   await page.setViewportSize(options.viewport ?? { width: 1100, height: 820 });
-  await main.attach(page, { initScript: readFileSync(join(PAGES_DIR, "bridge-host.js"), "utf8") });
+  await main.attach(page, {
+    initScript: readFileSync(join(PAGES_DIR, "bridge-host.js"), "utf8"),
+    hostBinding: options.hostBinding === true,
+  });
   const errors: string[] = [];
   const consoleErrors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));

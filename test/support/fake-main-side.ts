@@ -15,6 +15,7 @@ import type {
   SubscriptionName,
 } from "../../src/common/bridge-contract";
 import { HOST_BRIDGE_BINDING, HOST_PUSH_RECEIVER } from "../../src/pages/bridge/transport";
+import { hostBindingScript, serveHostBindings } from "../../src/host/host-binding";
 import { bundlePageScript } from "./chromium";
 
 /** How a call is answered: with a value, or by a function of its arguments that may return a promise or throw. */
@@ -55,6 +56,17 @@ export function deferred<T>(): Deferred<T> {
 // The host's own init script, so the fake speaks exactly the host's binding protocol.
 const BRIDGE_HOST_ENTRY = join(__dirname, "..", "..", "src", "pages", "bridge", "bridge-host-entry.ts");
 let initScript: Promise<string> | null = null;
+
+/** How a fake main side is attached to a page. */
+export interface AttachOptions {
+  /** Replaces the test's bridge script. */
+  readonly initScript?: string;
+  /**
+   * Serves the calls over the browser host's own binding (JSON, answers without a user gesture) rather
+   * than playwright's exposeBinding, whose answers cost the page far more to read: for a benchmark.
+   */
+  readonly hostBinding?: boolean;
+}
 
 /** The fake main side. */
 export class FakeMainSide {
@@ -162,16 +174,26 @@ export class FakeMainSide {
    * Gives `captionsVantage` to every page of the context (or to this page), before the page's own
    * scripts run; later pushes reach the pages attached. `initScript` replaces the test's bridge script.
    */
-  async attach(target: Page | BrowserContext, options: { readonly initScript?: string } = {}): Promise<void> {
+  async attach(target: Page | BrowserContext, options: AttachOptions = {}): Promise<void> {
     initScript ??= bundlePageScript(BRIDGE_HOST_ENTRY).then((b) => b.script);
-    await target.exposeBinding(
-      HOST_BRIDGE_BINDING,
-      (_source, kind: unknown, channel: unknown, args: unknown) => {
-        const list = Array.isArray(args) ? (args as unknown[]) : [];
-        if (kind === "send") return this.receive(String(channel), list);
-        return this.invoke(String(channel), list);
-      },
-    );
+    const serve = (kind: unknown, channel: unknown, args: unknown): unknown => {
+      const list = Array.isArray(args) ? (args as unknown[]) : [];
+      if (kind === "send") return this.receive(String(channel), list);
+      return this.invoke(String(channel), list);
+    };
+    if (options.hostBinding && "goto" in target) {
+      const cdp = await target.context().newCDPSession(target);
+      await target.addInitScript({ content: hostBindingScript([HOST_BRIDGE_BINDING]) });
+      await serveHostBindings(
+        cdp,
+        { [HOST_BRIDGE_BINDING]: (_caller, [kind, channel, args]) => serve(kind, channel, args) },
+        (error) => console.error(error),
+      );
+    } else
+      await target.exposeBinding(
+        HOST_BRIDGE_BINDING,
+        (_source, kind: unknown, channel: unknown, args: unknown) => serve(kind, channel, args),
+      );
     // A page may bring its own build of the bridge script (the one the browser host injects).
     await target.addInitScript({ content: options.initScript ?? (await initScript) });
     if ("goto" in target) this.pages.add(target);

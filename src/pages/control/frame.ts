@@ -31,6 +31,10 @@ export function updatePageTitle(ctx: ControlPageContext): void {
 export function setTab(ctx: ControlPageContext, name: string, focusTab: boolean): void {
   if (!isTabName(name)) return;
   ctx.state.activeTabName = name;
+  // Before the panels change, while the layout is still clean: setting it after would lay out the
+  // shown panel (a thousand notes) at once, and again in the frame.
+  const content = ctx.byId("content");
+  if (content) content.scrollTop = 0;
   let selected: HTMLButtonElement | undefined;
   for (const button of tabButtons(ctx)) {
     const active = button.dataset.tab === name;
@@ -46,8 +50,6 @@ export function setTab(ctx: ControlPageContext, name: string, focusTab: boolean)
     panel.hidden = tab !== name;
   }
   updatePageTitle(ctx);
-  const content = ctx.byId("content");
-  if (content) content.scrollTop = 0;
   if (focusTab) selected?.focus();
   if (name === "notes")
     ctx.parts.notes.refreshNotes().catch((error: unknown) => ctx.reportError("notes refresh", error));

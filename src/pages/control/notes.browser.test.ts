@@ -122,6 +122,66 @@ test("the list and the detail of a stored meeting, texts as the store holds them
   assert.deepEqual(errors, []);
 });
 
+test("a long list and a long note draw what is on screen, keep it while the tab is hidden, and reach their ends", async (t) => {
+  const older: FixtureMeeting[] = Array.from({ length: 150 }, (_, i) => ({
+    title: `Meeting ${i}`,
+    startedAt: T0 - (i + 1) * HOUR,
+  }));
+  const long: FixtureMeeting = {
+    title: "The long day",
+    startedAt: T0,
+    utterances: Array.from({ length: 300 }, (_, i) => ({ source: `line ${i}`, speakerId: `spk_${i % 2}` })),
+  };
+  const { page } = await openNotes(t, [long, ...older]);
+  await page.locator("#noteDetail .utterance-row").first().waitFor();
+  const drawn = () =>
+    page.evaluate(() => ({
+      entries: document.querySelectorAll("#notesList .note-entry").length,
+      rows: document.querySelectorAll("#noteDetail .utterance-row").length,
+      kept: document.querySelectorAll("#noteDetail .utterance-row[data-kept]").length,
+    }));
+  const first = await drawn();
+  assert.ok(first.entries >= 20 && first.entries < 151, `entries drawn: ${first.entries}`);
+  assert.ok(first.rows > 0 && first.rows < 300, `rows drawn: ${first.rows}`);
+  assert.equal(await page.getAttribute("#notesList .note-entry >> nth=0", "aria-current"), "true");
+
+  // Another tab and back: the lines drawn stay, the same elements, neither dropped nor drawn again.
+  const tagged = await page.$$eval("#noteDetail .utterance-row", (rows) => {
+    for (const row of rows) (row as HTMLElement).dataset.kept = "";
+    return rows.length;
+  });
+  await page.click("#tabBtnLive");
+  // A click waits for its button to stay still over two frames: the hidden card has been seen by then.
+  await page.click("#tabBtnNotes");
+  await page.locator("#noteDetail .utterance-row").first().waitFor();
+  assert.equal((await drawn()).kept, tagged);
+
+  // The oldest meeting, last in the list, is drawn once scrolled to, and opens as the selected one.
+  await page.evaluate(() => {
+    const list = document.getElementById("notesList") as HTMLElement;
+    list.scrollTop = list.scrollHeight;
+  });
+  await page.click('#notesList .note-entry >> text="Meeting 149"');
+  await detailOf(page, "Meeting 149");
+  assert.equal(
+    await page.getAttribute('#notesList .note-entry:has-text("Meeting 149")', "aria-current"),
+    "true",
+  );
+  assert.equal(await page.$$eval('#notesList .note-entry[aria-current="true"]', (e) => e.length), 1);
+  // Back at the top, the long note's last line is fetched and drawn once its end is scrolled to.
+  await page.evaluate(() => {
+    (document.getElementById("notesList") as HTMLElement).scrollTop = 0;
+  });
+  await page.click('#notesList .note-entry >> text="The long day"');
+  await detailOf(page, "The long day");
+  await page.locator("#noteDetail .utterance-row").first().waitFor();
+  await page.evaluate(() => {
+    const card = document.getElementById("noteDetail") as HTMLElement;
+    card.scrollTop = card.scrollHeight;
+  });
+  await page.locator('#noteDetail .utt-source >> text="line 299"').waitFor();
+});
+
 test("markup in a title, a note, a speaker name and a summary shows as typed and makes no element", async (t) => {
   const { page } = await openNotes(t, [
     {

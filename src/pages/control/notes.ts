@@ -5,9 +5,17 @@ import { createNoteDetail, type NoteDetail } from "./notes-detail";
 import { el } from "./notes-detail-parts";
 import type { TimerId } from "./page-state";
 import type { ControlPageContext, NotesPart, RefreshOptions } from "./parts";
+import { createUtteranceWindow, type UtteranceWindow, type WindowShape } from "./utterance-window";
 
 const SEARCH_DEBOUNCE_MS = 180;
 const CONFIRM_MS = 4000;
+/** A thousand notes cost what is on screen: the list is drawn in blocks as they come into view. */
+const LIST_SHAPE: WindowShape = {
+  listClass: "note-list-window",
+  blockClass: "note-block",
+  guessRowPx: 52,
+  gapPx: 0,
+};
 
 /** The list entry's second line. */
 export function metaLine(ctx: ControlPageContext, meta: Partial<NoteSessionMeta>): string {
@@ -29,20 +37,78 @@ export function createNotesPart(): NotesPart {
     if (button) button.textContent = armed ? c.t().clearAllNotesConfirm : c.t().clearAllNotes;
   }
 
+  /** The entries made, by note id, with the texts they show. */
+  const drawn = new Map<string, { readonly entry: HTMLButtonElement; readonly shows: string }>();
+  /** The notes the list shows, in its order, and its window of entries. */
+  let listed: NoteSessionMeta[] = [];
+  let listWindow: UtteranceWindow | undefined;
+
+  const showsOf = (c: ControlPageContext, meta: Partial<NoteSessionMeta>): string =>
+    `${String(meta.title ?? "")}\n${metaLine(c, meta)}`;
+
   /** Rewrites one list entry's meta line from the counts of a reply. */
   function updateListMeta(c: ControlPageContext, meta: Partial<NoteSessionMeta>): void {
-    for (const entry of c.byId("notesList")?.querySelectorAll<HTMLElement>(".note-entry") ?? [])
-      if (entry.dataset.id === meta.id) {
-        const line = entry.querySelector(".note-entry-meta");
-        if (line) line.textContent = metaLine(c, meta);
-      }
+    const at = listed.findIndex((m) => m.id === meta.id);
+    const known = meta.id === undefined ? undefined : drawn.get(meta.id);
+    const was = listed[at];
+    // Only the counts are shown anew here; a new title waits for the refresh that draws it.
+    if (was) listed[at] = { ...was, ...meta, title: was.title };
+    const line = known?.entry.querySelector(".note-entry-meta");
+    if (!known || !line || meta.id === undefined) return;
+    line.textContent = metaLine(c, meta);
+    // What it shows now, so the next refresh keeps it when the list says the same.
+    const title = known.entry.querySelector(".note-entry-title")?.textContent ?? "";
+    drawn.set(meta.id, { entry: known.entry, shows: `${title}\n${line.textContent}` });
   }
 
-  /** The entries drawn, by note id, with the texts they show. */
-  const drawn = new Map<string, { readonly entry: HTMLButtonElement; readonly shows: string }>();
+  /** The entry of a listed note, marked when it is the selected one. */
+  function entryFor(c: ControlPageContext, meta: NoteSessionMeta): HTMLButtonElement {
+    const entry = listEntry(c, meta);
+    const active = meta.id === c.state.selectedNoteId;
+    if (entry.classList.contains("active") !== active) entry.classList.toggle("active", active);
+    entry.setAttribute("aria-current", active ? "true" : "false");
+    return entry;
+  }
+
+  /** Shows these notes in the list: the window drawn stays when they are the same, else a new one. */
+  function placeList(c: ControlPageContext, list: HTMLElement, sessions: NoteSessionMeta[]): void {
+    const same =
+      listWindow !== undefined &&
+      list.contains(listWindow.element) &&
+      sessions.length === listed.length &&
+      sessions.every(
+        (m, i) => m.id === listed[i]?.id && showsOf(c, m) === showsOf(c, listed[i] as NoteSessionMeta),
+      );
+    listed = sessions;
+    const shown = new Set(sessions.map((m) => m.id));
+    for (const id of drawn.keys()) if (!shown.has(id)) drawn.delete(id);
+    if (same && listWindow) {
+      // Only the selection may have moved: the entries on screen are marked again.
+      const byId = new Map(sessions.map((m) => [m.id, m]));
+      for (const { entry } of drawn.values()) {
+        const meta = entry.isConnected ? byId.get(entry.dataset.id ?? "") : undefined;
+        if (meta) entryFor(c, meta);
+      }
+      return;
+    }
+    const scrollTop = list.scrollTop;
+    listWindow?.dispose();
+    listWindow = createUtteranceWindow(
+      c.doc,
+      list,
+      sessions.length,
+      (i) => entryFor(c, listed[i] as NoteSessionMeta),
+      LIST_SHAPE,
+    );
+    list.replaceChildren(listWindow.element);
+    // The first screenful and the selected entry are drawn at once; the rest as they come into view.
+    listWindow.rowAt(0);
+    listWindow.rowAt(sessions.findIndex((m) => m.id === c.state.selectedNoteId));
+    list.scrollTop = scrollTop;
+  }
 
   function listEntry(c: ControlPageContext, meta: NoteSessionMeta): HTMLButtonElement {
-    const shows = `${String(meta.title ?? "")}\n${metaLine(c, meta)}`;
+    const shows = showsOf(c, meta);
     const known = drawn.get(meta.id);
     if (known && known.shows === shows) return known.entry;
     const entry = el(c.doc, "button", "note-entry");
@@ -74,6 +140,9 @@ export function createNotesPart(): NotesPart {
     const sessions = Array.isArray(answer) ? answer : [];
     if (sessions.length === 0) {
       list?.replaceChildren();
+      listWindow?.dispose();
+      listWindow = undefined;
+      listed = [];
       drawn.clear();
       detail?.forget();
       if (!query.trim()) {
@@ -92,24 +161,12 @@ export function createNotesPart(): NotesPart {
     if (ask) ask.disabled = false;
     if (!state.selectedNoteId || !sessions.some((s) => s.id === state.selectedNoteId))
       state.selectedNoteId = sessions[0]?.id;
-    // Entries that show the same texts are kept, so a refresh moves nodes instead of making them.
-    const entries = sessions.map((meta) => {
-      const entry = listEntry(c, meta);
-      const active = meta.id === state.selectedNoteId;
-      if (entry.classList.contains("active") !== active) entry.classList.toggle("active", active);
-      entry.setAttribute("aria-current", active ? "true" : "false");
-      return entry;
-    });
-    const shown = new Set(sessions.map((m) => m.id));
-    for (const id of drawn.keys()) if (!shown.has(id)) drawn.delete(id);
-    const children = list?.children;
-    const same =
-      children !== undefined &&
-      children.length === entries.length &&
-      entries.every((entry, i) => children[i] === entry);
-    if (list && !same) list.replaceChildren(...entries);
+    if (list) placeList(c, list, sessions);
     const selected = state.selectedNoteId;
-    if (options.focusList) list?.querySelector<HTMLElement>(".note-entry.active")?.focus();
+    if (options.focusList) {
+      const at = sessions.findIndex((m) => m.id === selected);
+      listWindow?.rowAt(at)?.focus();
+    }
     if (selected && detail)
       detail
         .renderNoteDetail(selected, {

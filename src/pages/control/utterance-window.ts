@@ -1,11 +1,24 @@
-// The utterance list of a note drawn in blocks: only blocks in and near the visible part of the
-// scrolling card hold rows; the others are empty boxes of their measured (or estimated) height, so the
-// scroll height stays that of the whole list while a long meeting costs what is on screen.
+// A long list drawn in blocks (a note's utterances, the list of notes): only blocks in and near the
+// visible part of the scrolling root hold rows; the others are empty boxes of their measured (or
+// estimated) height, so the scroll height stays that of the whole list while it costs what is on screen.
 
 const BLOCK_ROWS = 40;
 const NEAR_PX = 1200;
-const GUESS_ROW_PX = 46;
-const GAP_PX = 6;
+
+/** The classes of the list and its blocks, and the likely row height and the gap between rows. */
+export interface WindowShape {
+  readonly listClass: string;
+  readonly blockClass: string;
+  readonly guessRowPx: number;
+  readonly gapPx: number;
+}
+
+const UTTERANCES: WindowShape = {
+  listClass: "utterance-list",
+  blockClass: "utt-block",
+  guessRowPx: 46,
+  gapPx: 6,
+};
 
 /** Draws one row of the list. */
 export type RowMaker = (index: number) => HTMLElement;
@@ -36,15 +49,17 @@ export function createUtteranceWindow(
   root: HTMLElement,
   count: number,
   makeRow: RowMaker,
+  shape: WindowShape = UTTERANCES,
 ): UtteranceWindow {
+  const gapPx = shape.gapPx;
   const element = doc.createElement("div");
-  element.className = "utterance-list";
+  element.className = shape.listClass;
   const blocks: Block[] = [];
-  let rowPx = GUESS_ROW_PX;
+  let rowPx = shape.guessRowPx;
   const byBox = new Map<Element, Block>();
   for (let from = 0; from < count; from += BLOCK_ROWS) {
     const box = doc.createElement("div");
-    box.className = "utt-block";
+    box.className = shape.blockClass;
     const block: Block = {
       box,
       from,
@@ -56,7 +71,7 @@ export function createUtteranceWindow(
     byBox.set(box, block);
     element.append(box);
   }
-  const guess = (b: Block): number => b.measuredPx ?? (b.to - b.from) * (rowPx + GAP_PX) - GAP_PX;
+  const guess = (b: Block): number => b.measuredPx ?? (b.to - b.from) * (rowPx + gapPx) - gapPx;
   for (const b of blocks) b.box.style.height = `${guess(b)}px`;
 
   function fill(b: Block): void {
@@ -81,14 +96,15 @@ export function createUtteranceWindow(
       let learned = false;
       for (const entry of entries) {
         const b = byBox.get(entry.target);
-        if (!b) continue;
+        // A hidden card (another tab shown) measures nothing: its blocks stay as they are.
+        if (!b || !entry.rootBounds || entry.rootBounds.height === 0) continue;
         if (entry.isIntersecting && !b.filled) {
           fill(b);
           if (b.measuredPx === undefined && !learned) {
             // The first drawn block tells the likely height of a row for the boxes not yet drawn.
             const px = b.box.offsetHeight;
             const n = b.to - b.from;
-            if (px > 0 && n > 0) rowPx = Math.max(16, (px - GAP_PX * (n - 1)) / n);
+            if (px > 0 && n > 0) rowPx = Math.max(16, (px - gapPx * (n - 1)) / n);
             learned = true;
           }
         } else if (!entry.isIntersecting && b.filled) empty(b);

@@ -39,6 +39,9 @@ export interface NotesHandlersDeps {
   readonly clipboard: Pick<ClipboardPort, "writeText">;
 }
 
+/** The note open in the tab is starred and paged through next: its fold stays, so those need no replay. */
+const OPEN_NOTE = { keepFold: true } as const;
+
 const isText = (value: unknown): value is string => typeof value === "string";
 
 /** Lines an opening carries, and the most one request of lines gets: a screenful or two, never the note. */
@@ -81,7 +84,7 @@ function speakerChange(
   edit: (store: LocalNotesStore) => NoteSession | null,
 ): NoteSessionChange | null {
   if (!store) return null;
-  const before = store.loadSession(sessionId);
+  const before = store.loadSession(sessionId, OPEN_NOTE);
   const after = edit(store);
   if (!after) return null;
   const moves: [number, string][] = [];
@@ -100,7 +103,7 @@ export function createNotesHandlers(deps: NotesHandlersDeps): HandlerGroup<Notes
     listNotes: (query) => store()?.listSessions(isText(query) ? query : "") ?? [],
     loadNoteSession: (id) => (isText(id) ? (store()?.loadSession(id) ?? null) : null),
     openNoteSession(id) {
-      const session = isText(id) ? store()?.loadSession(id) : null;
+      const session = isText(id) ? store()?.loadSession(id, OPEN_NOTE) : null;
       if (!session) return null;
       return {
         session: { ...session, utterances: session.utterances.slice(0, FIRST_ROWS) },
@@ -110,7 +113,7 @@ export function createNotesHandlers(deps: NotesHandlersDeps): HandlerGroup<Notes
     loadNoteRows(id, from, count) {
       const whole = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
       if (!isText(id) || !whole(from) || !whole(count)) return null;
-      const session = store()?.loadSession(id);
+      const session = store()?.loadSession(id, OPEN_NOTE);
       if (!session) return null;
       const start = Math.max(0, from);
       return {
