@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
 import { spawn, spawnSync } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import {
   existsSync,
   lstatSync,
@@ -13,15 +12,11 @@ import {
 import { join } from "node:path";
 import { test } from "node:test";
 import { LOCK_FILE } from "../../src/host";
-import { startStandIns } from "../stand-ins";
 import { standInFrame } from "../stand-ins/captions-engine";
 import { AppProcess } from "../support/app-driver";
 import { journalUtterances, stripPage, waitFor } from "../support/e2e";
-import { markedProcesses } from "../support/marked-processes";
+import { markedProcesses, markedRun, RUN_MARK } from "../support/marked-processes";
 import { DIST, startRunningApp } from "../support/running-app";
-import { tempDir } from "../support/temp-dir";
-
-const MARK = "ORVIX_E2E_RUN";
 
 function parentOf(pid: number): number {
   try {
@@ -47,24 +42,9 @@ function openToOthers(root: string): string[] {
 }
 
 test("a killed Chromium and an unwritable profile fail the launch with one line; the profile is the user's only", async (t) => {
-  if (!existsSync(join(DIST, "pages", "control.html"))) throw new Error("dist/ is not built (npm run build)");
-  const dir = tempDir(t, "orvix-e2e-host-");
+  const { dir, mark, env } = await markedRun(t, "orvix-e2e-host-");
   const profile = join(dir, "profile");
   const userData = join(profile, "Orvix Interpret");
-  const work = join(dir, "stand-ins");
-  mkdirSync(work);
-  const standIns = await startStandIns({ workDir: work, installPacks: true });
-  t.after(() => standIns.close());
-  const mark = randomBytes(8).toString("hex");
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    XDG_CONFIG_HOME: undefined,
-    ...standIns.env,
-    [MARK]: mark,
-  };
-  t.after(() => {
-    for (const proc of markedProcesses(MARK, mark)) process.kill(proc.pid, "SIGKILL");
-  });
 
   // 1. A lock left by a crash whose pid now belongs to an unrelated process does not stop the launch.
   mkdirSync(userData, { recursive: true });
@@ -82,7 +62,7 @@ test("a killed Chromium and an unwritable profile fail the launch with one line;
 
   // 2. Chromium's browser process killed mid-session: a failure, said in one line, the session ended.
   // The browser process is the main process's own child; its renderers and helpers are its.
-  const browser = markedProcesses(MARK, mark).filter(
+  const browser = markedProcesses(RUN_MARK, mark).filter(
     (p) => /chrom/i.test(p.cmd) && parentOf(p.pid) === app.pid,
   );
   assert.equal(browser.length, 1);
@@ -94,7 +74,7 @@ test("a killed Chromium and an unwritable profile fail the launch with one line;
   const diagnostics = readFileSync(join(userData, "diagnostics", "diagnostics.jsonl"), "utf8");
   assert.match(diagnostics, /"session-stop"/);
   assert.match(diagnostics, /"kind":"app-failed","reason":"Cannot go on: Chromium has ended by itself"/);
-  await waitFor("nothing left of the run", () => markedProcesses(MARK, mark).length === 0);
+  await waitFor("nothing left of the run", () => markedProcesses(RUN_MARK, mark).length === 0);
 
   // 3. What the run wrote is its user's only: the whole profile and the record.
   assert.deepEqual(openToOthers(userData), []);
@@ -116,7 +96,7 @@ test("a killed Chromium and an unwritable profile fail the launch with one line;
   assert.match(refused.stderr, /cannot be written/);
   assert.ok(!refused.stderr.includes("    at "), refused.stderr);
   assert.equal(refused.stderr.trim().split("\n").length, 1, refused.stderr);
-  assert.deepEqual(markedProcesses(MARK, mark), []);
+  assert.deepEqual(markedProcesses(RUN_MARK, mark), []);
 });
 
 test("a crash of the strip's renderer mid-session: the strip loads again and shows the captions after it", async (t) => {

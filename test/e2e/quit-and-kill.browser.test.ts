@@ -1,23 +1,17 @@
 import assert from "node:assert/strict";
-import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
-import { startStandIns } from "../stand-ins";
 import { installMacAudioTapStandIn } from "../stand-ins/audio-tap/install";
 import { AppProcess } from "../support/app-driver";
 import { journalUtterances, waitFor } from "../support/e2e";
-import { type MarkedProcess, markedProcesses } from "../support/marked-processes";
-import { DIST } from "../support/running-app";
-import { tempDir } from "../support/temp-dir";
-
-const MARK = "ORVIX_E2E_RUN";
+import { type MarkedProcess, markedProcesses, markedRun, RUN_MARK } from "../support/marked-processes";
 
 type Proc = MarkedProcess;
 
 /** The live processes that inherited this run's marker: the main process and every companion it started. */
 function marked(mark: string): Proc[] {
-  return markedProcesses(MARK, mark);
+  return markedProcesses(RUN_MARK, mark);
 }
 
 const KINDS = {
@@ -61,16 +55,11 @@ function alive(pid: number): boolean {
 }
 
 test("a quit mid-session leaves nothing running; a killed main's companions end with it or at the next launch", async (t) => {
-  if (!existsSync(join(DIST, "pages", "control.html"))) throw new Error("dist/ is not built (npm run build)");
-  const dir = tempDir(t, "orvix-e2e-kill-");
+  const run = await markedRun(t, "orvix-e2e-kill-");
+  const { dir, work, mark } = run;
   const profile = join(dir, "profile");
   const userData = join(profile, "Orvix Interpret");
   const notes = join(userData, "notes");
-  const work = join(dir, "stand-ins");
-  mkdirSync(work);
-  const standIns = await startStandIns({ workDir: work, installPacks: true });
-  t.after(() => standIns.close());
-  const mark = randomBytes(8).toString("hex");
   const engineLog = join(work, "engine-commands.jsonl");
   const engineCommands = () =>
     existsSync(engineLog)
@@ -79,16 +68,7 @@ test("a quit mid-session leaves nothing running; a killed main's companions end 
           .filter(Boolean)
           .map((line) => (JSON.parse(line) as { cmd: string }).cmd)
       : [];
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    XDG_CONFIG_HOME: undefined,
-    ...standIns.env,
-    [MARK]: mark,
-    STANDIN_COMMAND_LOG: engineLog,
-  };
-  t.after(() => {
-    for (const proc of marked(mark)) process.kill(proc.pid, "SIGKILL");
-  });
+  const env: NodeJS.ProcessEnv = { ...run.env, STANDIN_COMMAND_LOG: engineLog };
   const voice = JSON.stringify({ mode: "local", workMode: "voice", targetLang: "en" });
 
   // 1. A quit while a session runs, read-aloud's speech program serving.
@@ -194,22 +174,7 @@ test("a quit mid-session leaves nothing running; a killed main's companions end 
 });
 
 test("a quit at once after a session's stop is quiet, also while the windows' pages are still being made", async (t) => {
-  if (!existsSync(join(DIST, "pages", "control.html"))) throw new Error("dist/ is not built (npm run build)");
-  const dir = tempDir(t, "orvix-e2e-stop-quit-");
-  const work = join(dir, "stand-ins");
-  mkdirSync(work);
-  const standIns = await startStandIns({ workDir: work, installPacks: true });
-  t.after(() => standIns.close());
-  const mark = randomBytes(8).toString("hex");
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    XDG_CONFIG_HOME: undefined,
-    ...standIns.env,
-    [MARK]: mark,
-  };
-  t.after(() => {
-    for (const proc of marked(mark)) process.kill(proc.pid, "SIGKILL");
-  });
+  const { dir, mark, env } = await markedRun(t, "orvix-e2e-stop-quit-");
   // The race is the page set-up against the quit; a few runs meet it at different points.
   for (const run of [1, 2, 3]) {
     const app = new AppProcess(t, join(dir, "profile"), join(dir, `run-${run}.jsonl`), env);
