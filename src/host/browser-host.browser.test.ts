@@ -375,18 +375,9 @@ test("windows close, crash, refuse popups and stop navigations as the runtime's 
     await pw.evaluate(() => {
       setTimeout(() => window.open("other.html"));
     });
-    await waitFor("the popup", () => asked.length > 0, 20_000).catch((e) => {
-      console.log(
-        "CALLS",
-        JSON.stringify(
-          f.api.calls
-            .slice(-40)
-            .filter((c) => !/console/.test(c.name))
-            .map((c) => [c.name, String(c.args[0]).slice(0, 60)]),
-        ),
-      );
-      throw e;
-    });
+    await waitFor("the popup", () => asked.length > 0, 20_000).catch((e: Error) =>
+      withLastCalls(e, f.api.calls),
+    );
     assert.deepEqual(asked, [f.url("other.html")]);
     assert.ok(
       !pw
@@ -555,18 +546,7 @@ test("pages the host did not make never run, and no page reads a file outside it
       "the popup",
       () => f.api.calls.some((c) => c.name === "event.foreignPageClosed"),
       20_000,
-    ).catch((e) => {
-      console.log(
-        "CALLS",
-        JSON.stringify(
-          f.api.calls
-            .slice(-40)
-            .filter((c) => !/console/.test(c.name))
-            .map((c) => [c.name, String(c.args[0]).slice(0, 60)]),
-        ),
-      );
-      throw e;
-    });
+    ).catch((e: Error) => withLastCalls(e, f.api.calls));
     await waitUntil(gone("intruder.html"));
     // The popup is closed while held before its first script: it can never run now.
     assert.deepEqual(reached, []);
@@ -851,6 +831,15 @@ test("tray, menus, dialogs, notifications, clipboard and displays are answered t
 });
 
 /** Waits for a condition the page side brings about; the test's own time-out bounds it. */
+/** Fails again with the host's last calls in the message: they tell where a page stopped. */
+function withLastCalls(error: Error, calls: readonly { name: string; args: readonly unknown[] }[]): never {
+  const last = calls
+    .slice(-40)
+    .filter((c) => !/console/.test(c.name))
+    .map((c) => [c.name, String(c.args[0]).slice(0, 60)]);
+  throw new Error(`${error.message}; the host's last calls: ${JSON.stringify(last)}`);
+}
+
 async function waitUntil(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
