@@ -830,7 +830,6 @@ test("tray, menus, dialogs, notifications, clipboard and displays are answered t
   });
 });
 
-/** Waits for a condition the page side brings about; the test's own time-out bounds it. */
 /** Fails again with the host's last calls in the message: they tell where a page stopped. */
 function withLastCalls(error: Error, calls: readonly { name: string; args: readonly unknown[] }[]): never {
   const last = calls
@@ -840,6 +839,7 @@ function withLastCalls(error: Error, calls: readonly { name: string; args: reado
   throw new Error(`${error.message}; the host's last calls: ${JSON.stringify(last)}`);
 }
 
+/** Waits for a condition the page side brings about; the test's own time-out bounds it. */
 async function waitUntil(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }

@@ -6,13 +6,13 @@ import type { CDPSession } from "playwright-core";
 const WORLD = "__orvixPaintedArea";
 const BINDING = "__orvixPaintedAreaChanged";
 /** Most rectangles a shape is made of; past it the page's painted bounds stand for them. */
-export const MAX_AREA_RECTS = 256;
+const MAX_AREA_RECTS = 256;
 /** Room kept around each painted box for text outlines and shadows, in CSS pixels. */
 const PAD_PX = 4;
 
 /**
- * Runs in an isolated world of each document: on every change of the page (and a few times a second for
- * animations) it measures the text lines and the boxes that paint, and reports them when they changed.
+ * Runs in an isolated world of each document: on every change of the page, its size or its fonts it
+ * measures the text lines and the boxes that paint, and reports them when they changed.
  */
 const WATCHER = `(() => {
   const report = globalThis[${JSON.stringify(BINDING)}];
@@ -79,12 +79,13 @@ const WATCHER = `(() => {
   new MutationObserver(soon).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   addEventListener("resize", soon);
   addEventListener("load", soon);
-  setInterval(soon, 250);
+  // A web font that arrives lays the lines out anew without a change of the document.
+  document.fonts?.addEventListener("loadingdone", soon);
   soon();
 })();`;
 
 /** The rectangles of a report, checked: whole pixels inside 16 bits, at most `MAX_AREA_RECTS`. */
-export function parseArea(payload: string): number[][] | null {
+function parseArea(payload: string): number[][] | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(payload);

@@ -16,8 +16,12 @@ function failingBrowser(failure: string) {
   };
   return {
     session: session as unknown as CDPSession,
-    attach: (url: string, waitingForDebugger = true) =>
-      attached?.({ sessionId: "s1", targetInfo: { targetId: "t1", type: "page", url }, waitingForDebugger }),
+    attach: (url: string) =>
+      attached?.({
+        sessionId: "s1",
+        targetInfo: { targetId: "t1", type: "page", url },
+        waitingForDebugger: true,
+      }),
   };
 }
 
@@ -25,7 +29,11 @@ test("the guard reports a failed release or close only when its page is not simp
   const cases: { failure: string; url: string; reported: number }[] = [
     // A page that closed before its hold was let go: a quit at once after start.
     { failure: "Protocol error (Target.detachFromTarget): No session with given id", url: "", reported: 0 },
-    { failure: "Protocol error (Target.closeTarget): No target with given id", url: "https://x.test/", reported: 0 },
+    {
+      failure: "Protocol error (Target.closeTarget): No target with given id",
+      url: "https://x.test/",
+      reported: 0,
+    },
     { failure: "Target page, context or browser has been closed", url: "", reported: 0 },
     // A foreign page that cannot be closed or released is a fault, once for each step.
     { failure: "Protocol error (Target.closeTarget): Internal error", url: "https://x.test/", reported: 2 },
@@ -34,7 +42,10 @@ test("the guard reports a failed release or close only when its page is not simp
   for (const { failure, url, reported } of cases) {
     const browser = failingBrowser(failure);
     const errors: unknown[] = [];
-    const guard = await guardTargets(browser.session, { record: () => undefined, report: (e) => errors.push(e) });
+    const guard = await guardTargets(browser.session, {
+      record: () => undefined,
+      report: (e) => errors.push(e),
+    });
     guard.expect();
     browser.attach(url);
     await new Promise((resolve) => setTimeout(resolve, 10));

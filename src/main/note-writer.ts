@@ -55,8 +55,10 @@ function codeOf(error: unknown): string {
 }
 
 type HeldWrite =
-  | { readonly utterance: NoteUtterance }
-  | { readonly assignments: readonly SpeakerAssignment[] };
+  { readonly utterance: NoteUtterance } | { readonly assignments: readonly SpeakerAssignment[] };
+
+/** The failure code's word for a write. */
+const kindOf = (next: HeldWrite): string => ("utterance" in next ? "append" : "reassign");
 
 function write(store: NoteWriterStore, id: string, next: HeldWrite): unknown {
   return "utterance" in next
@@ -134,7 +136,7 @@ export function createNoteWriter(deps: NoteWriterDeps): NoteWriter {
       try {
         write(store, id, next);
       } catch (error) {
-        failed(error, "utterance" in next ? "append" : "reassign");
+        failed(error, kindOf(next));
         return false;
       }
       held.shift();
@@ -171,9 +173,9 @@ export function createNoteWriter(deps: NoteWriterDeps): NoteWriter {
     if (sessionId !== null && (held.length > 0 || dropped > 0) && flush(store, sessionId)) settled();
   }
 
-  function hold(write: HeldWrite): void {
-    held.push(write);
-    if ("utterance" in write) heldCaptions += 1;
+  function hold(next: HeldWrite): void {
+    held.push(next);
+    if ("utterance" in next) heldCaptions += 1;
     if (held.length > heldMax) {
       const gone = held.shift() as HeldWrite;
       if ("utterance" in gone) {
@@ -197,7 +199,7 @@ export function createNoteWriter(deps: NoteWriterDeps): NoteWriter {
       return result;
     } catch (error) {
       hold(next);
-      failed(error, "utterance" in next ? "append" : "reassign");
+      failed(error, kindOf(next));
       return null;
     }
   }
