@@ -67,22 +67,24 @@ export async function startXDisplay(
   t.after(() => stop(xvfb));
   await until(`Xvfb on ${display}`, () => existsSync(`/tmp/.X11-unix/X${n}`) || xvfb.exitCode !== null);
   if (xvfb.exitCode !== null) throw new Error(`Xvfb ${display} ended with ${xvfb.exitCode}`);
-  const wm = spawn("openbox", ["--sm-disable"], {
-    stdio: "ignore",
-    env: { ...process.env, DISPLAY: display },
-  });
-  t.after(() => stop(wm));
-  await until("openbox's EWMH check window", () => {
+  const env = { ...process.env, DISPLAY: display };
+  /** The root's property as xprop prints it; null while the server takes no clients. */
+  const rootProperty = (name: string): string | null => {
     try {
-      return /window id/.test(
-        execFileSync("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"], {
-          env: { ...process.env, DISPLAY: display },
-          encoding: "utf8",
-        }),
-      );
+      return execFileSync("xprop", ["-root", name], { env, encoding: "utf8", stdio: "pipe" });
     } catch {
-      return false;
+      return null;
     }
+  };
+  // The socket is there a moment before the server takes clients; a manager started then ends at once.
+  await until(`Xvfb on ${display} taking clients`, () => rootProperty("_NET_SUPPORTED") !== null);
+  let wm: ChildProcess | undefined;
+  t.after(() => (wm ? stop(wm) : undefined));
+  await until("openbox's EWMH check window", () => {
+    // A manager that ended before it took the display is started again.
+    if (!wm || wm.exitCode !== null || wm.signalCode !== null)
+      wm = spawn("openbox", ["--sm-disable"], { stdio: "ignore", env });
+    return /window id/.test(rootProperty("_NET_SUPPORTING_WM_CHECK") ?? "");
   });
   return { display };
 }
